@@ -1,0 +1,126 @@
+import { reviveFailure } from "../shell/tasks";
+import type { TaskMessage } from "../shell/tasks";
+import type { HttpTextResponse, PickedFile, Platform } from "./platform";
+
+// The desktop browser. Android's implementation reuses what fits and replaces the rest.
+
+const assetLoaders = import.meta.glob("/assets/**/*.json", { query: "?raw", import: "default" });
+const assetCache = new Map<string, Promise<string>>();
+
+export function readBundledAsset(path: string): Promise<string> {
+  let text = assetCache.get(path);
+  if (!text) {
+    const load = assetLoaders[`/${path}`];
+    text = load ? (load() as Promise<string>) : Promise.reject(new Error(`no asset ${path}`));
+    assetCache.set(path, text);
+  }
+  return text;
+}
+
+/** One file through a transient `<input type="file">`; its size is known before reading. */
+export function pickWithInput(extensions: readonly string[]): Promise<PickedFile | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement("input");
+    input.type = "file";
+    input.accept = extensions.join(",");
+    input.style.display = "none";
+    const done = (file: File | null) => {
+      input.remove();
+      resolve(
+        file && {
+          name: file.name,
+          size: file.size,
+          read: async () => new Uint8Array(await file.arrayBuffer()),
+        },
+      );
+    };
+    input.addEventListener("change", () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener("cancel", () => done(null), { once: true });
+    document.body.append(input);
+    input.click();
+  });
+}
+
+type SaveFilePicker = (options: { suggestedName: string; types?: unknown[] }) => Promise<{
+  name: string;
+  createWritable(): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void> }>;
+}>;
+
+async function saveInBrowser(
+  name: string,
+  mimeType: string,
+  bytes: Uint8Array,
+): Promise<string | null> {
+  const picker = (window as unknown as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
+  if (picker) {
+    let handle;
+    try {
+      handle = await picker({ suggestedName: name });
+    } catch (error) {
+      if (error instanceof DOMException && error.name === "AbortError") return null;
+      throw error;
+    }
+    const writable = await handle.createWritable();
+    await writable.write(bytes);
+    await writable.close();
+    return handle.name;
+  }
+  const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: mimeType }));
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = name;
+  link.click();
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  return name;
+}
+
+async function getText(url: string, timeoutMs: number): Promise<HttpTextResponse> {
+  const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs), cache: "no-store" });
+  return { status: response.status, body: await response.text() };
+}
+
+/** A fresh module worker per call, given a copy of the input; the file bytes are transferred. */
+export const runInWorker: Platform["runInBackground"] = (task, input) =>
+  new Promise((resolve, reject) => {
+    const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+    worker.onmessage = (event: MessageEvent<TaskMessage>) => {
+      worker.terminate();
+      if (event.data.ok) resolve(event.data.value as never);
+      else reject(reviveFailure(event.data.failure));
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(
+        reviveFailure({
+          kind: "other",
+          message: event.message || "Error: the background worker failed",
+        }),
+      );
+    };
+    const transfer: Transferable[] = [];
+    if ("bytes" in input && input.bytes instanceof Uint8Array) {
+      const copy = input.bytes.slice();
+      transfer.push(copy.buffer);
+      input = { ...input, bytes: copy };
+    }
+    worker.postMessage({ task, input }, transfer);
+  });
+
+export const browserPlatform: Platform = {
+  openFilePicker: pickWithInput,
+  saveFile: saveInBrowser,
+  async readSetting(key) {
+    return localStorage.getItem(key);
+  },
+  async writeSetting(key, value) {
+    localStorage.setItem(key, value);
+  },
+  readAsset: readBundledAsset,
+  httpGetText: getText,
+  async openExternal(url) {
+    window.open(url, "_blank", "noopener");
+  },
+  preferredLocales: () => navigator.languages ?? [navigator.language],
+  installerExtension: null,
+  runInBackground: runInWorker,
+};

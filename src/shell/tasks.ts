@@ -1,0 +1,59 @@
+import type { BackgroundTaskName, BackgroundTasks } from "../platform/platform";
+import { readTable } from "./tables/readTable";
+import { TableReadException } from "./tables/table";
+import { ToolInputException } from "./toolSpec";
+
+// The computations a background worker can run, by name. A worker imports this registry
+// itself, so only plain data crosses to it.
+
+type TaskTable = {
+  [K in BackgroundTaskName]: (input: BackgroundTasks[K]["input"]) => BackgroundTasks[K]["output"];
+};
+
+export const TASKS: TaskTable = {
+  readTable: ({ bytes, fileName, maxBytes }) => readTable(bytes, fileName, { maxBytes }),
+};
+
+/** A failure as plain data, so that it survives the hand-back with its type intact. */
+export interface TaskFailure {
+  readonly kind: "TableReadException" | "ToolInputException" | "other";
+  readonly message: string;
+}
+
+export function describeFailure(error: unknown): TaskFailure {
+  if (error instanceof TableReadException)
+    return { kind: "TableReadException", message: error.message };
+  if (error instanceof ToolInputException)
+    return { kind: "ToolInputException", message: error.message };
+  return { kind: "other", message: String(error) };
+}
+
+/** The failure raised again on the caller's side. */
+export function reviveFailure(failure: TaskFailure): Error {
+  switch (failure.kind) {
+    case "TableReadException":
+      return new TableReadException(failure.message);
+    case "ToolInputException":
+      return new ToolInputException(failure.message);
+    default:
+      return new BackgroundFailure(failure.message);
+  }
+}
+
+/** Any other failure of a background task; `String(error)` of it is the original description. */
+export class BackgroundFailure extends Error {
+  override toString(): string {
+    return this.message;
+  }
+}
+
+export type TaskMessage = { ok: true; value: unknown } | { ok: false; failure: TaskFailure };
+
+export function runTask(task: BackgroundTaskName, input: unknown): TaskMessage {
+  try {
+    const run = TASKS[task] as (input: unknown) => unknown;
+    return { ok: true, value: run(input) };
+  } catch (error) {
+    return { ok: false, failure: describeFailure(error) };
+  }
+}
