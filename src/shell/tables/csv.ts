@@ -1,4 +1,5 @@
-import { isBlankRecord, TableReadException } from "./table";
+import { TableReadException } from "./table";
+import { isBlank } from "./trim";
 
 // Delimited text: decoding, delimiter choice and splitting. The reader never refuses a file
 // for its quoting, line endings or encoding; its one failure is the row limit.
@@ -10,7 +11,6 @@ export const MAX_RECORDS = 200_001;
 export const TOO_MANY_ROWS = "The file has more than 200000 rows.";
 
 const QUOTE = 0x22;
-const LF = 0x0a;
 const CR = 0x0d;
 const CHUNK = 8192;
 
@@ -89,48 +89,49 @@ export function detectDelimiter(text: string): Delimiter {
   return semicolon >= tab ? ";" : "\t";
 }
 
+/** Receives the fields of each record in order; a blank record is announced and discarded. */
+export interface CsvSink {
+  field(text: string): void;
+  /** Ends the record whose fields were just given; `keep` is false for a blank record. */
+  endRecord(keep: boolean): void;
+}
+
 /**
- * Splits `text` into records and hands each non-blank one to `onRecord`, in file order.
- * Quotes may open anywhere in a field; text before and after a quoted section joins the
- * same field. Only LF ends a record, and one CR before it is removed from the last field.
+ * Splits `text` into records for `sink`, in file order. Quotes may open anywhere in a field;
+ * text before and after a quoted section joins the same field. Only LF ends a record, and
+ * one CR before it is removed from the last field. Blank records are dropped uncounted.
  */
-export function forEachCsvRecord(text: string, onRecord: (record: string[]) => void): void {
-  const delimiter = detectDelimiter(text).charCodeAt(0);
+export function scanCsv(text: string, sink: CsvSink): void {
+  const delimiter = detectDelimiter(text);
   const n = text.length;
   let held = 0;
-  let record: string[] = [];
   let fieldStart = 0;
   // Text of the current field gathered before fieldStart, when the field held quotes.
   let pending: string | null = null;
-
-  const endRecord = (end: number): void => {
-    let last =
-      pending === null ? text.slice(fieldStart, end) : pending + text.slice(fieldStart, end);
-    if (last.charCodeAt(last.length - 1) === CR) last = last.slice(0, -1);
-    record.push(last);
-    pending = null;
-    if (!isBlankRecord(record)) {
-      if (held >= MAX_RECORDS) throw new TableReadException(TOO_MANY_ROWS);
-      held++;
-      onRecord(record);
-    }
-    record = [];
-  };
+  let nonBlank = false;
+  // The next delimiter, LF and quote at or after i (n when none): indexOf jumps over plain
+  // text several times faster than a charCodeAt loop; each is searched again once passed.
+  let nextDelimiter = -1;
+  let nextLf = -1;
+  let nextQuote = -1;
 
   let i = 0;
-  while (i < n) {
-    const c = text.charCodeAt(i);
-    if (c === delimiter) {
-      record.push(
-        pending === null ? text.slice(fieldStart, i) : pending + text.slice(fieldStart, i),
-      );
+  for (;;) {
+    if (nextDelimiter < i) nextDelimiter = indexOrEnd(text, delimiter, i);
+    if (nextLf < i) nextLf = indexOrEnd(text, "\n", i);
+    if (nextQuote < i) nextQuote = indexOrEnd(text, '"', i);
+    if (nextDelimiter < nextLf && nextDelimiter < nextQuote) {
+      i = nextDelimiter;
+      const field =
+        pending === null ? text.slice(fieldStart, i) : pending + text.slice(fieldStart, i);
+      if (!nonBlank && !isBlank(field)) nonBlank = true;
+      sink.field(field);
       pending = null;
       fieldStart = ++i;
-    } else if (c === LF) {
-      endRecord(i);
-      fieldStart = ++i;
-    } else if (c === QUOTE) {
-      let field: string = (pending ?? "") + text.slice(fieldStart, i);
+    } else if (nextQuote < nextLf) {
+      i = nextQuote;
+      let field: string =
+        pending === null ? text.slice(fieldStart, i) : pending + text.slice(fieldStart, i);
       i++;
       // Inside quotes until a single quote; an unterminated section runs to the end.
       for (;;) {
@@ -152,15 +153,40 @@ export function forEachCsvRecord(text: string, onRecord: (record: string[]) => v
       pending = field;
       fieldStart = i;
     } else {
-      i++;
+      // An LF, or the end of the text, which ends the last record as an LF would.
+      i = nextLf;
+      let last = pending === null ? text.slice(fieldStart, i) : pending + text.slice(fieldStart, i);
+      if (last.charCodeAt(last.length - 1) === CR) last = last.slice(0, -1);
+      pending = null;
+      sink.field(last);
+      if (!nonBlank && !isBlank(last)) nonBlank = true;
+      if (nonBlank) {
+        if (held >= MAX_RECORDS) throw new TableReadException(TOO_MANY_ROWS);
+        held++;
+      }
+      sink.endRecord(nonBlank);
+      nonBlank = false;
+      if (i >= n) return;
+      fieldStart = ++i;
     }
   }
-  endRecord(n);
+}
+
+function indexOrEnd(text: string, search: string, from: number): number {
+  const at = text.indexOf(search, from);
+  return at < 0 ? text.length : at;
 }
 
 /** The non-blank records of `text`, fields untrimmed. */
 export function parseCsv(text: string): string[][] {
   const records: string[][] = [];
-  forEachCsvRecord(text, (record) => records.push(record));
+  let record: string[] = [];
+  scanCsv(text, {
+    field: (field) => record.push(field),
+    endRecord: (keep) => {
+      if (keep) records.push(record);
+      record = [];
+    },
+  });
   return records;
 }

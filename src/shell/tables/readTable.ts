@@ -1,4 +1,4 @@
-import { decodeText, forEachCsvRecord } from "./csv";
+import { decodeText, scanCsv } from "./csv";
 import { finishTable, TableReadException, TableRowsBuilder, TOO_FEW_ROWS } from "./table";
 import type { LoadedTable } from "./table";
 import { trimText } from "./trim";
@@ -35,14 +35,19 @@ export function readTable(
 
 /** Delimited text straight into the flat table, without an intermediate list of records. */
 export function readDelimited(text: string, fileName: string): LoadedTable {
-  const header: { labels?: string[]; builder?: TableRowsBuilder } = {};
-  forEachCsvRecord(text, (record) => {
-    if (header.builder) header.builder.addNonBlank(record);
-    else {
-      header.labels = record.map(trimText);
-      header.builder = new TableRowsBuilder(header.labels.length);
-    }
+  let labels: string[] | null = [];
+  let builder: TableRowsBuilder | null = null;
+  scanCsv(text, {
+    field(field) {
+      if (builder) builder.cell(field);
+      else labels!.push(trimText(field));
+    },
+    endRecord(keep) {
+      if (builder) builder.endRow(keep);
+      else if (keep) builder = new TableRowsBuilder(labels!.length);
+      else labels = [];
+    },
   });
-  if (!header.labels || !header.builder) throw new TableReadException(TOO_FEW_ROWS);
-  return finishTable(header.labels, header.builder, fileName);
+  if (!builder) throw new TableReadException(TOO_FEW_ROWS);
+  return finishTable(labels!, builder, fileName);
 }

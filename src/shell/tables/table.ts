@@ -127,6 +127,17 @@ export class TableRowsBuilder {
     this.closeRow();
   }
 
+  /** Streams the next cell of the current row; cells beyond the header's width are dropped. */
+  cell(raw: string): void {
+    if (this.cells.length - this.starts[this.count] < this.width) this.cells.push(trimText(raw));
+  }
+
+  /** Ends the streamed row: kept, or discarded when the reader found it blank. */
+  endRow(keep: boolean): void {
+    if (keep) this.closeRow();
+    else this.cells.length = this.starts[this.count];
+  }
+
   private closeRow(): void {
     this.count++;
     if (this.count >= this.starts.length) {

@@ -1,0 +1,115 @@
+// A realistic generated ledger, the same bytes on every run (fixed seed): ~200,000 rows
+// just under 20 MiB, header entry,date,account,description,amount,user.
+
+export const LEDGER_HEADER = ["entry", "date", "account", "description", "amount", "user"];
+
+/** A small, fast, seedable generator (mulberry32). */
+export function seededRandom(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = [
+  "sales",
+  "batch",
+  "office",
+  "rent",
+  "advisory",
+  "fee",
+  "customer",
+  "adjustment",
+  "flights",
+  "hotel",
+  "electricity",
+  "licences",
+  "credit",
+  "note",
+  "accrual",
+  "reversal",
+  "payroll",
+  "freight",
+  "inventory",
+  "write-off",
+  "bonus",
+  "manual",
+  "reclass",
+  "deposit",
+  "interest",
+  "Q3",
+  "Q4",
+  "north",
+  "south",
+  "project",
+  "marketing",
+  "repairs",
+  "insurance",
+  "tax",
+];
+
+export interface LedgerOptions {
+  readonly rows?: number;
+  readonly seed?: number;
+}
+
+/** The ledger as rows of cell texts (header first). */
+export function generateLedgerRows({
+  rows = 200_000,
+  seed = 20261219,
+}: LedgerOptions = {}): string[][] {
+  const random = seededRandom(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const users = Array.from({ length: 40 }, (_, i) =>
+    i === 0 ? "admin" : `user${String(i).padStart(2, "0")}`,
+  );
+  const accounts = Array.from(
+    { length: 60 },
+    (_, i) => `${1000 + i * 100} ${pick(WORDS)} ${pick(WORDS)}`,
+  );
+  const out: string[][] = [LEDGER_HEADER];
+  const start = Date.UTC(2025, 0, 1);
+  for (let i = 0; i < rows; i++) {
+    // Log-normal amounts, some negative, some round.
+    const normal = Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+    let amount = Math.exp(6.5 + 1.8 * normal);
+    const roll = random();
+    let amountText: string;
+    if (roll < 0.05) amountText = (Math.round(amount / 1000) * 1000 + 1000).toFixed(2);
+    else amountText = amount.toFixed(2);
+    if (random() < 0.12) amountText = `-${amountText}`;
+    amount = Number(amountText);
+    const date = new Date(start + Math.floor(random() * 730) * 86_400_000)
+      .toISOString()
+      .slice(0, 10);
+    let description = `${pick(WORDS)} ${pick(WORDS)} ${pick(WORDS)} ${pick(WORDS)}`;
+    if (random() < 0.4) description += `, ${pick(WORDS)} ${pick(WORDS)} ${pick(WORDS)}`;
+    if (random() < 0.05) description += ` "${pick(WORDS)}" ref ${Math.floor(random() * 99999)}`;
+    out.push([`JE-${100000 + i}`, date, pick(accounts), description, amountText, pick(users)]);
+  }
+  return out;
+}
+
+function csvCell(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
+}
+
+/** The ledger as CSV text, LF line ends. */
+export function ledgerCsv(rows: readonly (readonly string[])[]): string {
+  return rows.map((row) => row.map(csvCell).join(",")).join("\n") + "\n";
+}
+
+let cached: { rows: string[][]; bytes: Uint8Array } | null = null;
+
+/** The 200,000-row benchmark ledger, generated once per process. */
+export function benchmarkLedger(): { rows: string[][]; bytes: Uint8Array } {
+  if (!cached) {
+    const rows = generateLedgerRows();
+    cached = { rows, bytes: new TextEncoder().encode(ledgerCsv(rows)) };
+  }
+  return cached;
+}

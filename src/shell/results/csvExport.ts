@@ -1,0 +1,52 @@
+import type { ResultTable } from "../result";
+
+// The CSV text of one result table, for spreadsheets: every row (the panel's search and
+// row cap do not apply), CR LF after every line, no byte-order mark, no title line.
+// Row tints are display only and are not written.
+
+export const CSV_MIME_TYPE = "text/csv";
+
+/** A spreadsheet would read a cell starting with one of these as a formula. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+const NEEDS_QUOTES = /[",\n\r]/;
+
+/**
+ * The guard runs before quoting, so its apostrophe ends up inside the quotes when both
+ * apply. Negative amounts get the apostrophe too: telling "-2310.55" from "-1+cmd" would
+ * take a formula parser, and a wrong guess runs the formula.
+ */
+export function escapeCsvCell(cell: string): string {
+  const guarded = FORMULA_START.test(cell) ? "'" + cell : cell;
+  return NEEDS_QUOTES.test(guarded) ? `"${guarded.replaceAll('"', '""')}"` : guarded;
+}
+
+export function buildCsv(table: ResultTable): string {
+  const lines = [csvLine(table.columns)];
+  for (const row of table.rows) lines.push(csvLine(row));
+  return lines.join("");
+}
+
+function csvLine(cells: readonly string[]): string {
+  return cells.map(escapeCsvCell).join(",") + "\r\n";
+}
+
+/**
+ * The stored English title, never its translation, so a table exports under the same name
+ * in every interface language. Only a-z, 0-9 and inner hyphens remain, so nothing from the
+ * user's file can reach a path through it.
+ */
+export function slugOf(title: string): string {
+  return title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-|-$/g, "");
+}
+
+/** `toolId` is the tool definition's `id`, which starts every output file name. */
+export function csvFileName(toolId: string, table: ResultTable): string {
+  return `${toolId}-${slugOf(table.title)}.csv`;
+}
+
+export function csvSavedMessage(table: ResultTable): string {
+  return `${table.title} saved.`;
+}

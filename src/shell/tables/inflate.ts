@@ -1,0 +1,633 @@
+// Raw DEFLATE (RFC 1951) for the entries of a workbook archive: no wrapper, no checksum,
+// and output that can never grow past a fixed cap, whatever the compressed bytes claim.
+//
+// Malformed input mostly ends decoding quietly with the bytes produced so far (the XML
+// reader then rejects the shortened part); only broken code tables and the output cap raise.
+
+/** The most bytes one entry may expand to (32 MiB). */
+export const INFLATE_OUTPUT_LIMIT = 33_554_432;
+
+/** Back-references reach at most this far, so a flush always keeps this many bytes. */
+const WINDOW_KEEP = 32_768;
+/** Output moves to the sink in pieces of at least this size. */
+const FLUSH_SIZE = 1_048_576;
+/** The window's capacity after a flush. */
+const WINDOW_AFTER_FLUSH = 2_097_152;
+
+/** Raised when an entry's output would pass its cap. */
+export class ExpansionLimitExceeded extends Error {
+  override readonly name = "ExpansionLimitExceeded";
+  constructor() {
+    super("Inflated output exceeds its limit");
+  }
+}
+
+/** The compressed input: a view of the entry's bytes (never a copy) and a read position. */
+export class ByteReader {
+  position = 0;
+
+  constructor(readonly bytes: Uint8Array) {}
+
+  get length(): number {
+    return this.bytes.length;
+  }
+
+  atEnd(): boolean {
+    return this.position >= this.bytes.length;
+  }
+
+  readByte(): number {
+    return this.bytes[this.position++];
+  }
+
+  /** The next n bytes as a reader of their own; this one moves past them. */
+  take(n: number): ByteReader {
+    const part = new ByteReader(this.bytes.subarray(this.position, this.position + n));
+    this.position += n;
+    return part;
+  }
+
+  giveBack(): void {
+    if (this.position > 0) this.position--;
+  }
+
+  remaining(): number {
+    return this.bytes.length - this.position;
+  }
+}
+
+/**
+ * A canonical Huffman code as one direct-indexed table: the entry at index i belongs to the
+ * code whose bits, read least significant first, are the lowest maxLen bits of i, and holds
+ * (code length << 16) | symbol; indexes no code reaches hold 0. One lookup per symbol.
+ */
+export class HuffmanTable {
+  readonly entries: Uint32Array;
+  readonly maxLen: number;
+
+  constructor(lengths: ArrayLike<number>, requireComplete = false) {
+    let maxLen = 0;
+    for (let i = 0; i < lengths.length; i++) if (lengths[i] > maxLen) maxLen = lengths[i];
+    if (maxLen > 15) throw new Error("Invalid Huffman code length");
+
+    const counts = new Int32Array(16);
+    for (let i = 0; i < lengths.length; i++) counts[lengths[i]]++;
+    let left = 1;
+    for (let len = 1; len <= maxLen; len++) {
+      left = 2 * left - counts[len];
+      if (left < 0) throw new Error("Oversubscribed Huffman table");
+    }
+    // An all-zero list always builds (every lookup then fails). Outside the code-length
+    // code, one code of length 1 is accepted: encoders emit it for a lone distance.
+    if (left > 0 && (requireComplete ? maxLen !== 0 : maxLen > 1)) {
+      throw new Error("Incomplete Huffman table");
+    }
+
+    const size = 1 << maxLen;
+    const entries = new Uint32Array(size);
+    const nextCode = new Int32Array(16);
+    for (let len = 1, code = 0; len <= maxLen; len++) {
+      code = (code + counts[len - 1]) << 1;
+      nextCode[len] = code;
+    }
+    for (let symbol = 0; symbol < lengths.length; symbol++) {
+      const len = lengths[symbol];
+      if (len === 0) continue;
+      const code = nextCode[len]++;
+      let reversed = 0;
+      for (let bit = 0; bit < len; bit++) reversed |= ((code >>> bit) & 1) << (len - 1 - bit);
+      const entry = (len << 16) | symbol;
+      for (let i = reversed; i < size; i += 1 << len) entries[i] = entry;
+    }
+    this.entries = entries;
+    this.maxLen = maxLen;
+  }
+}
+
+/** Decoded bytes not yet handed to the sink; the last 32 KiB serve back-references. */
+export class OutputWindow {
+  bytes: Uint8Array;
+  length = 0;
+
+  constructor(capacity: number) {
+    this.bytes = new Uint8Array(capacity);
+  }
+
+  /**
+   * Room for `needed` more bytes: twice the capacity (32 KiB from nothing) or what is needed,
+   * whichever is larger, but never beyond `most`, the bytes the entry may still produce.
+   */
+  grow(needed: number, most: number): void {
+    const old = this.bytes.length;
+    const wanted = Math.max(old === 0 ? WINDOW_KEEP : 2 * old, this.length + needed);
+    const grown = new Uint8Array(Math.min(wanted, most));
+    grown.set(this.bytes.subarray(0, this.length));
+    this.bytes = grown;
+  }
+}
+
+/** Collects an entry's output in chunks, refusing to hold more than its limit. */
+export class CappedByteSink {
+  private chunks: Uint8Array[] = [];
+  private total = 0;
+
+  constructor(readonly limit = INFLATE_OUTPUT_LIMIT) {}
+
+  /** The bytes held so far. */
+  get length(): number {
+    return this.total;
+  }
+
+  /** Adds a copy of `bytes`, or nothing and raises when they would pass the limit. */
+  add(bytes: Uint8Array): void {
+    if (this.total + bytes.length > this.limit) throw new ExpansionLimitExceeded();
+    this.chunks.push(bytes.slice());
+    this.total += bytes.length;
+  }
+
+  /** Everything added, joined once; the sink is empty afterwards. */
+  take(): Uint8Array {
+    const { chunks, total } = this;
+    this.chunks = [];
+    this.total = 0;
+    if (chunks.length === 1) return chunks[0];
+    const joined = new Uint8Array(total);
+    let at = 0;
+    for (const chunk of chunks) {
+      joined.set(chunk, at);
+      at += chunk.length;
+    }
+    return joined;
+  }
+}
+
+// RFC 1951's length and distance codes: base values and extra-bit counts.
+const LENGTH_BASE = Uint16Array.of(
+  3,
+  4,
+  5,
+  6,
+  7,
+  8,
+  9,
+  10,
+  11,
+  13,
+  15,
+  17,
+  19,
+  23,
+  27,
+  31,
+  35,
+  43,
+  51,
+  59,
+  67,
+  83,
+  99,
+  115,
+  131,
+  163,
+  195,
+  227,
+  258,
+);
+const LENGTH_EXTRA = Uint8Array.of(
+  0,
+  0,
+  0,
+  0,
+  0,
+  0,
+  0,
+  0,
+  1,
+  1,
+  1,
+  1,
+  2,
+  2,
+  2,
+  2,
+  3,
+  3,
+  3,
+  3,
+  4,
+  4,
+  4,
+  4,
+  5,
+  5,
+  5,
+  5,
+  0,
+);
+const DISTANCE_BASE = Uint16Array.of(
+  1,
+  2,
+  3,
+  4,
+  5,
+  7,
+  9,
+  13,
+  17,
+  25,
+  33,
+  49,
+  65,
+  97,
+  129,
+  193,
+  257,
+  385,
+  513,
+  769,
+  1025,
+  1537,
+  2049,
+  3073,
+  4097,
+  6145,
+  8193,
+  12289,
+  16385,
+  24577,
+);
+const DISTANCE_EXTRA = Uint8Array.of(
+  0,
+  0,
+  0,
+  0,
+  1,
+  1,
+  2,
+  2,
+  3,
+  3,
+  4,
+  4,
+  5,
+  5,
+  6,
+  6,
+  7,
+  7,
+  8,
+  8,
+  9,
+  9,
+  10,
+  10,
+  11,
+  11,
+  12,
+  12,
+  13,
+  13,
+);
+const CODE_LENGTH_ORDER = Uint8Array.of(
+  16,
+  17,
+  18,
+  0,
+  8,
+  7,
+  9,
+  6,
+  10,
+  5,
+  11,
+  4,
+  12,
+  3,
+  13,
+  2,
+  14,
+  1,
+  15,
+);
+
+let fixedTables: { literals: HuffmanTable; distances: HuffmanTable } | null = null;
+
+function fixedCodes(): { literals: HuffmanTable; distances: HuffmanTable } {
+  if (!fixedTables) {
+    const lengths = new Uint8Array(288);
+    lengths.fill(8, 0, 144).fill(9, 144, 256).fill(7, 256, 280).fill(8, 280, 288);
+    fixedTables = {
+      literals: new HuffmanTable(lengths),
+      distances: new HuffmanTable(new Uint8Array(32).fill(5)),
+    };
+  }
+  return fixedTables;
+}
+
+/** Matches shorter than this are copied byte by byte: a call to copyWithin costs more. */
+const SHORT_MATCH = 24;
+
+/** Decodes one raw DEFLATE stream into a sink. */
+export class Inflater {
+  private readonly reader: ByteReader;
+  /** Bits enter least significant first; at most 23 are ever held, so 32 bits suffice. */
+  private bitBuffer = 0;
+  private bitCount = 0;
+  private window = new OutputWindow(WINDOW_KEEP);
+
+  constructor(
+    compressed: Uint8Array,
+    private readonly sink: CappedByteSink,
+  ) {
+    this.reader = new ByteReader(compressed);
+  }
+
+  /** Decodes the whole stream; what reached the sink is the result. */
+  run(): void {
+    try {
+      while (!this.reader.atEnd()) {
+        if (!this.decodeBlock()) break;
+        this.flush(WINDOW_KEEP);
+      }
+    } finally {
+      this.flush(0);
+    }
+  }
+
+  /** Moves all but the last `keep` bytes to the sink, in pieces of at least 1 MiB. */
+  private flush(keep: number): void {
+    const { bytes, length } = this.window;
+    const moved = length - keep;
+    if (moved < (keep > 0 ? FLUSH_SIZE : 1)) return;
+    this.sink.add(bytes.subarray(0, moved));
+    const next = new OutputWindow(keep > 0 ? WINDOW_AFTER_FLUSH : 0);
+    next.bytes.set(bytes.subarray(moved, length));
+    next.length = keep;
+    this.window = next;
+  }
+
+  /** Makes room for n more bytes, or raises before the entry's output passes its cap. */
+  private reserve(n: number): void {
+    const most = this.sink.limit - this.sink.length;
+    if (this.window.length + n > most) throw new ExpansionLimitExceeded();
+    if (this.window.length + n > this.window.bytes.length) this.window.grow(n, most);
+  }
+
+  /** The window index below which writes need no check of capacity or cap. */
+  private writeLimit(): number {
+    return Math.min(this.window.bytes.length, this.sink.limit - this.sink.length);
+  }
+
+  /** n bits (0 to 16), or -1 when the input ends first. */
+  private readBits(n: number): number {
+    const reader = this.reader;
+    while (this.bitCount < n) {
+      if (reader.atEnd()) return -1;
+      this.bitBuffer |= reader.readByte() << this.bitCount;
+      this.bitCount += 8;
+    }
+    const value = this.bitBuffer & ((1 << n) - 1);
+    this.bitBuffer >>>= n;
+    this.bitCount -= n;
+    return value;
+  }
+
+  /** One symbol of `table`, or -1. */
+  private decodeSymbol(table: HuffmanTable): number {
+    const reader = this.reader;
+    while (this.bitCount < table.maxLen && !reader.atEnd()) {
+      this.bitBuffer |= reader.readByte() << this.bitCount;
+      this.bitCount += 8;
+    }
+    const entry = table.entries[this.bitBuffer & ((1 << table.maxLen) - 1)];
+    const len = entry >>> 16;
+    if (len === 0 || len > this.bitCount) return -1;
+    this.bitBuffer >>>= len;
+    this.bitCount -= len;
+    return entry & 0xffff;
+  }
+
+  /** One block; false when decoding ends here (final block, or a quiet stop). */
+  private decodeBlock(): boolean {
+    if (this.reader.atEnd()) return false;
+    const header = this.readBits(3);
+    if (header < 0) return false;
+    const final = (header & 1) === 1;
+    let ended: boolean;
+    switch (header >>> 1) {
+      case 0:
+        ended = this.storedBlock();
+        break;
+      case 1: {
+        const fixed = fixedCodes();
+        ended = this.decodeData(fixed.literals, fixed.distances);
+        break;
+      }
+      case 2:
+        ended = this.dynamicBlock();
+        break;
+      default:
+        return false;
+    }
+    return ended && !final;
+  }
+
+  private storedBlock(): boolean {
+    // Dropping the buffered bits skips to the next byte boundary: fewer than 8 are held here.
+    this.bitBuffer = 0;
+    this.bitCount = 0;
+    const len = this.readBits(16);
+    const nlen = this.readBits(16);
+    if (len < 0 || nlen < 0 || len !== (nlen ^ 0xffff)) return false;
+    if (len > this.reader.remaining()) return false;
+    const data = this.reader.take(len).bytes;
+    this.reserve(len);
+    this.window.bytes.set(data, this.window.length);
+    this.window.length += len;
+    return true;
+  }
+
+  private dynamicBlock(): boolean {
+    const hlit = this.readBits(5) + 257;
+    if (hlit < 257 || hlit > 286) return false;
+    const hdist = this.readBits(5) + 1;
+    if (hdist < 1 || hdist > 32) return false;
+    const hclen = this.readBits(4) + 4;
+    if (hclen < 4 || hclen > 19) return false;
+
+    const codeLengthLengths = new Uint8Array(19);
+    for (let i = 0; i < hclen; i++) {
+      const len = this.readBits(3);
+      if (len < 0) return false;
+      codeLengthLengths[CODE_LENGTH_ORDER[i]] = len;
+    }
+    const codeLengths = new HuffmanTable(codeLengthLengths, true);
+
+    const total = hlit + hdist;
+    const lengths = new Uint8Array(total);
+    let previous = 0;
+    for (let i = 0; i < total;) {
+      const symbol = this.decodeSymbol(codeLengths);
+      if (symbol < 0) return false;
+      if (symbol < 16) {
+        lengths[i++] = symbol;
+        previous = symbol;
+        continue;
+      }
+      let repeat: number;
+      let value = 0;
+      if (symbol === 16) {
+        if (i === 0) return false;
+        const extra = this.readBits(2);
+        if (extra < 0) return false;
+        repeat = 3 + extra;
+        value = previous;
+      } else if (symbol === 17) {
+        const extra = this.readBits(3);
+        if (extra < 0) return false;
+        repeat = 3 + extra;
+        previous = 0;
+      } else if (symbol === 18) {
+        const extra = this.readBits(7);
+        if (extra < 0) return false;
+        repeat = 11 + extra;
+        previous = 0;
+      } else {
+        return false;
+      }
+      if (i + repeat > total) return false;
+      lengths.fill(value, i, i + repeat);
+      i += repeat;
+    }
+    const literals = new HuffmanTable(lengths.subarray(0, hlit));
+    const distances = new HuffmanTable(lengths.subarray(hlit));
+    return this.decodeData(literals, distances);
+  }
+
+  /**
+   * The symbols of one block until its end code; false on a quiet stop. The hot loop: the
+   * reader, bit buffer and window live in locals and are written back on every exit.
+   */
+  private decodeData(literalTable: HuffmanTable, distanceTable: HuffmanTable): boolean {
+    const reader = this.reader;
+    const input = reader.bytes;
+    const inputEnd = input.length;
+    const literals = literalTable.entries;
+    const literalBits = literalTable.maxLen;
+    const literalMask = (1 << literalBits) - 1;
+    const distances = distanceTable.entries;
+    const distanceBits = distanceTable.maxLen;
+    const distanceMask = (1 << distanceBits) - 1;
+
+    let pos = reader.position;
+    let buffer = this.bitBuffer;
+    let count = this.bitCount;
+    let out = this.window.bytes;
+    let outPos = this.window.length;
+    let outLimit = this.writeLimit();
+    let ended = false;
+
+    decoding: for (;;) {
+      while (count < literalBits && pos < inputEnd) {
+        buffer |= input[pos++] << count;
+        count += 8;
+      }
+      const entry = literals[buffer & literalMask];
+      const entryLen = entry >>> 16;
+      if (entryLen === 0 || entryLen > count) break;
+      buffer >>>= entryLen;
+      count -= entryLen;
+      const symbol = entry & 0xffff;
+
+      if (symbol < 256) {
+        if (outPos >= outLimit) {
+          this.window.length = outPos;
+          this.reserve(1);
+          out = this.window.bytes;
+          outLimit = this.writeLimit();
+        }
+        out[outPos++] = symbol;
+        continue;
+      }
+      if (symbol === 256) {
+        // Whole bytes still buffered belong to what follows the block.
+        while (count >= 8) {
+          count -= 8;
+          if (pos > 0) pos--;
+        }
+        buffer &= (1 << count) - 1;
+        ended = true;
+        break;
+      }
+      if (symbol > 285) break;
+
+      const lengthCode = symbol - 257;
+      let length = LENGTH_BASE[lengthCode];
+      let extra = LENGTH_EXTRA[lengthCode];
+      if (extra > 0) {
+        while (count < extra) {
+          if (pos >= inputEnd) break decoding;
+          buffer |= input[pos++] << count;
+          count += 8;
+        }
+        length += buffer & ((1 << extra) - 1);
+        buffer >>>= extra;
+        count -= extra;
+      }
+
+      while (count < distanceBits && pos < inputEnd) {
+        buffer |= input[pos++] << count;
+        count += 8;
+      }
+      const distanceEntry = distances[buffer & distanceMask];
+      const distanceLen = distanceEntry >>> 16;
+      if (distanceLen === 0 || distanceLen > count) break;
+      buffer >>>= distanceLen;
+      count -= distanceLen;
+      const distanceCode = distanceEntry & 0xffff;
+      if (distanceCode > 29) break;
+      let distance = DISTANCE_BASE[distanceCode];
+      extra = DISTANCE_EXTRA[distanceCode];
+      if (extra > 0) {
+        while (count < extra) {
+          if (pos >= inputEnd) break decoding;
+          buffer |= input[pos++] << count;
+          count += 8;
+        }
+        distance += buffer & ((1 << extra) - 1);
+        buffer >>>= extra;
+        count -= extra;
+      }
+      if (distance > outPos) break;
+
+      if (outPos + length > outLimit) {
+        this.window.length = outPos;
+        this.reserve(length);
+        out = this.window.bytes;
+        outLimit = this.writeLimit();
+      }
+      let from = outPos - distance;
+      if (distance < length || length < SHORT_MATCH) {
+        // An overlapping copy must repeat the bytes it has just written.
+        const end = outPos + length;
+        while (outPos < end) out[outPos++] = out[from++];
+      } else {
+        out.copyWithin(outPos, from, from + length);
+        outPos += length;
+      }
+    }
+
+    reader.position = pos;
+    this.bitBuffer = buffer;
+    this.bitCount = count;
+    this.window.length = outPos;
+    return ended;
+  }
+}
+
+/** The raw DEFLATE stream `data` expanded, refusing to produce more than `maxOutput` bytes. */
+export function inflateRaw(data: Uint8Array, maxOutput = INFLATE_OUTPUT_LIMIT): Uint8Array {
+  const sink = new CappedByteSink(maxOutput);
+  new Inflater(data, sink).run();
+  return sink.take();
+}

@@ -1,0 +1,75 @@
+import { describe, expect, it } from "vitest";
+import { readTable } from "./readTable";
+import { TableReadException, tableRow } from "./table";
+import { SAMPLE_GL_CSV } from "../../journal/sample";
+
+const encode = (text: string) => new TextEncoder().encode(text);
+
+describe("readTable", () => {
+  it.each([
+    ["empty.xlsx", new Uint8Array(0), undefined, "The file is empty."],
+    [
+      "big.csv",
+      new Uint8Array(20_971_521).fill(0x61),
+      20_971_520,
+      "The file is larger than 20 MB.",
+    ],
+    ["big.csv", new Uint8Array(15_728_641).fill(0x61), undefined, "The file is larger than 15 MB."],
+    [
+      "ledger.XLS",
+      encode("a,b\n1,2"),
+      undefined,
+      "Old .xls files are not supported. Save the file as .xlsx or .csv.",
+    ],
+    [
+      "ledger.xls",
+      encode("a,b\n1,2"),
+      undefined,
+      "Old .xls files are not supported. Save the file as .xlsx or .csv.",
+    ],
+    [
+      "only-header.csv",
+      encode("a,b\n \n,\n"),
+      undefined,
+      "The file needs a header row and at least one data row.",
+    ],
+  ])("refuses %s", (name, bytes, maxBytes, message) => {
+    expect(() => readTable(bytes, name, { maxBytes })).toThrow(new TableReadException(message));
+  });
+
+  it("accepts a file of exactly the limit", () => {
+    const text = "a\n" + "1\n".repeat((20_971_520 - 2) / 2);
+    const bytes = encode(text);
+    expect(bytes.length).toBe(20_971_520);
+    expect(() => readTable(bytes, "max.csv", { maxBytes: 20_971_520 })).toThrow(
+      "The file has more than 200000 rows.",
+    );
+    expect(readTable(encode("a\n1\n"), "x", { maxBytes: 4 }).rows.count).toBe(1);
+  });
+
+  it.each(["ledger.tsv", "ledger", "x", "ledger.xlsx.txt"])(
+    "reads %s as delimited text",
+    (name) => {
+      const table = readTable(encode("Amount\tUser\n5\tmaria\n"), name);
+      expect(table.fileName).toBe(name);
+      expect(table.keys).toEqual(["amount", "user"]);
+    },
+  );
+
+  it("numbers rows around blank lines and multi-line records", () => {
+    const table = readTable(encode('id,memo\n1,a\n\n2,"two\nlines"\n3,c\n'), "f.csv");
+    const rows = Array.from({ length: table.rows.count }, (_, i) => tableRow(table, i));
+    expect(rows.map((r) => [r.number, r.get("id"), r.get("memo")])).toEqual([
+      [2, "1", "a"],
+      [3, "2", "two\nlines"],
+      [4, "3", "c"],
+    ]);
+  });
+
+  it("reads the built-in sample", () => {
+    const table = readTable(encode(SAMPLE_GL_CSV), "sample-gl.csv");
+    expect(table.keys).toEqual(["entry", "date", "account", "description", "amount", "user"]);
+    expect(table.rows.count).toBe(14);
+    expect(tableRow(table, 13).get("description")).toBe("Hotel");
+  });
+});

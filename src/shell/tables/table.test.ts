@@ -1,0 +1,105 @@
+import { describe, expect, it } from "vitest";
+import {
+  buildTable,
+  cellAt,
+  columnKeyFor,
+  columnKeys,
+  TableReadException,
+  tableRow,
+} from "./table";
+
+describe("column keys", () => {
+  it.each([
+    [0, "Posting Date", "postingdate"],
+    [1, "Amount (EUR)", "amounteur"],
+    [2, "", "column3"],
+    [3, "Constructor", "column_4"],
+    [3, "prototype", "column_4"],
+    [6, "Сумма", "column7"],
+    [0, "Ünit Price", "nitprice"],
+  ])("position %i, label %j gives %j before de-duplication", (position, label, key) => {
+    expect(columnKeyFor(label, position)).toBe(key);
+  });
+
+  it("de-duplicates the header in order", () => {
+    const labels = [
+      "Posting Date",
+      "Amount (EUR)",
+      "",
+      "Constructor",
+      "amount eur",
+      "AMOUNT-EUR",
+      "Сумма",
+    ];
+    expect(columnKeys(labels)).toEqual([
+      "postingdate",
+      "amounteur",
+      "column3",
+      "column_4",
+      "amounteur_2",
+      "amounteur_3",
+      "column7",
+    ]);
+  });
+
+  it.each([
+    [
+      ["Column", "Constructor", "Column"],
+      ["column", "column_2", "column_3"],
+    ],
+    [
+      ["a", "a", "a", "a"],
+      ["a", "a_2", "a_3", "a_4"],
+    ],
+    [
+      ["Column", "Column", "Prototype", "Column"],
+      ["column", "column_2", "column_3", "column_4"],
+    ],
+  ])("keeps every key unique: %j", (labels, keys) => {
+    expect(columnKeys(labels)).toEqual(keys);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
+describe("buildTable", () => {
+  it("trims, pads short rows, cuts long ones and numbers kept rows", () => {
+    const table = buildTable(
+      [[" A ", "B\u0085"], ["1"], [" ", "\u00a0"], ["2", "x", "extra"]],
+      "f.csv",
+    );
+    expect(table.labels).toEqual(["A", "B"]);
+    expect(table.keys).toEqual(["a", "b"]);
+    expect(table.rows.count).toBe(2);
+    const rows = [0, 1].map((i) => tableRow(table, i));
+    expect(rows.map((r) => [r.number, r.get("a"), r.get("b"), r.get("missing")])).toEqual([
+      [2, "1", "", ""],
+      [3, "2", "x", ""],
+    ]);
+    expect(cellAt(table.rows, 1, 2)).toBe("");
+    expect(table.sheetName).toBeUndefined();
+  });
+
+  it.each([[[]], [[["a", "b"]]], [[["a", "b"], [" ", ""], ["\t"]]]])(
+    "refuses %j without a data row",
+    (raw) => {
+      expect(() => buildTable(raw, "f.csv")).toThrow(
+        new TableReadException("The file needs a header row and at least one data row."),
+      );
+    },
+  );
+
+  it("keeps a wide header over narrow rows without padding storage", () => {
+    const header = Array.from({ length: 5000 }, (_, i) => `c${i}`);
+    const rows = [header, ...Array.from({ length: 1000 }, (_, i) => [String(i)])];
+    const table = buildTable(rows, "wide.csv");
+    expect(table.rows.cells.length).toBe(1000);
+    expect(tableRow(table, 999).get("c4999")).toBe("");
+  });
+
+  it("survives structured cloning as plain data", () => {
+    const table = buildTable([["a"], ["1"]], "f.csv", "Sheet1");
+    const copy = structuredClone(table);
+    expect(copy).toEqual(table);
+    expect(Object.keys(copy)).toEqual(["fileName", "sheetName", "labels", "keys", "rows"]);
+  });
+});

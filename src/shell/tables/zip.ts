@@ -1,0 +1,181 @@
+import { ExpansionLimitExceeded, inflateRaw, INFLATE_OUTPUT_LIMIT } from "./inflate";
+import { TableReadException } from "./table";
+
+// A workbook's ZIP container, read from memory and written for untrusted files: every offset
+// is tested against the file's length, and the directory's declared sizes are limited before
+// anything is expanded. One disk, stored and deflated entries, no encryption, no ZIP64.
+
+const END_RECORD_SIGNATURE = 0x06054b50;
+const DIRECTORY_HEADER_SIGNATURE = 0x02014b50;
+const LOCAL_HEADER_SIGNATURE = 0x04034b50;
+const END_RECORD_SIZE = 22;
+const DIRECTORY_HEADER_SIZE = 46;
+const LOCAL_HEADER_SIZE = 30;
+const LONGEST_COMMENT = 65_535;
+
+export const MAX_ARCHIVE_ENTRIES = 4_096;
+/** The most one entry may declare; the same cap holds what inflating it may produce. */
+export const MAX_ENTRY_SIZE = INFLATE_OUTPUT_LIMIT;
+/** The most all entries together may declare, and the most all reads together may produce. */
+export const MAX_ARCHIVE_SIZE = 67_108_864;
+
+const METHOD_STORED = 0;
+const METHOD_DEFLATED = 8;
+const FLAG_ENCRYPTED = 1;
+
+const NOT_A_ZIP = "This XLSX file is not a valid ZIP-based workbook.";
+const TOO_MANY_ENTRIES = "This XLSX workbook contains too many archive entries.";
+const TRUNCATED = "The XLSX archive is truncated.";
+const DIRECTORY_DAMAGED = "The XLSX archive directory is damaged.";
+const DIRECTORY_TRUNCATED = "The XLSX archive directory is truncated.";
+const ENTRY_TOO_LARGE = "An XLSX archive entry expands beyond the safe limit.";
+const ARCHIVE_TOO_LARGE = "This XLSX workbook expands beyond the safe limit.";
+const ENCRYPTED = "Password-protected XLSX files are not supported.";
+const ENTRY_DAMAGED = "The XLSX archive contains a damaged file entry.";
+const ENTRY_TRUNCATED = "The XLSX archive entry is truncated.";
+const UNSUPPORTED_METHOD = "This XLSX file uses an unsupported ZIP compression method.";
+const DAMAGED_PART = "The XLSX file contains a damaged part.";
+const READS_TOO_LARGE = "This XLSX file is too large to open safely.";
+
+/** What the index keeps per entry, from its central directory header. */
+export interface ZipEntryInfo {
+  readonly compressedSize: number;
+  readonly flags: number;
+  readonly localHeaderOffset: number;
+  readonly method: number;
+}
+
+// Names are decoded as UTF-8 whatever the name-encoding flag says; a leading byte-order
+// mark is part of the name, not something to strip.
+const nameDecoder = new TextDecoder("utf-8", { ignoreBOM: true });
+
+/** A workbook's ZIP container: the central directory indexed once, entries expanded on demand. */
+export class ZipArchive {
+  /** Borrowed for the archive's lifetime, never copied. */
+  private readonly bytes: Uint8Array;
+  private readonly index = new Map<string, ZipEntryInfo>();
+  /** Bytes handed out by readEntry so far. */
+  private handedOut = 0;
+
+  /** Reads and validates the whole central directory, or raises TableReadException. */
+  constructor(bytes: Uint8Array) {
+    this.bytes = bytes;
+    const end = findEndRecord(bytes);
+    const entryCount = readU16(bytes, end + 10);
+    if (entryCount > MAX_ARCHIVE_ENTRIES) throw new TableReadException(TOO_MANY_ENTRIES);
+
+    let at = readU32(bytes, end + 16);
+    let declaredTotal = 0;
+    for (let i = 0; i < entryCount; i++) {
+      if (at + 4 > bytes.length) throw new TableReadException(TRUNCATED);
+      if (readU32(bytes, at) !== DIRECTORY_HEADER_SIGNATURE) {
+        throw new TableReadException(DIRECTORY_DAMAGED);
+      }
+      if (at + DIRECTORY_HEADER_SIZE > bytes.length) throw new TableReadException(TRUNCATED);
+      const uncompressedSize = readU32(bytes, at + 24);
+      // A ZIP64 entry reads 0xFFFFFFFF here and is refused by the same test.
+      if (uncompressedSize > MAX_ENTRY_SIZE) throw new TableReadException(ENTRY_TOO_LARGE);
+      declaredTotal += uncompressedSize;
+      if (declaredTotal > MAX_ARCHIVE_SIZE) throw new TableReadException(ARCHIVE_TOO_LARGE);
+      const nameLength = readU16(bytes, at + 28);
+      const next =
+        at + DIRECTORY_HEADER_SIZE + nameLength + readU16(bytes, at + 30) + readU16(bytes, at + 32);
+      if (next > bytes.length) throw new TableReadException(DIRECTORY_TRUNCATED);
+      const nameStart = at + DIRECTORY_HEADER_SIZE;
+      const name = nameDecoder.decode(bytes.subarray(nameStart, nameStart + nameLength));
+      // A later entry with the same normalised name replaces the earlier one.
+      this.index.set(normalisePartPath(name), {
+        compressedSize: readU32(bytes, at + 20),
+        flags: readU16(bytes, at + 8),
+        localHeaderOffset: readU32(bytes, at + 42),
+        method: readU16(bytes, at + 10),
+      });
+      at = next;
+    }
+  }
+
+  /**
+   * The uncompressed bytes of the entry stored under `name` (looked up unchanged), the
+   * caller's own to keep; null when there is no such entry.
+   */
+  readEntry(name: string): Uint8Array | null {
+    const entry = this.index.get(name);
+    if (!entry) return null;
+    if (entry.flags & FLAG_ENCRYPTED) throw new TableReadException(ENCRYPTED);
+    const { bytes } = this;
+    const local = entry.localHeaderOffset;
+    if (local + 4 > bytes.length) throw new TableReadException(TRUNCATED);
+    if (readU32(bytes, local) !== LOCAL_HEADER_SIGNATURE) {
+      throw new TableReadException(ENTRY_DAMAGED);
+    }
+    if (local + LOCAL_HEADER_SIZE > bytes.length) throw new TableReadException(TRUNCATED);
+    // The local header's own sizes are ignored: the directory's rule, so entries written
+    // with a trailing data descriptor read correctly.
+    const dataStart =
+      local + LOCAL_HEADER_SIZE + readU16(bytes, local + 26) + readU16(bytes, local + 28);
+    const dataEnd = dataStart + entry.compressedSize;
+    if (dataEnd > bytes.length) throw new TableReadException(ENTRY_TRUNCATED);
+
+    const data = bytes.subarray(dataStart, dataEnd);
+    let result: Uint8Array;
+    if (entry.method === METHOD_STORED) result = data.slice();
+    else if (entry.method === METHOD_DEFLATED) result = expand(data);
+    else throw new TableReadException(UNSUPPORTED_METHOD);
+
+    // Neither the declared size nor the CRC-32 is checked against what was produced.
+    this.handedOut += result.length;
+    if (this.handedOut > MAX_ARCHIVE_SIZE) throw new TableReadException(READS_TOO_LARGE);
+    return result;
+  }
+
+  /** As readEntry, with a missing entry an error. */
+  requireEntry(name: string): Uint8Array {
+    const bytes = this.readEntry(name);
+    if (!bytes) throw new TableReadException(`The XLSX file is missing ${name}.`);
+    return bytes;
+  }
+}
+
+function expand(data: Uint8Array): Uint8Array {
+  try {
+    return inflateRaw(data, MAX_ENTRY_SIZE);
+  } catch (error) {
+    if (error instanceof ExpansionLimitExceeded) throw new TableReadException(ENTRY_TOO_LARGE);
+    throw new TableReadException(DAMAGED_PART);
+  }
+}
+
+/**
+ * The position of the end record, searched backwards from the end over the largest
+ * comment; the first hit from the end wins.
+ */
+function findEndRecord(bytes: Uint8Array): number {
+  const lowest = Math.max(0, bytes.length - END_RECORD_SIZE - LONGEST_COMMENT);
+  for (let p = bytes.length - END_RECORD_SIZE; p >= lowest; p--) {
+    if (bytes[p] === 0x50 && readU32(bytes, p) === END_RECORD_SIGNATURE) return p;
+  }
+  throw new TableReadException(NOT_A_ZIP);
+}
+
+/**
+ * A part path in canonical form: no leading or empty segments, "." dropped, ".." removing
+ * the segment before it (or nothing at the top). Backslashes are ordinary characters and
+ * case is kept, so look-ups are case-sensitive.
+ */
+export function normalisePartPath(path: string): string {
+  const kept: string[] = [];
+  for (const segment of path.split("/")) {
+    if (segment === "" || segment === ".") continue;
+    if (segment === "..") kept.pop();
+    else kept.push(segment);
+  }
+  return kept.join("/");
+}
+
+function readU16(bytes: Uint8Array, at: number): number {
+  return bytes[at] | (bytes[at + 1] << 8);
+}
+
+function readU32(bytes: Uint8Array, at: number): number {
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+}
