@@ -1,3 +1,4 @@
+import type { ToolResult } from "../shell/result";
 import type { LoadedTable } from "../shell/tables/table";
 
 // The one contract between the application and the device it runs on. Start-up chooses the
@@ -20,6 +21,14 @@ export interface BackgroundTasks {
   readTable: {
     input: { bytes: Uint8Array; fileName: string; maxBytes?: number };
     output: LoadedTable;
+  };
+  runTool: {
+    input: {
+      toolId: string;
+      tables: ReadonlyMap<string, LoadedTable>;
+      values: ReadonlyMap<string, string>;
+    };
+    output: ToolResult;
   };
 }
 export type BackgroundTaskName = keyof BackgroundTasks;

@@ -1,3 +1,4 @@
+import { JOURNAL_TOOL } from "../journal/definition";
 import type { BackgroundTaskName, BackgroundTasks } from "../platform/platform";
 import { readTable } from "./tables/readTable";
 import { TableReadException } from "./tables/table";
@@ -10,8 +11,16 @@ type TaskTable = {
   [K in BackgroundTaskName]: (input: BackgroundTasks[K]["input"]) => BackgroundTasks[K]["output"];
 };
 
+// A worker imports the tool definitions itself: functions never cross to it.
+const TOOLS = new Map([[JOURNAL_TOOL.id, JOURNAL_TOOL]]);
+
 export const TASKS: TaskTable = {
   readTable: ({ bytes, fileName, maxBytes }) => readTable(bytes, fileName, { maxBytes }),
+  runTool: ({ toolId, tables, values }) => {
+    const tool = TOOLS.get(toolId);
+    if (!tool) throw new Error(`No tool named ${toolId}`);
+    return tool.run(tables, values);
+  },
 };
 
 /** A failure as plain data, so that it survives the hand-back with its type intact. */

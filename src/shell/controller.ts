@@ -1,0 +1,241 @@
+import type { Platform } from "../platform/platform";
+import { autoMapColumns } from "./columns";
+import type { Finding, Severity, ToolResult } from "./result";
+import { readTable } from "./tables/readTable";
+import { TableReadException } from "./tables/table";
+import { trimText } from "./tables/trim";
+import type { LoadedTable } from "./tables/table";
+import { ToolInputException } from "./toolSpec";
+import type { ToolSpec } from "./toolSpec";
+
+/** The intake's limit for a picked file: 20 MiB. */
+export const PICKED_FILE_MAX_BYTES = 20_971_520;
+
+/** An immutable snapshot of everything the screens show; replaced whole on each change. */
+export interface ControllerState {
+  readonly tables: ReadonlyMap<string, LoadedTable>;
+  readonly values: ReadonlyMap<string, string>;
+  readonly result: ToolResult | null;
+  readonly error: string | null;
+  readonly busy: boolean;
+  readonly severityFilter: Severity | null;
+  readonly tableIndex: number;
+  readonly searchText: string;
+}
+
+type Listener = () => void;
+
+/**
+ * The one holder of application state and performer of every change. Screens read
+ * `state` and call operations; every change notifies once, and `loadFile` and `run` also
+ * notify when they set `busy`. Overlapping operations each apply their own outcome when
+ * they complete, so a run that ends after "Start over" still stores its result.
+ */
+export class ToolController {
+  private current: ControllerState;
+  private readonly listeners = new Set<Listener>();
+
+  constructor(
+    readonly spec: ToolSpec,
+    private readonly platform: Pick<Platform, "runInBackground">,
+  ) {
+    this.current = {
+      tables: new Map(),
+      values: defaults(spec),
+      result: null,
+      error: null,
+      busy: false,
+      severityFilter: null,
+      tableIndex: 0,
+      searchText: "",
+    };
+  }
+
+  get state(): ControllerState {
+    return this.current;
+  }
+  get tables() {
+    return this.current.tables;
+  }
+  get values() {
+    return this.current.values;
+  }
+  get result() {
+    return this.current.result;
+  }
+  get error() {
+    return this.current.error;
+  }
+  get busy() {
+    return this.current.busy;
+  }
+  get severityFilter() {
+    return this.current.severityFilter;
+  }
+  get tableIndex() {
+    return this.current.tableIndex;
+  }
+  get searchText() {
+    return this.current.searchText;
+  }
+
+  /** Registers a listener; returns the function that removes it. */
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): ControllerState => this.current;
+
+  private update(change: Partial<ControllerState>): void {
+    this.current = { ...this.current, ...change };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Every option back to its default, without notifying. */
+  resetOptions(): void {
+    this.current = { ...this.current, values: defaults(this.spec) };
+  }
+
+  startOver(): void {
+    this.resetOptions();
+    this.update({ tables: new Map(), result: null, error: null });
+  }
+
+  /** The built-in samples, read on this thread: they are a few hundred bytes. */
+  loadSample(): void {
+    const tables = new Map<string, LoadedTable>();
+    for (const input of this.spec.inputs) {
+      const bytes = new TextEncoder().encode(input.sampleCsv);
+      tables.set(input.id, readTable(bytes, `sample-${input.id}.csv`));
+    }
+    this.update({
+      tables,
+      values: autoMapColumns(this.spec, tables, defaults(this.spec)),
+      result: null,
+      error: null,
+    });
+  }
+
+  /** Reads a picked file on a background worker; a failed read keeps the previous file. */
+  async loadFile(inputId: string, bytes: Uint8Array, fileName: string): Promise<void> {
+    this.update({ busy: true });
+    try {
+      const table = await this.platform.runInBackground("readTable", {
+        bytes,
+        fileName,
+        maxBytes: PICKED_FILE_MAX_BYTES,
+      });
+      const tables = new Map(this.current.tables).set(inputId, table);
+      this.update({
+        tables,
+        values: autoMapColumns(this.spec, tables, this.current.values),
+        error: null,
+        result: null,
+        busy: false,
+      });
+    } catch (error) {
+      if (error instanceof TableReadException) this.update({ error: error.message, busy: false });
+      else {
+        this.update({ busy: false });
+        throw error;
+      }
+    }
+  }
+
+  setOption(optionId: string, text: string): void {
+    this.update({ values: new Map(this.current.values).set(optionId, text), result: null });
+  }
+
+  columnKeysFor(inputId: string): readonly string[] {
+    return this.current.tables.get(inputId)?.keys ?? [];
+  }
+
+  canRun(): boolean {
+    return this.spec.inputs.every((input) => this.current.tables.has(input.id));
+  }
+
+  /** Runs the tool on copies of the tables and values; true when a new result was stored. */
+  async run(): Promise<boolean> {
+    const tables = new Map(this.current.tables);
+    const values = new Map(this.current.values);
+    this.update({ busy: true });
+    try {
+      const result = await this.platform.runInBackground("runTool", {
+        toolId: this.spec.id,
+        tables,
+        values,
+      });
+      this.update({
+        result,
+        severityFilter: null,
+        tableIndex: 0,
+        searchText: "",
+        error: null,
+        busy: false,
+      });
+      return true;
+    } catch (error) {
+      const message =
+        error instanceof ToolInputException
+          ? error.message
+          : `Could not analyze these files: ${String(error)}`;
+      this.update({ error: message, busy: false, result: null });
+      return false;
+    }
+  }
+
+  /** Pre-selects the column options from their aliases, without notifying. */
+  autoMapColumns(): void {
+    this.current = {
+      ...this.current,
+      values: autoMapColumns(this.spec, this.current.tables, this.current.values),
+    };
+  }
+
+  visibleFindings(): readonly Finding[] {
+    const { result, severityFilter } = this.current;
+    if (!result) return [];
+    return severityFilter === null
+      ? result.findings
+      : result.findings.filter((finding) => finding.severity === severityFilter);
+  }
+
+  /** Rows of the selected table with a cell containing the search text, case-insensitively. */
+  visibleRowIndexes(): number[] {
+    const { result, searchText } = this.current;
+    if (!result || result.tables.length === 0) return [];
+    const table = result.tables[this.clampedTableIndex()];
+    const query = trimText(searchText).toLowerCase();
+    const indexes: number[] = [];
+    table.rows.forEach((row, index) => {
+      if (query === "" || row.some((cell) => cell.toLowerCase().includes(query)))
+        indexes.push(index);
+    });
+    return indexes;
+  }
+
+  /** The selected table's index, kept within the result's tables. */
+  clampedTableIndex(): number {
+    const count = this.current.result?.tables.length ?? 0;
+    return Math.max(0, Math.min(this.current.tableIndex, count - 1));
+  }
+
+  setSearchText(text: string): void {
+    this.update({ searchText: text });
+  }
+
+  selectTable(index: number): void {
+    this.update({ tableIndex: index, searchText: "" });
+  }
+
+  toggleSeverityFilter(severity: Severity): void {
+    this.update({
+      severityFilter: this.current.severityFilter === severity ? null : severity,
+    });
+  }
+}
+
+function defaults(spec: ToolSpec): Map<string, string> {
+  return new Map(spec.options.map((option) => [option.id, option.defaultValue]));
+}
