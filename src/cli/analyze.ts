@@ -123,9 +123,7 @@ export async function main(args: readonly string[], io: CliIo): Promise<number> 
       }
       bytes = await readFile(path);
     } catch (error) {
-      io.stderr.write(
-        `Could not read ${path}: ${(error as NodeJS.ErrnoException).code ?? String(error)}.\n`,
-      );
+      io.stderr.write(`Could not read ${escapeControls(path)}: ${describeFsError(error)}.\n`);
       return 1;
     }
     progress?.write(`Reading ${escapeControls(basename(path))}…`);
@@ -219,6 +217,20 @@ function textOutput(table: LoadedTable, result: ToolResult): string {
     }
   }
   return lines.map(escapeControls).join("\n") + "\n";
+}
+
+function describeFsError(error: unknown): string {
+  switch ((error as NodeJS.ErrnoException).code) {
+    case "ENOENT":
+      return "no such file";
+    case "EACCES":
+    case "EPERM":
+      return "permission denied";
+    case "EISDIR":
+      return "it is a folder";
+    default:
+      return String(error);
+  }
 }
 
 /** C0 and C1 controls, DEL and bidirectional overrides as visible escapes. */
