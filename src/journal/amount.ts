@@ -1,0 +1,168 @@
+import { isTrimmable, trimText } from "../shell/tables/trim";
+
+// Amounts are read by hand-written scans rather than a chain of regular expressions and
+// splits: the analysis reads every amount cell twice, on tables of 200,000 rows, and the
+// usual cell ("1234.56", "-500") needs no copy at all.
+
+const DIGIT_0 = 0x30;
+const DIGIT_9 = 0x39;
+const PLUS = 0x2b;
+const MINUS = 0x2d;
+const POINT = 0x2e;
+const COMMA = 0x2c;
+const OPEN = 0x28;
+const CLOSE = 0x29;
+
+function isDigit(code: number): boolean {
+  return code >= DIGIT_0 && code <= DIGIT_9;
+}
+
+/** What survives the cleaning of an amount: digits, ".", "+" and "-" (the comma is decided apart). */
+function isKept(code: number): boolean {
+  return (code >= DIGIT_0 && code <= DIGIT_9) || code === POINT || code === PLUS || code === MINUS;
+}
+
+/** The characters a regular expression's "." does not match. */
+function isLineTerminator(code: number): boolean {
+  return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
+}
+
+/**
+ * The amount in one cell text, or undefined when the cell holds no usable amount. The rules
+ * decide every ambiguous style one fixed way, and the analysis depends on them:
+ * - a text wrapped in parentheses, "(…)", is negative: the negative of the absolute value;
+ * - every character but digits, ".", ",", "+" and "-" is dropped (currency signs, spaces,
+ *   apostrophes, letters including an exponent's e, the Unicode minus sign);
+ * - with both a comma and a point, every comma is a thousands separator ("1.234,56" is
+ *   1.23456); a single comma with exactly two characters after it is a decimal comma
+ *   ("12,50" is 12.5); any other comma is a thousands separator ("12,5" is 125);
+ * - what is left is read by `parseLeadingNumber`, so a trailing minus is ignored and "5-3"
+ *   is 5; a value that overflows to infinity gives undefined.
+ */
+export function parseAmount(text: string): number | undefined {
+  if (text.length === 0) return undefined;
+  const cell = trimText(text);
+  const length = cell.length;
+
+  let commas = 0;
+  let points = 0;
+  let lastComma = -1;
+  let plain = true; // nothing to drop and no comma: the cell is its own cleaned text
+  let lineBreak = false;
+  for (let i = 0; i < length; i++) {
+    const code = cell.charCodeAt(i);
+    if (isKept(code)) {
+      if (code === POINT) points++;
+    } else {
+      plain = false;
+      if (code === COMMA) {
+        commas++;
+        lastComma = i;
+      } else if (isLineTerminator(code)) lineBreak = true;
+    }
+  }
+  // "^\(.*\)$": a line break inside keeps the text from counting as wrapped.
+  const wrapped =
+    length >= 2 &&
+    cell.charCodeAt(0) === OPEN &&
+    cell.charCodeAt(length - 1) === CLOSE &&
+    !lineBreak;
+
+  let decimalComma = false;
+  if (commas === 1 && points === 0) {
+    let keptAfter = 0;
+    for (let i = lastComma + 1; i < length && keptAfter < 3; i++) {
+      if (isKept(cell.charCodeAt(i))) keptAfter++;
+    }
+    decimalComma = keptAfter === 2;
+  }
+  let value = plain ? parseLeadingNumber(cell) : scanNumber(cell, 0, true, decimalComma);
+  if (value !== undefined && Number.isNaN(value)) {
+    value = parseLeadingNumber(cleanAmount(cell, decimalComma));
+  }
+  if (value === undefined || !Number.isFinite(value)) return undefined;
+  return wrapped ? -Math.abs(value) : value;
+}
+
+/** The kept characters of `cell` in order, each comma dropped or, if `decimalComma`, made ".". */
+function cleanAmount(cell: string, decimalComma: boolean): string {
+  let cleaned = "";
+  let runStart = 0;
+  for (let i = 0; i < cell.length; i++) {
+    const code = cell.charCodeAt(i);
+    if (isKept(code)) continue;
+    if (runStart < i) cleaned += cell.slice(runStart, i);
+    if (code === COMMA && decimalComma) cleaned += ".";
+    runStart = i + 1;
+  }
+  return cleaned + cell.slice(runStart);
+}
+
+/**
+ * The longest leading plain decimal number of `text`, after leading white space: an optional
+ * single sign, then digits with an optional point and further digits ("12." is 12), or a point
+ * and digits (".5"). No exponent is recognised; whatever follows the number is ignored. It is
+ * read as a standard decimal number, so a long enough digit string gives Infinity.
+ */
+export function parseLeadingNumber(text: string): number | undefined {
+  let start = 0;
+  while (start < text.length && isTrimmable(text.charCodeAt(start))) start++;
+  const value = scanNumber(text, start, false, false);
+  if (value === undefined || !Number.isNaN(value)) return value;
+  return Number(text.slice(start, numberEnd));
+}
+
+// Up to 15 digits the mantissa stays below 2^53 and 10^k is exact, so one division gives the
+// correctly rounded value, as reading the text would; it halves the time of a typical amount.
+const EXACT_DIGITS = 15;
+const POWERS_OF_TEN = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
+];
+
+/** Where the last `scanNumber` stopped. */
+let numberEnd = 0;
+
+/**
+ * Reads "^[+\-]?(\d+\.?\d*|\.\d+)" at `start`. When `cleaning`, it sees only what an amount
+ * keeps: every comma is dropped, or read as the point when `decimalComma`. Undefined when
+ * nothing matches; NaN when the number has too many digits to compute exactly, for the caller
+ * to read the matched text instead.
+ */
+function scanNumber(
+  text: string,
+  start: number,
+  cleaning: boolean,
+  decimalComma: boolean,
+): number | undefined {
+  let negative = false;
+  let signed = false;
+  let pointSeen = false;
+  let digits = 0;
+  let fractionDigits = 0;
+  let mantissa = 0;
+  let at = start;
+  for (; at < text.length; at++) {
+    let code = text.charCodeAt(at);
+    if (cleaning && !isKept(code)) {
+      if (code !== COMMA || !decimalComma) continue;
+      code = POINT;
+    }
+    if (isDigit(code)) {
+      mantissa = mantissa * 10 + (code - DIGIT_0);
+      digits++;
+      if (pointSeen) fractionDigits++;
+    } else if (code === POINT && !pointSeen) {
+      pointSeen = true;
+    } else if ((code === PLUS || code === MINUS) && !signed && digits === 0 && !pointSeen) {
+      signed = true;
+      negative = code === MINUS;
+    } else {
+      break;
+    }
+  }
+  numberEnd = at;
+  if (digits === 0) return undefined;
+  if (digits > EXACT_DIGITS) return Number.NaN;
+  const magnitude = mantissa / POWERS_OF_TEN[fractionDigits];
+  return negative ? -magnitude : magnitude;
+}

@@ -1,0 +1,350 @@
+import { isTrimmable, trimText } from "../shell/tables/trim";
+
+/** The day/month order of a date column; `auto` when no column-wide order is known. */
+export const DATE_ORDERS = ["auto", "dmy", "mdy"] as const;
+export type DateOrder = (typeof DATE_ORDERS)[number];
+
+/** The diagnostic text form, e.g. "DateOrder.dmy". */
+export function describeDateOrder(order: DateOrder): string {
+  return `DateOrder.${order}`;
+}
+
+/** A day of the proleptic Gregorian calendar: no time of day, no time zone. */
+export interface CalendarDate {
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  /** 1 to 31. */
+  readonly day: number;
+}
+
+/**
+ * Lower-case three-letter English month abbreviations to month numbers. Look words up by
+ * their first three letters, lower-cased with `toLowerCase` (never the locale's, which would
+ * read "I" differently on a Turkish device): September, Sept and sep all give 9.
+ */
+export const monthNumbers: ReadonlyMap<string, number> = new Map([
+  ["jan", 1],
+  ["feb", 2],
+  ["mar", 3],
+  ["apr", 4],
+  ["may", 5],
+  ["jun", 6],
+  ["jul", 7],
+  ["aug", 8],
+  ["sep", 9],
+  ["oct", 10],
+  ["nov", 11],
+  ["dec", 12],
+]);
+
+// The table again, keyed by the three letters' codes, so that a word's month is found
+// without cutting the word out of the text.
+const MONTH_BY_LETTERS = new Map(
+  [...monthNumbers].map(([name, month]) => [lettersKey(name, 0, false), month]),
+);
+
+/**
+ * The three characters of `text` at `at` as one number if they are ASCII letters (upper case
+ * folded to lower when `foldCase`), else -1.
+ */
+function lettersKey(text: string, at: number, foldCase: boolean): number {
+  let key = 0;
+  for (let i = at; i < at + 3; i++) {
+    let code = text.charCodeAt(i);
+    if (foldCase) code |= 0x20;
+    if (!(code >= 0x61 && code <= 0x7a)) return -1;
+    key = key * 128 + code;
+  }
+  return key;
+}
+
+/** `monthNumbers` of the three characters at `at`, lower-cased when `foldCase`, or undefined. */
+function monthAt(text: string, at: number, foldCase: boolean): number | undefined {
+  const key = lettersKey(text, at, foldCase);
+  return key < 0 ? undefined : MONTH_BY_LETTERS.get(key);
+}
+
+// Sakamoto's month offsets: the weekday comes from arithmetic alone, so a device in any time
+// zone gets the same answer (local-time Date methods would not).
+const MONTH_OFFSETS = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4];
+
+/** The ISO weekday: Monday = 1 to Sunday = 7. */
+export function isoWeekday(date: CalendarDate): number {
+  const y = date.month < 3 ? date.year - 1 : date.year;
+  const days =
+    y +
+    Math.floor(y / 4) -
+    Math.floor(y / 100) +
+    Math.floor(y / 400) +
+    MONTH_OFFSETS[date.month - 1] +
+    date.day;
+  const fromSunday = ((days % 7) + 7) % 7;
+  return fromSunday === 0 ? 7 : fromSunday;
+}
+
+function isLeapYear(year: number): boolean {
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/**
+ * The date, if 1000 ≤ year ≤ 9999, all three are whole numbers and the day exists in that
+ * month: 30 February, 31 April or 29 February of a common year give undefined; nothing
+ * rolls over into the next month.
+ */
+export function makeValidDate(year: number, month: number, day: number): CalendarDate | undefined {
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) {
+    return undefined;
+  }
+  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return undefined;
+  const last = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
+  return day <= last ? { year, month, day } : undefined;
+}
+
+// The digit patterns are scanned by hand: they run on every cell of a date column, and a
+// regular expression's match would allocate per cell. Each scan is greedy without
+// backtracking, which matches what the patterns match because every group is followed by a
+// separator, the end, white space or "anything". The groups of the last successful scan are
+// left here, so that a scan allocates nothing.
+let first = 0;
+let second = 0;
+let third = 0;
+let yearDigits = 0;
+let monthWordStart = 0;
+let scanned = 0;
+
+/** The end of `min` to `max` ASCII digits at `at`, taken greedily, or -1; the value in `scanned`. */
+function digitGroup(text: string, at: number, min: number, max: number): number {
+  let value = 0;
+  let end = at;
+  while (end - at < max) {
+    const code = text.charCodeAt(end);
+    if (!(code >= 0x30 && code <= 0x39)) break;
+    value = value * 10 + (code - 0x30);
+    end++;
+  }
+  scanned = value;
+  return end - at >= min ? end : -1;
+}
+
+/** "-", "/" or ".": the separators of every numeric date pattern. */
+function isDateSeparator(code: number): boolean {
+  return code === 0x2d || code === 0x2f || code === 0x2e;
+}
+
+/** ECMAScript's \s: the trimming set without U+0085. */
+function isPatternSpace(code: number): boolean {
+  return code !== 0x85 && isTrimmable(code);
+}
+
+/** "^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})": whether it matches; year, month, day in first, second, third. */
+function scanYearFirst(text: string): boolean {
+  let at = digitGroup(text, 0, 4, 4);
+  if (at < 0 || !isDateSeparator(text.charCodeAt(at))) return false;
+  first = scanned;
+  at = digitGroup(text, at + 1, 1, 2);
+  if (at < 0 || !isDateSeparator(text.charCodeAt(at))) return false;
+  second = scanned;
+  if (digitGroup(text, at + 1, 1, 2) < 0) return false;
+  third = scanned;
+  return true;
+}
+
+/**
+ * "^(\d{1,2})[/.\-](\d{1,2})[/.\-](\d{2,4})" at the start of `text`: the end of the match or
+ * -1; the three numbers in first, second, third.
+ */
+function scanSlashed(text: string): number {
+  let at = digitGroup(text, 0, 1, 2);
+  if (at < 0 || !isDateSeparator(text.charCodeAt(at))) return -1;
+  first = scanned;
+  at = digitGroup(text, at + 1, 1, 2);
+  if (at < 0 || !isDateSeparator(text.charCodeAt(at))) return -1;
+  second = scanned;
+  at = digitGroup(text, at + 1, 2, 4);
+  if (at < 0) return -1;
+  third = scanned;
+  return at;
+}
+
+/**
+ * The day/month order of a date column. A slashed or dotted date at the start of a trimmed
+ * cell (whatever follows, such as a time) votes day-first when only its first number is
+ * above 12 and month-first when only its second is. `dmy` or `mdy` when all votes agree,
+ * `auto` when there are none or both kinds. Never fails.
+ */
+export function inferDateOrder(cells: Iterable<string>): DateOrder {
+  let dayFirst = false;
+  let monthFirst = false;
+  for (const cell of cells) {
+    if (scanSlashed(trimText(cell)) < 0) continue;
+    if (first > 12 && second <= 12) dayFirst = true;
+    else if (first <= 12 && second > 12) monthFirst = true;
+    if (dayFirst && monthFirst) return "auto";
+  }
+  return dayFirst ? "dmy" : monthFirst ? "mdy" : "auto";
+}
+
+/** A to Z in either case: what "[a-z]" matches without regard to case (no Unicode folding). */
+function isAsciiLetter(code: number): boolean {
+  const lower = code | 0x20;
+  return lower >= 0x61 && lower <= 0x7a;
+}
+
+/** "[a-z]{3}" matched without regard to case. */
+function hasThreeLetters(text: string): boolean {
+  let run = 0;
+  for (let i = 0; i < text.length; i++) {
+    run = isAsciiLetter(text.charCodeAt(i)) ? run + 1 : 0;
+    if (run === 3) return true;
+  }
+  return false;
+}
+
+/**
+ * "^(\d{1,2})[-\s]([A-Za-z]{3,9})\.?[-\s,]+(\d{2,4})$": whether it matches; the day in
+ * `first`, where the month word starts in `monthWordStart`, the year in `third` and its
+ * number of digits in `yearDigits`. Each run must be whole: a shorter one would leave a letter or a
+ * digit where the pattern needs something else.
+ */
+function scanDayMonthNameYear(text: string): boolean {
+  let at = digitGroup(text, 0, 1, 2);
+  if (at < 0) return false;
+  first = scanned;
+  const code = text.charCodeAt(at);
+  if (code !== 0x2d && !isPatternSpace(code)) return false;
+  const wordStart = ++at;
+  while (isAsciiLetter(text.charCodeAt(at))) at++;
+  if (at - wordStart < 3 || at - wordStart > 9) return false;
+  monthWordStart = wordStart;
+  if (text.charCodeAt(at) === 0x2e) at++;
+  const gapStart = at;
+  while (at < text.length && isNameYearGap(text.charCodeAt(at))) at++;
+  if (at === gapStart) return false;
+  const end = digitGroup(text, at, 2, 4);
+  if (end !== text.length) return false;
+  third = scanned;
+  yearDigits = end - at;
+  return true;
+}
+
+function isNameYearGap(code: number): boolean {
+  return code === 0x2d || code === 0x2c || isPatternSpace(code);
+}
+
+/**
+ * One cell's calendar date, or undefined. In turn: a year-first date at the start (an ISO
+ * date, with anything after it such as a time); a whole slashed or dotted date, with a
+ * number above 12 deciding its order and otherwise `hint` (`auto` reads day-first), and a
+ * two-digit year taken as 1970 to 2069; nothing for a text without three letters in a row
+ * (so a slashed date followed by a time is not read); a day, an English month word and a
+ * year ("12-Oct-2026", two-digit years 1950 to 2049); and last the `FlexibleDateParser`.
+ */
+export function parseCellDate(text: string, hint: DateOrder): CalendarDate | undefined {
+  const cell = trimText(text);
+  if (cell.length === 0) return undefined;
+
+  if (scanYearFirst(cell)) return makeValidDate(first, second, third);
+
+  if (scanSlashed(cell) === cell.length) {
+    const year = third < 100 ? third + (third >= 70 ? 1900 : 2000) : third;
+    const dayFirst = first > 12 || (second <= 12 && hint !== "mdy");
+    return dayFirst ? makeValidDate(year, second, first) : makeValidDate(year, first, second);
+  }
+
+  if (!hasThreeLetters(cell)) return undefined;
+
+  if (scanDayMonthNameYear(cell)) {
+    const month = monthAt(cell, monthWordStart, true);
+    if (month === undefined) return undefined;
+    const year = yearDigits === 2 ? third + (third >= 50 ? 1900 : 2000) : third;
+    return makeValidDate(year, month, first);
+  }
+
+  return flexibleDates.parse(cell);
+}
+
+/** A comma or ECMAScript white space: what separates the words of a date. */
+function isWordBreak(code: number): boolean {
+  return code === 0x2c || isPatternSpace(code);
+}
+
+/**
+ * Whether the token of `text` from `start` to `end` matches "^(\d{1,4})(?:st|nd|rd|th)?$":
+ * its number of digits, or 0 when it does not match; its value in `scanned`.
+ */
+function ordinalDigits(text: string, start: number, end: number): number {
+  const digitsEnd = digitGroup(text, start, 1, 4);
+  if (digitsEnd < 0) return 0;
+  if (digitsEnd !== end) {
+    if (end - digitsEnd !== 2) return 0;
+    const suffix = text.slice(digitsEnd, end);
+    if (suffix !== "st" && suffix !== "nd" && suffix !== "rd" && suffix !== "th") return 0;
+  }
+  return digitsEnd - start;
+}
+
+/**
+ * The last resort for dates written with words, such as "Mon, 12 Oct 2026" or
+ * "October 12th, 2026". It takes no settings: its result depends on the text alone.
+ */
+export class FlexibleDateParser {
+  /**
+   * A slashed or dotted date, optionally followed by white space and anything, read
+   * day-first unless only the second number can be a month's day (two-digit years all get
+   * 2000 added); otherwise the first English month word, the first four-digit number as the
+   * year and the first other number from 1 to 31 (optionally with st, nd, rd or th) as the
+   * day, in any order, other words skipped.
+   */
+  parse(text: string): CalendarDate | undefined {
+    const cell = trimText(text);
+    if (cell.length === 0) return undefined;
+
+    // "^(\d{1,2})[\/\-.](\d{1,2})[\/\-.](\d{2,4})(?:\s.*)?$", where "." stops at a line break.
+    const dateEnd = scanSlashed(cell);
+    if (
+      dateEnd === cell.length ||
+      (dateEnd > 0 && isPatternSpace(cell.charCodeAt(dateEnd)) && !hasLineBreak(cell, dateEnd + 1))
+    ) {
+      const year = third < 100 ? third + 2000 : third;
+      const monthFirst = second > 12 && first <= 12;
+      return monthFirst ? makeValidDate(year, first, second) : makeValidDate(year, second, first);
+    }
+
+    // Words in any order. Splitting the lower-cased text at commas and runs of white space
+    // gives exactly the maximal runs of other characters, walked here in place.
+    const lower = cell.toLowerCase();
+    let month = -1;
+    let day = -1;
+    let year = -1;
+    let start = 0;
+    while (start < lower.length) {
+      let end = start;
+      while (end < lower.length && !isWordBreak(lower.charCodeAt(end))) end++;
+      if (end > start) {
+        const monthOfWord = end - start >= 3 ? monthAt(lower, start, false) : undefined;
+        if (monthOfWord !== undefined && month < 0) {
+          month = monthOfWord;
+        } else {
+          const digits = ordinalDigits(lower, start, end);
+          if (digits === 4 && year < 0) year = scanned;
+          else if (digits > 0 && scanned >= 1 && scanned <= 31 && day < 0) day = scanned;
+        }
+      }
+      start = end + 1;
+    }
+    return month > 0 && day > 0 && year >= 0 ? makeValidDate(year, month, day) : undefined;
+  }
+}
+
+function hasLineBreak(text: string, from: number): boolean {
+  for (let i = from; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029) return true;
+  }
+  return false;
+}
+
+const flexibleDates = new FlexibleDateParser();

@@ -1,0 +1,110 @@
+// Every English text the application passes through translation, and so every key each
+// translation file must hold. A screen that adds a text adds it here, and the tests then ask
+// every file for its translation.
+//
+// Placeholders: {v}, {cur}, {title}: named values given by the caller. {n}: the one number of
+// a text, filled by the number template. {n1}, {n2}, …: the numbers of a result text in order
+// of appearance. {text}, {user}: a cell of the file, shown as it stands.
+
+/** The tool's own texts: input panel, input card and options. */
+const TOOL_TEXTS = [
+  "Find the journal entries an auditor would question",
+  "Load a general ledger or journal export. Every entry is tested for round amounts, entries just under approval limits, weekend postings, sensitive wording, duplicates, outliers and rare posters, plus a Benford's law test.",
+  "Test entries",
+  "Journal or GL export",
+  "CSV or XLSX with one row per entry line",
+  "Amount",
+  "Posting date",
+  "Account",
+  "Description",
+  "Posted by",
+  "Entry number",
+  "Approval limit",
+  "Entries within 5% below it are flagged",
+] as const;
+
+/** Main screen, input card, app bar and update notice. */
+const SCREEN_TEXTS = [
+  "Sample",
+  "Load sample",
+  "Start over",
+  "Your files are read on this device and never uploaded.",
+  "Choose CSV or XLSX",
+  "Replace file",
+  "Language",
+  "More",
+  "Update",
+  "Update available",
+  "Version {v} is ready; you have {cur}. Download it and install it over this copy: your records stay as they are.",
+  "Later",
+  "Download update",
+] as const;
+
+/** The results panel's own texts and the save confirmations. */
+const RESULTS_PANEL_TEXTS = [
+  "Your results will appear here",
+  'Add your file, check the options and run.\nTry "Sample" to see how it works.',
+  "Findings",
+  "Search rows",
+  "Printable report",
+  "Export CSV",
+  "High {n}",
+  "Medium {n}",
+  "Low {n}",
+  "Info {n}",
+  "Showing {n1} of {n2}. The printable report lists them all.",
+  "Showing {n1} of {n2} rows. Export the CSV for all of them.",
+  "{title} saved.",
+  "Report saved. Open it and print or save as PDF.",
+] as const;
+
+/**
+ * The signals a finding's detail joins with " · ". {n} holds a number as the analysis wrote
+ * it; {text} and {user} hold a cell of the file between its quotation marks.
+ */
+export const SIGNAL_KEYS = [
+  "Round amount",
+  "Just below {n} approval limit",
+  "Posted on a weekend",
+  'Sensitive wording: "{text}"',
+  "Same account, amount and text as row {n}",
+  "Unusually large amount",
+  'Rare poster "{user}"',
+] as const;
+
+/** One key per count, so that each language can use its own plural form. */
+const RISK_SIGNAL_COUNTS = [2, 3, 4, 5, 6, 7] as const;
+
+/** What a run of the journal tool writes: metrics, summary, findings and tables. */
+const RESULT_TEXTS = [
+  "Entries tested",
+  "Flagged",
+  "High risk",
+  "Benford",
+  "{n1} of {n2} entries carry at least one risk signal. Entries with several signals are listed first; review them with the source documents.",
+  "{n1} of {n2} entries carry at least one risk signal. Entries with several signals are listed first; review them with the source documents. Benford's test needs at least {n3} amounts to be meaningful.",
+  "Amounts do not follow Benford's law",
+  "Mean absolute deviation {n} (nonconformity). Review the digits furthest from expected.",
+  ...RISK_SIGNAL_COUNTS.map((count) => `Row {n}: ${count} risk signals`),
+  ...RISK_SIGNAL_COUNTS.map((count) => `${count} risk signals`),
+  ...SIGNAL_KEYS,
+  "Flagged entries",
+  "Row",
+  "Entry",
+  "Date",
+  "User",
+  "Signals",
+  "Benford first digit",
+  "Digit",
+  "Count",
+  "Actual",
+  "Expected",
+  "Difference",
+];
+
+export const TRANSLATION_KEYS: readonly string[] = [
+  ...TOOL_TEXTS,
+  ...SCREEN_TEXTS,
+  ...RESULTS_PANEL_TEXTS,
+  ...RESULT_TEXTS,
+];
