@@ -41,8 +41,62 @@ describe("parseCsv", () => {
     ["a,\n", [["a", ""]]],
     ['"",x', [["", "x"]]],
     ['a,""""', [["a", '"']]],
+    ['"a"\r\n"b\r"\n"c\r"\r\n"d"', [["a"], ["b"], ["c\r"], ["d"]]],
+    ['"a"x,"b"\r,"c"\r\r\n', [["ax", "b\r", "c\r"]]],
+    [
+      '"a""b",""\n"",x',
+      [
+        ['a"b', ""],
+        ["", "x"],
+      ],
+    ],
   ])("%j", (text, records) => {
     expect(parseCsv(text)).toEqual(records);
+  });
+
+  it("agrees with a character-by-character reading on random texts", () => {
+    // The reader jumps with indexOf and reads common quoted fields as ranges; this walks the
+    // rules one code unit at a time, as they are written.
+    const reference = (text: string, delimiter: string): string[][] => {
+      const records: string[][] = [];
+      let record: string[] = [];
+      let field = "";
+      let quoted = false;
+      const endRecord = () => {
+        record.push(field.endsWith("\r") ? field.slice(0, -1) : field);
+        field = "";
+        if (record.some((f) => f.trim() !== "")) records.push(record);
+        record = [];
+      };
+      for (let i = 0; i < text.length; i++) {
+        const c = text[i];
+        if (quoted) {
+          if (c === '"' && text[i + 1] === '"') {
+            field += '"';
+            i++;
+          } else if (c === '"') quoted = false;
+          else field += c;
+        } else if (c === '"') quoted = true;
+        else if (c === delimiter) {
+          record.push(field);
+          field = "";
+        } else if (c === "\n") endRecord();
+        else field += c;
+      }
+      endRecord();
+      return records;
+    };
+    const alphabet = ["a", "b", " ", ",", '"', '"', "\r", "\n", ";"];
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+    for (let round = 0; round < 3000; round++) {
+      const length = 1 + Math.floor(random() * 30);
+      const text = Array.from(
+        { length },
+        () => alphabet[Math.floor(random() * alphabet.length)],
+      ).join("");
+      expect(parseCsv(text), JSON.stringify(text)).toEqual(reference(text, detectDelimiter(text)));
+    }
   });
 });
 

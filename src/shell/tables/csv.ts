@@ -1,5 +1,5 @@
 import { TableReadException } from "./table";
-import { isBlank } from "./trim";
+import { isBlank, isTrimmable } from "./trim";
 
 // Delimited text: decoding, delimiter choice and splitting. The reader never refuses a file
 // for its quoting, line endings or encoding; its one failure is the row limit.
@@ -91,6 +91,9 @@ export function detectDelimiter(text: string): Delimiter {
 
 /** Receives the fields of each record in order; a blank record is announced and discarded. */
 export interface CsvSink {
+  /** A field that is the scanned text's [start, end) as it stands. */
+  range(start: number, end: number): void;
+  /** A field assembled from quoted sections. */
   field(text: string): void;
   /** Ends the record whose fields were just given; `keep` is false for a blank record. */
   endRecord(keep: boolean): void;
@@ -130,6 +133,39 @@ export function scanCsv(text: string, sink: CsvSink): void {
       fieldStart = ++i;
     } else if (nextQuote < nextLf) {
       i = nextQuote;
+      if (pending === null && i === fieldStart) {
+        // The usual quoted field, "text" with no doubled quote and nothing after it, is a
+        // range of the text like a plain field; anything else is assembled below.
+        const close = text.indexOf('"', i + 1);
+        const after = close < 0 ? -1 : close + 1 < n ? text.charCodeAt(close + 1) : -2;
+        if (
+          close >= 0 &&
+          after !== QUOTE &&
+          (after === DELIMITER_CODES[delimiter] || after === -2 || after === 0x0a)
+        ) {
+          if (after === DELIMITER_CODES[delimiter]) {
+            if (!nonBlank && !isBlankRange(text, i + 1, close)) nonBlank = true;
+            sink.range(i + 1, close);
+            fieldStart = i = close + 2;
+            continue;
+          }
+          // Last field of its record: a CR just inside the closing quote goes, as at a line end.
+          const end = close > i + 1 && text.charCodeAt(close - 1) === CR ? close - 1 : close;
+          if (!nonBlank && !isBlankRange(text, i + 1, end)) nonBlank = true;
+          sink.range(i + 1, end);
+          i = close + 1;
+          if (endRecord()) return;
+          continue;
+        }
+        if (after === CR && (close + 2 >= n || text.charCodeAt(close + 2) === 0x0a)) {
+          // "text" CR LF: the CR outside the quotes is the one a line end removes.
+          if (!nonBlank && !isBlankRange(text, i + 1, close)) nonBlank = true;
+          sink.range(i + 1, close);
+          i = Math.min(close + 2, n);
+          if (endRecord()) return;
+          continue;
+        }
+      }
       let field: string =
         pending === null ? text.slice(fieldStart, i) : pending + text.slice(fieldStart, i);
       i++;
@@ -155,21 +191,40 @@ export function scanCsv(text: string, sink: CsvSink): void {
     } else {
       // An LF, or the end of the text, which ends the last record as an LF would.
       i = nextLf;
-      let last = pending === null ? text.slice(fieldStart, i) : pending + text.slice(fieldStart, i);
-      if (last.charCodeAt(last.length - 1) === CR) last = last.slice(0, -1);
-      pending = null;
-      sink.field(last);
-      if (!nonBlank && !isBlank(last)) nonBlank = true;
-      if (nonBlank) {
-        if (held >= MAX_RECORDS) throw new TableReadException(TOO_MANY_ROWS);
-        held++;
+      if (pending === null) {
+        const end = i > fieldStart && text.charCodeAt(i - 1) === CR ? i - 1 : i;
+        if (!nonBlank && !isBlankRange(text, fieldStart, end)) nonBlank = true;
+        sink.range(fieldStart, end);
+      } else {
+        let last = pending + text.slice(fieldStart, i);
+        if (last.charCodeAt(last.length - 1) === CR) last = last.slice(0, -1);
+        if (!nonBlank && !isBlank(last)) nonBlank = true;
+        sink.field(last);
+        pending = null;
       }
-      sink.endRecord(nonBlank);
-      nonBlank = false;
-      if (i >= n) return;
-      fieldStart = ++i;
+      if (endRecord()) return;
     }
   }
+
+  // Ends the record at i, an LF or the end of the text; true at the end of the text.
+  function endRecord(): boolean {
+    if (nonBlank) {
+      if (held >= MAX_RECORDS) throw new TableReadException(TOO_MANY_ROWS);
+      held++;
+    }
+    sink.endRecord(nonBlank);
+    nonBlank = false;
+    if (i >= n) return true;
+    fieldStart = ++i;
+    return false;
+  }
+}
+
+const DELIMITER_CODES: Record<Delimiter, number> = { ",": 0x2c, ";": 0x3b, "\t": 0x09 };
+
+function isBlankRange(text: string, start: number, end: number): boolean {
+  for (let i = start; i < end; i++) if (!isTrimmable(text.charCodeAt(i))) return false;
+  return true;
 }
 
 function indexOrEnd(text: string, search: string, from: number): number {
@@ -182,6 +237,7 @@ export function parseCsv(text: string): string[][] {
   const records: string[][] = [];
   let record: string[] = [];
   scanCsv(text, {
+    range: (start, end) => record.push(text.slice(start, end)),
     field: (field) => record.push(field),
     endRecord: (keep) => {
       if (keep) records.push(record);

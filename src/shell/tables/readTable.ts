@@ -33,21 +33,25 @@ export function readTable(
   return readDelimited(decodeText(bytes), fileName);
 }
 
-/** Delimited text straight into the flat table, without an intermediate list of records. */
+/** Delimited text straight into the flat table, its plain cells kept as ranges of the text. */
 export function readDelimited(text: string, fileName: string): LoadedTable {
-  let labels: string[] | null = [];
+  let labels: string[] = [];
   let builder: TableRowsBuilder | null = null;
   scanCsv(text, {
+    range(start, end) {
+      if (builder) builder.range(start, end);
+      else labels.push(trimText(text.slice(start, end)));
+    },
     field(field) {
       if (builder) builder.cell(field);
-      else labels!.push(trimText(field));
+      else labels.push(trimText(field));
     },
     endRecord(keep) {
       if (builder) builder.endRow(keep);
-      else if (keep) builder = new TableRowsBuilder(labels!.length);
+      else if (keep) builder = new TableRowsBuilder(labels.length, text);
       else labels = [];
     },
   });
   if (!builder) throw new TableReadException(TOO_FEW_ROWS);
-  return finishTable(labels!, builder, fileName);
+  return finishTable(labels, builder, fileName);
 }

@@ -92,7 +92,7 @@ describe("buildTable", () => {
     const header = Array.from({ length: 5000 }, (_, i) => `c${i}`);
     const rows = [header, ...Array.from({ length: 1000 }, (_, i) => [String(i)])];
     const table = buildTable(rows, "wide.csv");
-    expect(table.rows.cells.length).toBe(1000);
+    expect(table.rows.bounds.length).toBe(2000);
     expect(tableRow(table, 999).get("c4999")).toBe("");
   });
 

@@ -1,15 +1,21 @@
-import { isBlank, trimText } from "./trim";
+import { isBlank, isTrimmable, trimText } from "./trim";
 
 /**
- * The data rows of a table, stored flat so that a table crosses to and from a worker as a
- * few large arrays and never holds more cells than the file: row i's trimmed cells are
- * cells[starts[i]] up to (not including) cells[starts[i + 1]], cut to the header's width.
- * A row keeps only the cells it has; the missing ones read as "".
+ * The data rows of a table, stored flat so that a table crosses to and from a worker as one
+ * text and a few typed arrays, and never holds more than the file: cell c of the table is
+ * text.slice(bounds[2c], bounds[2c + 1]), and row i holds cells starts[i] up to (not
+ * including) starts[i + 1], trimmed and cut to the header's width. A row keeps only the
+ * cells it has; the missing ones read as "". For delimited text, `text` is the decoded file
+ * itself, so a plain cell costs two offsets instead of a string of its own: that keeps the
+ * garbage collector out of reading 200,000 rows and makes the hand-back a copy of a few
+ * large blocks.
  */
 export interface TableRows {
   readonly count: number;
-  readonly cells: readonly string[];
-  /** count + 1 offsets into cells. */
+  readonly text: string;
+  /** Start and end offsets into text, two per cell. */
+  readonly bounds: Int32Array;
+  /** count + 1 cell indexes. */
   readonly starts: Int32Array;
 }
 
@@ -41,8 +47,14 @@ export function rowNumber(index: number): number {
 
 /** The trimmed cell of data row `index` at column position `column`, "" when the row lacks it. */
 export function cellAt(rows: TableRows, index: number, column: number): string {
-  const at = rows.starts[index] + column;
-  return column >= 0 && at < rows.starts[index + 1] ? rows.cells[at] : "";
+  const cell = rows.starts[index] + column;
+  if (column < 0 || cell >= rows.starts[index + 1]) return "";
+  return rows.text.slice(rows.bounds[2 * cell], rows.bounds[2 * cell + 1]);
+}
+
+/** The number of cells row `index` holds (at most the header's width). */
+export function cellCount(rows: TableRows, index: number): number {
+  return rows.starts[index + 1] - rows.starts[index];
 }
 
 const keyIndexes = new WeakMap<LoadedTable, Map<string, number>>();
@@ -98,16 +110,27 @@ export function columnKeys(labels: readonly string[]): string[] {
   return keys;
 }
 
+/** Cells whose own texts are joined into one chunk at a time, so they die young. */
+const CHUNK_CELLS = 1024;
+
 /**
  * Collects data rows into the flat layout. Both readers feed it so that no reader has to
- * hold a second copy of the rows.
+ * hold a second copy of the rows. Cells are either ranges of `source` (the text being read)
+ * or texts of their own, appended after it.
  */
 export class TableRowsBuilder {
-  private readonly cells: string[] = [];
-  private starts: Int32Array = new Int32Array(1024);
+  private bounds: Int32Array<ArrayBuffer> = new Int32Array(8192);
+  private starts: Int32Array<ArrayBuffer> = new Int32Array(1024);
+  private cells = 0;
   private count = 0;
+  private readonly chunks: string[] = [];
+  private pending: string[] = [];
+  private ownLength = 0;
 
-  constructor(private readonly width: number) {}
+  constructor(
+    private readonly width: number,
+    private readonly source = "",
+  ) {}
 
   get rowCount(): number {
     return this.count;
@@ -123,34 +146,67 @@ export class TableRowsBuilder {
   /** Adds a row the caller already knows to hold a non-blank cell. */
   addNonBlank(raw: readonly string[]): void {
     const n = Math.min(raw.length, this.width);
-    for (let i = 0; i < n; i++) this.cells.push(trimText(raw[i]));
-    this.closeRow();
+    for (let i = 0; i < n; i++) this.cell(raw[i]);
+    this.endRow(true);
   }
 
-  /** Streams the next cell of the current row; cells beyond the header's width are dropped. */
+  /** The next cell of the current row as its own text; cells beyond the header's width are dropped. */
   cell(raw: string): void {
-    if (this.cells.length - this.starts[this.count] < this.width) this.cells.push(trimText(raw));
-  }
-
-  /** Ends the streamed row: kept, or discarded when the reader found it blank. */
-  endRow(keep: boolean): void {
-    if (keep) this.closeRow();
-    else this.cells.length = this.starts[this.count];
-  }
-
-  private closeRow(): void {
-    this.count++;
-    if (this.count >= this.starts.length) {
-      const grown = new Int32Array(this.starts.length * 2);
-      grown.set(this.starts);
-      this.starts = grown;
+    if (this.cells - this.starts[this.count] >= this.width) return;
+    const text = trimText(raw);
+    const at = this.source.length + this.ownLength;
+    this.push(at, at + text.length);
+    this.ownLength += text.length;
+    this.pending.push(text);
+    if (this.pending.length === CHUNK_CELLS) {
+      this.chunks.push(this.pending.join(""));
+      this.pending = [];
     }
-    this.starts[this.count] = this.cells.length;
+  }
+
+  /** The next cell of the current row as source[start, end), trimmed here by its offsets. */
+  range(start: number, end: number): void {
+    if (this.cells - this.starts[this.count] >= this.width) return;
+    const source = this.source;
+    while (start < end && isTrimmable(source.charCodeAt(start))) start++;
+    while (end > start && isTrimmable(source.charCodeAt(end - 1))) end--;
+    this.push(start, end);
+  }
+
+  private push(start: number, end: number): void {
+    if (2 * this.cells + 2 > this.bounds.length) this.bounds = grow(this.bounds);
+    this.bounds[2 * this.cells] = start;
+    this.bounds[2 * this.cells + 1] = end;
+    this.cells++;
+  }
+
+  /** Ends the current row: kept, or discarded because every cell of it is blank. */
+  endRow(keep: boolean): void {
+    if (!keep) {
+      // A blank row's own texts trimmed to "", so only its offsets need dropping.
+      this.cells = this.starts[this.count];
+      return;
+    }
+    this.count++;
+    if (this.count >= this.starts.length) this.starts = grow(this.starts);
+    this.starts[this.count] = this.cells;
   }
 
   finish(): TableRows {
-    return { count: this.count, cells: this.cells, starts: this.starts.slice(0, this.count + 1) };
+    const own = this.chunks.join("") + this.pending.join("");
+    return {
+      count: this.count,
+      text: own === "" ? this.source : this.source + own,
+      bounds: this.bounds.slice(0, 2 * this.cells),
+      starts: this.starts.slice(0, this.count + 1),
+    };
   }
+}
+
+function grow(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const grown = new Int32Array(array.length * 2);
+  grown.set(array);
+  return grown;
 }
 
 export function isBlankRecord(raw: readonly string[]): boolean {

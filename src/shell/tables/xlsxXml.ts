@@ -14,10 +14,9 @@ export type XmlAttributes = Readonly<Record<string, string>>;
 export interface XmlHandler {
   open(name: string, attributes: XmlAttributes): void;
   close(name: string): void;
-  /** Text and CDATA, delivered only while `wantsText` is true. */
-  text(text: string): void;
-  /** Read after every open and close; text outside the elements a caller reads is never built. */
-  readonly wantsText: boolean;
+  /** Text and CDATA, delivered while `wantsText` is true; left out where only attributes count. */
+  text?(text: string): void;
+  readonly wantsText?: boolean;
 }
 
 const UNSUPPORTED_DECLARATIONS = "The XLSX file contains unsupported XML declarations.";
@@ -45,53 +44,31 @@ export function attributeByLocalName(attributes: XmlAttributes, local: string): 
 export function parsePart(bytes: Uint8Array, label: string, handler: XmlHandler): void {
   if (containsDeclaration(bytes)) throw new TableReadException(UNSUPPORTED_DECLARATIONS);
   const parser = new SaxesParser({ xmlns: false, position: false });
-  // A failure of the handler itself is not malformed XML and must not be reported as such.
-  let handlerFailure: unknown = null;
-  let listening = false;
-  const onText = (text: string): void => handler.text(text);
-  const listen = (): void => {
-    if (handler.wantsText === listening) return;
-    listening = handler.wantsText;
-    // Without a text handler saxes skips building text, which is most of a worksheet.
-    if (listening) parser.on("text", onText);
-    else parser.off("text");
-  };
-  parser.on("opentag", (tag: SaxesTagPlain) => {
-    try {
-      handler.open(localName(tag.name), tag.attributes);
-    } catch (error) {
-      handlerFailure = error;
-      throw error;
-    }
-    listen();
+  const invalid = `The XLSX file contains invalid ${label}.`;
+  // Raised from saxes' error event so that a failure of the handler itself passes unchanged.
+  parser.on("error", () => {
+    throw new TableReadException(invalid);
   });
-  parser.on("closetag", (tag: SaxesTagPlain) => {
-    try {
-      handler.close(localName(tag.name));
-    } catch (error) {
-      handlerFailure = error;
-      throw error;
-    }
-    listen();
-  });
-  parser.on("cdata", (text) => {
-    if (listening) handler.text(text);
-  });
-  listen();
+  parser.on("opentag", (tag: SaxesTagPlain) => handler.open(localName(tag.name), tag.attributes));
+  parser.on("closetag", (tag: SaxesTagPlain) => handler.close(localName(tag.name)));
+  const { text } = handler;
+  if (text) {
+    // Switching saxes' text event on and off around each value cost about what it skipped.
+    const onText = (value: string): void => {
+      if (handler.wantsText) text.call(handler, value);
+    };
+    parser.on("text", onText);
+    parser.on("cdata", onText);
+  }
 
   const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
-  try {
-    for (let start = 0; start < bytes.length; start += CHUNK_BYTES) {
-      const end = Math.min(start + CHUNK_BYTES, bytes.length);
-      let text = decoder.decode(bytes.subarray(start, end), { stream: end < bytes.length });
-      if (start === 0 && text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-      parser.write(text);
-    }
-    parser.close();
-  } catch (error) {
-    if (handlerFailure !== null) throw handlerFailure;
-    throw new TableReadException(`The XLSX file contains invalid ${label}.`);
+  for (let start = 0; start < bytes.length; start += CHUNK_BYTES) {
+    const end = Math.min(start + CHUNK_BYTES, bytes.length);
+    let chunk = decoder.decode(bytes.subarray(start, end), { stream: end < bytes.length });
+    if (start === 0 && chunk.charCodeAt(0) === 0xfeff) chunk = chunk.slice(1);
+    parser.write(chunk);
   }
+  parser.close();
 }
 
 const DECLARATIONS = ["doctype", "entity"].map((word) =>

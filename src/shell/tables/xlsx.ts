@@ -1,0 +1,120 @@
+import { TableReadException } from "./table";
+import type { SheetRows } from "./xlsxRows";
+import { readWorksheet } from "./xlsxSheet";
+import { dateStyleIndexes } from "./xlsxStyles";
+import type { DateSystem } from "./xlsxStyles";
+import { attributeByLocalName, parsePart } from "./xlsxXml";
+import type { XmlAttributes } from "./xlsxXml";
+import { normalisePartPath, ZipArchive } from "./zip";
+
+const WORKBOOK_PART = "xl/workbook.xml";
+const RELATIONSHIPS_PART = "xl/_rels/workbook.xml.rels";
+const SHARED_STRINGS_PART = "xl/sharedStrings.xml";
+const DEFAULT_SHEET_PART = "xl/worksheets/sheet1.xml";
+const DEFAULT_SHEET_NAME = "Sheet1";
+
+/** What the workbook part says about the first sheet and the date system. */
+interface WorkbookInfo {
+  readonly sheetName: string;
+  /** The sheet's relationship id, "" when it has none. */
+  readonly relationshipId: string;
+  readonly dateSystem: DateSystem;
+}
+
+/**
+ * Reads the first worksheet of an XLSX or XLSM workbook, in the workbook's order (hidden
+ * sheets included). Cells become text: shared and inline strings, booleans as TRUE or FALSE,
+ * errors as "", date-styled numbers as year-month-day; formulas give their cached values.
+ * The parts are read in a fixed order, so that the first problem found is the one reported.
+ */
+export class XlsxReader {
+  constructor(private readonly bytes: Uint8Array) {}
+
+  /** Feeds the sheet's rows to `rows` and returns the sheet's name. */
+  read(rows: SheetRows): string {
+    const archive = new ZipArchive(this.bytes);
+    const workbook = readWorkbookInfo(archive.requireEntry(WORKBOOK_PART));
+    const sheetPath = sheetPartPath(archive, workbook.relationshipId);
+    const context = {
+      sharedStrings: readSharedStrings(archive),
+      dateStyles: dateStyleIndexes(archive),
+      dateSystem: workbook.dateSystem,
+    };
+    readWorksheet(archive.requireEntry(sheetPath), context, rows);
+    return workbook.sheetName;
+  }
+}
+
+function readWorkbookInfo(bytes: Uint8Array): WorkbookInfo {
+  const first: { sheet?: XmlAttributes; properties?: XmlAttributes } = {};
+  parsePart(bytes, "workbook metadata", {
+    open(name: string, attributes: XmlAttributes) {
+      if (name === "sheet") first.sheet ??= attributes;
+      else if (name === "workbookPr") first.properties ??= attributes;
+    },
+    close() {},
+  });
+  const { sheet, properties } = first;
+  if (!sheet) throw new TableReadException("No worksheet was found in this XLSX file.");
+  const date1904 = (properties?.date1904 ?? "").toLowerCase();
+  return {
+    sheetName: sheet.name ?? DEFAULT_SHEET_NAME,
+    relationshipId: attributeByLocalName(sheet, "id"),
+    dateSystem: date1904 === "1" || date1904 === "true" ? "1904" : "1900",
+  };
+}
+
+/**
+ * The sheet's part through the workbook's relationships, or the usual path when they do not
+ * name one. The relationships part is always asked for, so that its own problems (such as
+ * encryption) stop the read; its content is parsed only when there is an id to look up.
+ */
+function sheetPartPath(archive: ZipArchive, relationshipId: string): string {
+  const bytes = archive.readEntry(RELATIONSHIPS_PART);
+  if (!bytes || relationshipId === "") return DEFAULT_SHEET_PART;
+  const found: { target?: string } = {};
+  parsePart(bytes, "workbook relationships", {
+    open(name: string, attributes: XmlAttributes) {
+      if (name === "Relationship" && attributes.Id === relationshipId) {
+        found.target ??= attributes.Target ?? "";
+      }
+    },
+    close() {},
+  });
+  return found.target ? resolveSheetTarget(found.target) : DEFAULT_SHEET_PART;
+}
+
+/** A relationship target as an archive path: absolute from the package root, else from xl/. */
+export function resolveSheetTarget(target: string): string {
+  return normalisePartPath(target.startsWith("/") ? target : `xl/${target}`);
+}
+
+/** The shared strings by position; each is the text of all its t elements, runs joined. */
+function readSharedStrings(archive: ZipArchive): string[] {
+  const strings: string[] = [];
+  const bytes = archive.readEntry(SHARED_STRINGS_PART);
+  if (!bytes) return strings;
+  // An si or t nested in another is read as part of the outer one, so no text is repeated.
+  let siDepth = 0;
+  let tDepth = 0;
+  let current = "";
+  parsePart(bytes, "shared strings", {
+    get wantsText() {
+      return tDepth > 0;
+    },
+    open(name: string) {
+      if (name === "si") {
+        if (siDepth++ === 0) current = "";
+      } else if (name === "t" && siDepth > 0) tDepth++;
+    },
+    close(name: string) {
+      if (name === "si") {
+        if (--siDepth === 0) strings.push(current);
+      } else if (name === "t" && tDepth > 0) tDepth--;
+    },
+    text(text: string) {
+      current += text;
+    },
+  });
+  return strings;
+}

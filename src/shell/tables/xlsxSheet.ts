@@ -1,0 +1,183 @@
+import { trimText } from "./trim";
+import type { SheetRows } from "./xlsxRows";
+import { parseDecimalInteger, serialToDateText } from "./xlsxStyles";
+import type { DateSystem } from "./xlsxStyles";
+import { parsePart } from "./xlsxXml";
+import type { XmlAttributes, XmlHandler } from "./xlsxXml";
+
+/** Columns A to XFD; cells further right are dropped. */
+export const COLUMN_COUNT = 16_384;
+const LARGEST_COLUMN_NUMBER = 1_048_576;
+
+/** What resolving a cell's value needs from the rest of the workbook. */
+export interface CellContext {
+  readonly sharedStrings: readonly string[];
+  readonly dateStyles: ReadonlySet<number>;
+  readonly dateSystem: DateSystem;
+}
+
+/**
+ * The 0-based column of a cell reference such as "B7" (A is 0, XFD 16,383), from its leading
+ * ASCII letters; -1 when it starts with none. The digits after the letters are ignored.
+ */
+export function columnIndexFromRef(ref: string): number {
+  let value = 0;
+  let i = 0;
+  for (; i < ref.length; i++) {
+    const code = ref.charCodeAt(i) | 0x20;
+    if (code < 0x61 || code > 0x7a) break;
+    value = 26 * value + (code - 0x60);
+    // Stop before a long run of letters overflows; the column is dropped either way.
+    if (value > LARGEST_COLUMN_NUMBER) return LARGEST_COLUMN_NUMBER - 1;
+  }
+  return i === 0 ? -1 : value - 1;
+}
+
+/** Reads the worksheet part's rows into `rows`. */
+export function readWorksheet(bytes: Uint8Array, context: CellContext, rows: SheetRows): void {
+  parsePart(bytes, "first worksheet", new WorksheetHandler(context, rows));
+}
+
+/** Ledgers repeat their dates; beyond this many distinct serials the cache starts afresh. */
+const DATE_CACHE_SIZE = 4096;
+
+const V_NONE = 0;
+const V_INSIDE = 1;
+const V_DONE = 2;
+
+/**
+ * The worksheet as events. Elements are matched by local name at any depth: a c anywhere
+ * under its row, a v or t anywhere under its cell. A row inside a row, or a cell inside a
+ * cell, is read as part of the outer one; taking it as an element of its own would repeat
+ * its cells in every enclosing row.
+ */
+class WorksheetHandler implements XmlHandler {
+  wantsText = false;
+  private rowDepth = 0;
+  private cellDepth = 0;
+  private nextColumn = 0;
+  // The open cell.
+  private column = 0;
+  private type = "";
+  private style = -1;
+  /** Whether the cell's first v has not begun, is open, or has closed. */
+  private vState = V_NONE;
+  private vDepth = 0;
+  private vText = "";
+  /** Open t elements of an inline-string cell. */
+  private tDepth = 0;
+  private tText = "";
+  private readonly dates = new Map<string, string>();
+
+  constructor(
+    private readonly context: CellContext,
+    private readonly rows: SheetRows,
+  ) {}
+
+  open(name: string, attributes: XmlAttributes): void {
+    if (this.rowDepth === 0) {
+      if (name === "row") this.beginRow();
+      return;
+    }
+    switch (name) {
+      case "c":
+        if (this.cellDepth++ === 0) this.beginCell(attributes);
+        break;
+      case "v":
+        if (this.cellDepth === 0) break;
+        if (this.vState === V_NONE) this.vState = V_INSIDE;
+        if (this.vState === V_INSIDE) this.vDepth++;
+        break;
+      case "t":
+        if (this.cellDepth > 0 && this.type === "inlineStr") this.tDepth++;
+        break;
+      case "row":
+        this.rowDepth++;
+        break;
+    }
+    this.wantsText = this.vState === V_INSIDE || this.tDepth > 0;
+  }
+
+  close(name: string): void {
+    if (this.rowDepth === 0) return;
+    switch (name) {
+      case "c":
+        if (this.cellDepth > 0 && --this.cellDepth === 0) this.endCell();
+        break;
+      case "v":
+        if (this.cellDepth > 0 && this.vState === V_INSIDE && --this.vDepth === 0) {
+          this.vState = V_DONE;
+        }
+        break;
+      case "t":
+        if (this.tDepth > 0) this.tDepth--;
+        break;
+      case "row":
+        if (--this.rowDepth === 0) this.rows.endRow();
+        break;
+    }
+    this.wantsText = this.vState === V_INSIDE || this.tDepth > 0;
+  }
+
+  text(text: string): void {
+    if (this.vState === V_INSIDE) this.vText += text;
+    if (this.tDepth > 0) this.tText += text;
+  }
+
+  private beginRow(): void {
+    this.rowDepth = 1;
+    this.nextColumn = 0;
+  }
+
+  private beginCell(attributes: XmlAttributes): void {
+    const ref = attributes.r;
+    let column = ref === undefined ? -1 : columnIndexFromRef(ref);
+    if (column < 0) column = this.nextColumn;
+    this.nextColumn = column + 1;
+    this.column = column;
+    this.type = attributes.t ?? "";
+    const style = attributes.s;
+    this.style = style === undefined ? -1 : parseDecimalInteger(style);
+    this.vState = V_NONE;
+    this.vDepth = 0;
+    this.vText = "";
+    this.tDepth = 0;
+    this.tText = "";
+  }
+
+  private endCell(): void {
+    if (this.column < COLUMN_COUNT) this.rows.cell(this.column, this.cellText());
+    this.vState = V_NONE;
+    this.tDepth = 0;
+  }
+
+  private cellText(): string {
+    const { vText, context } = this;
+    switch (this.type) {
+      case "inlineStr":
+        return this.tText;
+      case "s": {
+        const index = parseDecimalInteger(trimText(vText));
+        return index >= 0 && index < context.sharedStrings.length
+          ? context.sharedStrings[index]
+          : "";
+      }
+      case "b":
+        return vText === "1" ? "TRUE" : "FALSE";
+      case "e":
+        return "";
+      default:
+        return vText !== "" && context.dateStyles.has(this.style) ? this.dateText(vText) : vText;
+    }
+  }
+
+  private dateText(serial: string): string {
+    let text = this.dates.get(serial);
+    if (text === undefined) {
+      if (this.dates.size === DATE_CACHE_SIZE) this.dates.clear();
+      text = serialToDateText(serial, this.context.dateSystem);
+      this.dates.set(serial, text);
+    }
+    return text;
+  }
+}
