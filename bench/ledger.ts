@@ -52,6 +52,8 @@ const WORDS = [
   "tax",
 ];
 
+const SENSITIVE = ["Manual", "reclass", "Year end plug", "correction", "suspense"];
+
 export interface LedgerOptions {
   readonly rows?: number;
   readonly seed?: number;
@@ -76,19 +78,20 @@ export function generateLedgerRows({
   for (let i = 0; i < rows; i++) {
     // Log-normal amounts, some negative, some round.
     const normal = Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
-    let amount = Math.exp(6.5 + 1.8 * normal);
+    const amount = Math.exp(6.5 + 1.8 * normal);
     const roll = random();
     let amountText: string;
     if (roll < 0.05) amountText = (Math.round(amount / 1000) * 1000 + 1000).toFixed(2);
     else amountText = amount.toFixed(2);
     if (random() < 0.12) amountText = `-${amountText}`;
-    amount = Number(amountText);
-    const date = new Date(start + Math.floor(random() * 730) * 86_400_000)
-      .toISOString()
-      .slice(0, 10);
+    // Most postings fall on working days; a few land on a weekend.
+    let day = Math.floor(random() * 730);
+    if (random() < 0.97) while ((day + 3) % 7 === 0 || (day + 3) % 7 === 6) day++;
+    const date = new Date(start + day * 86_400_000).toISOString().slice(0, 10);
     let description = `${pick(WORDS)} ${pick(WORDS)} ${pick(WORDS)} ${pick(WORDS)}`;
     if (random() < 0.4) description += `, ${pick(WORDS)} ${pick(WORDS)} ${pick(WORDS)}`;
     if (random() < 0.05) description += ` "${pick(WORDS)}" ref ${Math.floor(random() * 99999)}`;
+    if (random() < 0.02) description = `${pick(SENSITIVE)} ${description}`;
     out.push([`JE-${100000 + i}`, date, pick(accounts), description, amountText, pick(users)]);
   }
   return out;

@@ -1,10 +1,16 @@
 // `npm run bench`: every benchmark, in one process, against the peers on the same bytes.
 import { bench as csv } from "./csv";
 import { bench as csvparts } from "./csvparts";
+import { bench as journal } from "./journal";
+import { bench as xlsx } from "./xlsx";
+import { bench as inflate } from "./inflate";
 
 const suites: [string, () => Promise<void>][] = [
   ["csv", csv],
   ["csvparts", csvparts],
+  ["journal", journal],
+  ["inflate", inflate],
+  ["xlsx", xlsx],
 ];
 
 const only = process.argv[2];

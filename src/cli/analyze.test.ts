@@ -99,7 +99,7 @@ describe("skarvel analyze", () => {
     const { code, stdout } = await run("analyze", path);
     expect(code).toBe(0);
     expect(stdout.split("\n")[0]).toBe("ledger.csv · 3 rows");
-    expect(stdout).not.toMatch(/[\u001b\u202e]/);
+    expect([stdout.includes("\u001b"), stdout.includes("\u202e")]).toEqual([false, false]);
     expect(stdout).toContain("Entries tested");
   });
 

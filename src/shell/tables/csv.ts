@@ -125,11 +125,15 @@ export function scanCsv(text: string, sink: CsvSink): void {
     if (nextQuote < i) nextQuote = indexOrEnd(text, '"', i);
     if (nextDelimiter < nextLf && nextDelimiter < nextQuote) {
       i = nextDelimiter;
-      const field =
-        pending === null ? text.slice(fieldStart, i) : pending + text.slice(fieldStart, i);
-      if (!nonBlank && !isBlank(field)) nonBlank = true;
-      sink.field(field);
-      pending = null;
+      if (pending === null) {
+        if (!nonBlank && !isBlankRange(text, fieldStart, i)) nonBlank = true;
+        sink.range(fieldStart, i);
+      } else {
+        const field = pending + text.slice(fieldStart, i);
+        if (!nonBlank && !isBlank(field)) nonBlank = true;
+        sink.field(field);
+        pending = null;
+      }
       fieldStart = ++i;
     } else if (nextQuote < nextLf) {
       i = nextQuote;

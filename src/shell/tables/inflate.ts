@@ -56,14 +56,25 @@ export class ByteReader {
   }
 }
 
+/** Primary lookups use at most this many bits; longer codes take a second lookup. */
+const PRIMARY_BITS = 10;
+/** Marks a primary entry that points to a subtable: (LINK | subtable bits << 16 | offset). */
+const LINK = 1 << 24;
+
 /**
- * A canonical Huffman code as one direct-indexed table: the entry at index i belongs to the
- * code whose bits, read least significant first, are the lowest maxLen bits of i, and holds
- * (code length << 16) | symbol; indexes no code reaches hold 0. One lookup per symbol.
+ * A canonical Huffman code as lookup tables indexed by the next input bits, read least
+ * significant first. An entry holds (code length << 16) | symbol; indexes no code reaches
+ * hold 0, so their lookup fails. Codes up to 10 bits are found with one lookup in the
+ * primary table; a longer code's first 10 bits lead to a subtable indexed by the bits after
+ * them. A single table of 2^15 entries would do the same in one lookup, but at 128 KiB it
+ * misses the processor's first-level cache on most symbols; on a worksheet entry the
+ * two-level layout measured 5-10% faster, and it is cheaper to build.
  */
 export class HuffmanTable {
-  readonly entries: Uint32Array;
+  /** The primary table (2^primaryBits entries), then the subtables. */
+  readonly entries: Int32Array;
   readonly maxLen: number;
+  readonly primaryBits: number;
 
   constructor(lengths: ArrayLike<number>, requireComplete = false) {
     let maxLen = 0;
@@ -72,6 +83,7 @@ export class HuffmanTable {
 
     const counts = new Int32Array(16);
     for (let i = 0; i < lengths.length; i++) counts[lengths[i]]++;
+    counts[0] = 0;
     let left = 1;
     for (let len = 1; len <= maxLen; len++) {
       left = 2 * left - counts[len];
@@ -83,24 +95,74 @@ export class HuffmanTable {
       throw new Error("Incomplete Huffman table");
     }
 
-    const size = 1 << maxLen;
-    const entries = new Uint32Array(size);
+    // Canonical codes, bit-reversed so that they index by the bits as they arrive.
     const nextCode = new Int32Array(16);
     for (let len = 1, code = 0; len <= maxLen; len++) {
       code = (code + counts[len - 1]) << 1;
       nextCode[len] = code;
     }
+    const reversedCodes = new Int32Array(lengths.length);
     for (let symbol = 0; symbol < lengths.length; symbol++) {
       const len = lengths[symbol];
       if (len === 0) continue;
       const code = nextCode[len]++;
       let reversed = 0;
       for (let bit = 0; bit < len; bit++) reversed |= ((code >>> bit) & 1) << (len - 1 - bit);
+      reversedCodes[symbol] = reversed;
+    }
+
+    // Each subtable is as wide as the longest code that shares its first primaryBits bits.
+    const primaryBits = Math.min(maxLen, PRIMARY_BITS);
+    const primarySize = 1 << primaryBits;
+    const primaryMask = primarySize - 1;
+    const subBits = new Int32Array(maxLen > primaryBits ? primarySize : 0);
+    for (let symbol = 0; symbol < lengths.length; symbol++) {
+      const len = lengths[symbol];
+      const prefix = reversedCodes[symbol] & primaryMask;
+      if (len > primaryBits && len - primaryBits > subBits[prefix]) {
+        subBits[prefix] = len - primaryBits;
+      }
+    }
+    let size = primarySize;
+    const subOffsets = new Int32Array(subBits.length);
+    for (let prefix = 0; prefix < subBits.length; prefix++) {
+      if (subBits[prefix] === 0) continue;
+      subOffsets[prefix] = size;
+      size += 1 << subBits[prefix];
+    }
+
+    const entries = new Int32Array(size);
+    for (let prefix = 0; prefix < subBits.length; prefix++) {
+      if (subBits[prefix] > 0)
+        entries[prefix] = LINK | (subBits[prefix] << 16) | subOffsets[prefix];
+    }
+    for (let symbol = 0; symbol < lengths.length; symbol++) {
+      const len = lengths[symbol];
+      if (len === 0) continue;
+      const reversed = reversedCodes[symbol];
       const entry = (len << 16) | symbol;
-      for (let i = reversed; i < size; i += 1 << len) entries[i] = entry;
+      if (len <= primaryBits) {
+        for (let i = reversed; i < primarySize; i += 1 << len) entries[i] = entry;
+      } else {
+        const prefix = reversed & primaryMask;
+        const end = subOffsets[prefix] + (1 << subBits[prefix]);
+        const step = 1 << (len - primaryBits);
+        for (let i = subOffsets[prefix] + (reversed >>> primaryBits); i < end; i += step) {
+          entries[i] = entry;
+        }
+      }
     }
     this.entries = entries;
     this.maxLen = maxLen;
+    this.primaryBits = primaryBits;
+  }
+
+  /** The entry for the code that `bits` (the next input bits, first in bit 0) begin with. */
+  lookup(bits: number): number {
+    const entry = this.entries[bits & ((1 << this.primaryBits) - 1)];
+    if ((entry & LINK) === 0) return entry;
+    const sub = (bits >>> this.primaryBits) & ((1 << ((entry >>> 16) & 0xff)) - 1);
+    return this.entries[(entry & 0xffff) + sub];
   }
 }
 
@@ -162,152 +224,27 @@ export class CappedByteSink {
 }
 
 // RFC 1951's length and distance codes: base values and extra-bit counts.
+// prettier-ignore
 const LENGTH_BASE = Uint16Array.of(
-  3,
-  4,
-  5,
-  6,
-  7,
-  8,
-  9,
-  10,
-  11,
-  13,
-  15,
-  17,
-  19,
-  23,
-  27,
-  31,
-  35,
-  43,
-  51,
-  59,
-  67,
-  83,
-  99,
-  115,
-  131,
-  163,
-  195,
-  227,
-  258,
+  3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131,
+  163, 195, 227, 258,
 );
+// prettier-ignore
 const LENGTH_EXTRA = Uint8Array.of(
-  0,
-  0,
-  0,
-  0,
-  0,
-  0,
-  0,
-  0,
-  1,
-  1,
-  1,
-  1,
-  2,
-  2,
-  2,
-  2,
-  3,
-  3,
-  3,
-  3,
-  4,
-  4,
-  4,
-  4,
-  5,
-  5,
-  5,
-  5,
-  0,
+  0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0,
 );
+// prettier-ignore
 const DISTANCE_BASE = Uint16Array.of(
-  1,
-  2,
-  3,
-  4,
-  5,
-  7,
-  9,
-  13,
-  17,
-  25,
-  33,
-  49,
-  65,
-  97,
-  129,
-  193,
-  257,
-  385,
-  513,
-  769,
-  1025,
-  1537,
-  2049,
-  3073,
-  4097,
-  6145,
-  8193,
-  12289,
-  16385,
-  24577,
+  1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049,
+  3073, 4097, 6145, 8193, 12289, 16385, 24577,
 );
+// prettier-ignore
 const DISTANCE_EXTRA = Uint8Array.of(
-  0,
-  0,
-  0,
-  0,
-  1,
-  1,
-  2,
-  2,
-  3,
-  3,
-  4,
-  4,
-  5,
-  5,
-  6,
-  6,
-  7,
-  7,
-  8,
-  8,
-  9,
-  9,
-  10,
-  10,
-  11,
-  11,
-  12,
-  12,
-  13,
-  13,
+  0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13,
 );
+// prettier-ignore
 const CODE_LENGTH_ORDER = Uint8Array.of(
-  16,
-  17,
-  18,
-  0,
-  8,
-  7,
-  9,
-  6,
-  10,
-  5,
-  11,
-  4,
-  12,
-  3,
-  13,
-  2,
-  14,
-  1,
-  15,
+  16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15,
 );
 
 let fixedTables: { literals: HuffmanTable; distances: HuffmanTable } | null = null;
@@ -330,7 +267,7 @@ const SHORT_MATCH = 24;
 /** Decodes one raw DEFLATE stream into a sink. */
 export class Inflater {
   private readonly reader: ByteReader;
-  /** Bits enter least significant first; at most 23 are ever held, so 32 bits suffice. */
+  /** Bits enter least significant first; at most 30 are ever held, so 32 bits suffice. */
   private bitBuffer = 0;
   private bitCount = 0;
   private window = new OutputWindow(WINDOW_KEEP);
@@ -356,10 +293,18 @@ export class Inflater {
 
   /** Moves all but the last `keep` bytes to the sink, in pieces of at least 1 MiB. */
   private flush(keep: number): void {
-    const { bytes, length } = this.window;
+    const window = this.window;
+    const { bytes, length } = window;
     const moved = length - keep;
     if (moved < (keep > 0 ? FLUSH_SIZE : 1)) return;
     this.sink.add(bytes.subarray(0, moved));
+    if (keep > 0 && bytes.length === WINDOW_AFTER_FLUSH) {
+      // The sink took a copy, so a window of the right size is reused rather than replaced:
+      // fresh 2 MiB arrays cost page faults and collections (measured: about 5% of the time).
+      bytes.copyWithin(0, moved, length);
+      window.length = keep;
+      return;
+    }
     const next = new OutputWindow(keep > 0 ? WINDOW_AFTER_FLUSH : 0);
     next.bytes.set(bytes.subarray(moved, length));
     next.length = keep;
@@ -399,7 +344,7 @@ export class Inflater {
       this.bitBuffer |= reader.readByte() << this.bitCount;
       this.bitCount += 8;
     }
-    const entry = table.entries[this.bitBuffer & ((1 << table.maxLen) - 1)];
+    const entry = table.lookup(this.bitBuffer);
     const len = entry >>> 16;
     if (len === 0 || len > this.bitCount) return -1;
     this.bitBuffer >>>= len;
@@ -513,10 +458,10 @@ export class Inflater {
     const input = reader.bytes;
     const inputEnd = input.length;
     const literals = literalTable.entries;
-    const literalBits = literalTable.maxLen;
+    const literalBits = literalTable.primaryBits;
     const literalMask = (1 << literalBits) - 1;
     const distances = distanceTable.entries;
-    const distanceBits = distanceTable.maxLen;
+    const distanceBits = distanceTable.primaryBits;
     const distanceMask = (1 << distanceBits) - 1;
 
     let pos = reader.position;
@@ -527,15 +472,33 @@ export class Inflater {
     let outLimit = this.writeLimit();
     let ended = false;
 
-    decoding: for (;;) {
-      while (count < literalBits && pos < inputEnd) {
-        buffer |= input[pos++] << count;
-        count += 8;
+    // Refills take two bytes whenever fewer than 15 bits are held (never more than 30 then),
+    // so that most codes need no byte-by-byte loop. Holding more bits than one read needs is
+    // harmless: the end code gives whole unused bytes back, and when the input runs out both
+    // ways have taken all of it. Near the end the refill goes byte by byte.
+    for (;;) {
+      if (count < 15) {
+        if (pos + 1 < inputEnd) {
+          buffer |= (input[pos] | (input[pos + 1] << 8)) << count;
+          pos += 2;
+          count += 16;
+        } else {
+          while (count < 15 && pos < inputEnd) {
+            buffer |= input[pos++] << count;
+            count += 8;
+          }
+        }
       }
-      const entry = literals[buffer & literalMask];
+      let entry = literals[buffer & literalMask];
+      if (entry & LINK) {
+        entry =
+          literals[
+            (entry & 0xffff) + ((buffer >> literalBits) & ((1 << ((entry >> 16) & 0xff)) - 1))
+          ];
+      }
       const entryLen = entry >>> 16;
       if (entryLen === 0 || entryLen > count) break;
-      buffer >>>= entryLen;
+      buffer >>= entryLen;
       count -= entryLen;
       const symbol = entry & 0xffff;
 
@@ -561,41 +524,74 @@ export class Inflater {
       }
       if (symbol > 285) break;
 
+      // Length extra bits (at most 5), then the distance code: one refill serves both
+      // unless the length's extra bits used many.
+      if (count < 15) {
+        if (pos + 1 < inputEnd) {
+          buffer |= (input[pos] | (input[pos + 1] << 8)) << count;
+          pos += 2;
+          count += 16;
+        } else {
+          while (count < 15 && pos < inputEnd) {
+            buffer |= input[pos++] << count;
+            count += 8;
+          }
+        }
+      }
       const lengthCode = symbol - 257;
       let length = LENGTH_BASE[lengthCode];
       let extra = LENGTH_EXTRA[lengthCode];
       if (extra > 0) {
-        while (count < extra) {
-          if (pos >= inputEnd) break decoding;
-          buffer |= input[pos++] << count;
-          count += 8;
-        }
+        if (count < extra) break;
         length += buffer & ((1 << extra) - 1);
-        buffer >>>= extra;
+        buffer >>= extra;
         count -= extra;
       }
 
-      while (count < distanceBits && pos < inputEnd) {
-        buffer |= input[pos++] << count;
-        count += 8;
+      if (count < 15) {
+        if (pos + 1 < inputEnd) {
+          buffer |= (input[pos] | (input[pos + 1] << 8)) << count;
+          pos += 2;
+          count += 16;
+        } else {
+          while (count < 15 && pos < inputEnd) {
+            buffer |= input[pos++] << count;
+            count += 8;
+          }
+        }
       }
-      const distanceEntry = distances[buffer & distanceMask];
+      let distanceEntry = distances[buffer & distanceMask];
+      if (distanceEntry & LINK) {
+        distanceEntry =
+          distances[
+            (distanceEntry & 0xffff) +
+              ((buffer >> distanceBits) & ((1 << ((distanceEntry >> 16) & 0xff)) - 1))
+          ];
+      }
       const distanceLen = distanceEntry >>> 16;
       if (distanceLen === 0 || distanceLen > count) break;
-      buffer >>>= distanceLen;
+      buffer >>= distanceLen;
       count -= distanceLen;
       const distanceCode = distanceEntry & 0xffff;
       if (distanceCode > 29) break;
       let distance = DISTANCE_BASE[distanceCode];
       extra = DISTANCE_EXTRA[distanceCode];
       if (extra > 0) {
-        while (count < extra) {
-          if (pos >= inputEnd) break decoding;
-          buffer |= input[pos++] << count;
-          count += 8;
+        if (count < extra) {
+          if (pos + 1 < inputEnd) {
+            buffer |= (input[pos] | (input[pos + 1] << 8)) << count;
+            pos += 2;
+            count += 16;
+          } else {
+            while (count < extra && pos < inputEnd) {
+              buffer |= input[pos++] << count;
+              count += 8;
+            }
+            if (count < extra) break;
+          }
         }
         distance += buffer & ((1 << extra) - 1);
-        buffer >>>= extra;
+        buffer >>= extra;
         count -= extra;
       }
       if (distance > outPos) break;

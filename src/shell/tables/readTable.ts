@@ -48,7 +48,8 @@ export function readDelimited(text: string, fileName: string): LoadedTable {
     },
     endRecord(keep) {
       if (builder) builder.endRow(keep);
-      else if (keep) builder = new TableRowsBuilder(labels.length, text);
+      // About one cell per 12 characters is typical of ledgers; a guess only saves copies.
+      else if (keep) builder = new TableRowsBuilder(labels.length, text, text.length / 12);
       else labels = [];
     },
   });

@@ -119,7 +119,7 @@ const CHUNK_CELLS = 1024;
  * or texts of their own, appended after it.
  */
 export class TableRowsBuilder {
-  private bounds: Int32Array<ArrayBuffer> = new Int32Array(8192);
+  private bounds: Int32Array<ArrayBuffer>;
   private starts: Int32Array<ArrayBuffer> = new Int32Array(1024);
   private cells = 0;
   private count = 0;
@@ -127,10 +127,14 @@ export class TableRowsBuilder {
   private pending: string[] = [];
   private ownLength = 0;
 
+  /** `expectedCells` sizes the offsets up front; growing them by doubling costs copies. */
   constructor(
     private readonly width: number,
     private readonly source = "",
-  ) {}
+    expectedCells = 4096,
+  ) {
+    this.bounds = new Int32Array(2 * Math.max(16, Math.min(expectedCells, 1 << 24)));
+  }
 
   get rowCount(): number {
     return this.count;

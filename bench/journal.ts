@@ -1,0 +1,27 @@
+import { readTable } from "../src/shell/tables/readTable";
+import { runJournalTests } from "../src/journal/journalTests";
+import { benchmarkLedger } from "./ledger";
+import { heading, report, timeMedian } from "./harness";
+
+// The whole analysis of the 200,000-row ledger with every column mapped, against reading
+// the same ledger: the run should take at most half the read time.
+export async function bench(): Promise<void> {
+  const { bytes } = benchmarkLedger();
+  heading("Journal tests: 200,000 rows, all columns mapped");
+
+  const read = timeMedian(() => readTable(bytes, "ledger.csv", { maxBytes: 20_971_520 }));
+  const tables = new Map([["gl", readTable(bytes, "ledger.csv", { maxBytes: 20_971_520 })]]);
+  const values = new Map([
+    ["amount", "amount"],
+    ["date", "date"],
+    ["account", "account"],
+    ["desc", "description"],
+    ["user", "user"],
+    ["id", "entry"],
+    ["threshold", "5000"],
+  ]);
+  const run = timeMedian(() => runJournalTests(tables, values));
+
+  report("readTable", read.medianMs);
+  report("runJournalTests", run.medianMs, { name: "readTable", ms: read.medianMs });
+}
