@@ -103,6 +103,20 @@ describe("skarvel analyze", () => {
     expect(stdout).toContain("Entries tested");
   });
 
+  it("reads a workbook's first worksheet", async () => {
+    const path = "tests/fixtures/xlsx/openpyxl-types.xlsx";
+    const json = await run("analyze", path, "--json");
+    expect(json.code).toBe(0);
+    const { table } = JSON.parse(json.stdout);
+    expect([table.fileName, table.sheetName, table.rowCount]).toEqual([
+      "openpyxl-types.xlsx",
+      "Journal",
+      3,
+    ]);
+    const text = await run("analyze", path);
+    expect(text.stdout.split("\n")[0]).toBe("openpyxl-types.xlsx (Journal) · 3 rows");
+  });
+
   it("writes the report and every table as CSV, byte for byte", async () => {
     const out = join(dir, "out", "nested");
     const report = join(dir, "report.html");
