@@ -3,7 +3,7 @@
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
-export const APP_VERSION: string = env.VITE_APP_VERSION || "1.0.0";
+export const APP_VERSION: string = env.VITE_APP_VERSION || "1.0.3";
 /** The maker's downloads address; its path ends in /downloads/. */
 export const DOWNLOADS_ADDRESS: string =
   env.VITE_DOWNLOADS_ADDRESS || "https://tolvane.com/downloads/";
