@@ -1,35 +1,37 @@
-import { StrictMode, useState } from "react";
+import "@fontsource/public-sans/400.css";
+import "@fontsource/public-sans/500.css";
+import "@fontsource/public-sans/600.css";
+import "@fontsource/public-sans/700.css";
+import "@fontsource/public-sans/800.css";
+import { Capacitor } from "@capacitor/core";
+import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { JOURNAL_TOOL } from "./journal/definition";
 import { browserPlatform } from "./platform/browser";
-import { SAMPLE_GL_CSV } from "./journal/sample";
+import type { Platform } from "./platform/platform";
+import { ToolApp } from "./shell/ToolApp";
+import { ToolController } from "./shell/controller";
+import { LanguageScope } from "./shell/l10n/LanguageScope";
+import { restoreLanguage } from "./shell/l10n/translate";
 
-function App() {
-  const [status, setStatus] = useState("");
-  const readSample = async () => {
-    const bytes = new TextEncoder().encode(SAMPLE_GL_CSV);
-    try {
-      const table = await browserPlatform.runInBackground("readTable", {
-        bytes,
-        fileName: "sample-gl.csv",
-      });
-      setStatus(`${table.fileName} · ${table.rows.count} rows`);
-    } catch (error) {
-      setStatus(error instanceof Error ? error.message : String(error));
-    }
-  };
-  return (
-    <main>
-      <h1>Skarvel</h1>
-      <button type="button" onClick={readSample}>
-        Sample
-      </button>
-      <p data-testid="status">{status}</p>
-    </main>
-  );
+// Start-up, each step finished before the next: the platform with its native integrations,
+// the remembered language (so the first frame is already in it), the one controller, the app.
+
+async function choosePlatform(): Promise<Platform> {
+  if (!Capacitor.isNativePlatform()) return browserPlatform;
+  const android = await import("./platform/android");
+  android.handleBackButton();
+  return android.androidPlatform;
 }
+
+const platform = await choosePlatform();
+await restoreLanguage(platform);
+const controller = new ToolController(JOURNAL_TOOL, platform);
 
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
-    <App />
+    <LanguageScope>
+      <ToolApp controller={controller} platform={platform} />
+    </LanguageScope>
   </StrictMode>,
 );

@@ -33,6 +33,7 @@ const SCREEN_TEXTS = [
   "Replace file",
   "Language",
   "More",
+  "Back",
   "Update",
   "Update available",
   "Version {v} is ready; you have {cur}. Download it and install it over this copy: your records stay as they are.",

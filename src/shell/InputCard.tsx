@@ -1,0 +1,99 @@
+import CheckIcon from "@mui/icons-material/Check";
+import SwapHorizIcon from "@mui/icons-material/SwapHoriz";
+import UploadFileIcon from "@mui/icons-material/UploadFile";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Card from "@mui/material/Card";
+import Typography from "@mui/material/Typography";
+import { useEffect, useRef } from "react";
+import { useServices } from "./AppContext";
+import { PICKED_FILE_MAX_BYTES } from "./controller";
+import { PickRejection, pickFile } from "./intake";
+import { translate } from "./l10n/translate";
+import { useSnackbar } from "./results/Snackbar";
+import type { LoadedTable } from "./tables/table";
+import { useStatusColors } from "./theme";
+
+export interface InputCardProps {
+  /** The input's position in the tool, from 1. */
+  readonly step: string;
+  /** Translated by the caller, as is the hint. */
+  readonly label: string;
+  readonly hint: string;
+  readonly table: LoadedTable | undefined;
+  readonly onPicked: (bytes: Uint8Array, fileName: string) => void;
+}
+
+/** "ledger.xlsx · Sheet1 · 1200 rows": what is loaded, as the file names it. */
+export function tableLine(table: LoadedTable): string {
+  const sheet = table.sheetName === undefined ? "" : ` · ${table.sheetName}`;
+  return `${table.fileName}${sheet} · ${table.rows.count} rows`;
+}
+
+const REJECTION_SHOWN_MS = 4000;
+
+export function InputCard({ step, label, hint, table, onPicked }: InputCardProps) {
+  const { platform } = useServices();
+  const { good } = useStatusColors();
+  const showMessage = useSnackbar();
+  const onScreen = useRef(false);
+  useEffect(() => {
+    onScreen.current = true;
+    return () => {
+      onScreen.current = false;
+    };
+  }, []);
+
+  // The button stays enabled while busy: a second pick may start, and each load lands.
+  const pick = async () => {
+    try {
+      const picked = await pickFile(platform, PICKED_FILE_MAX_BYTES);
+      if (picked) onPicked(picked.bytes, picked.name);
+    } catch (error) {
+      if (!(error instanceof PickRejection)) throw error;
+      // The rejection is the intake's own sentence, shown as it stands.
+      if (onScreen.current) showMessage(error.message, REJECTION_SHOWN_MS);
+    }
+  };
+
+  return (
+    <Card component="section" aria-label={label} sx={{ p: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <Box
+          aria-hidden
+          sx={(theme) => ({
+            width: 28,
+            height: 28,
+            borderRadius: "50%",
+            flexShrink: 0,
+            display: "grid",
+            placeItems: "center",
+            fontSize: 14,
+            fontWeight: 700,
+            bgcolor: table ? good : theme.roles.primaryContainer,
+            color: table ? "#FFFFFF" : theme.roles.onPrimaryContainer,
+          })}
+        >
+          {table ? <CheckIcon sx={{ fontSize: 18 }} /> : step}
+        </Box>
+        <Typography component="h2" sx={{ fontWeight: 700 }}>
+          {label}
+        </Typography>
+      </Box>
+      <Typography
+        variant="body2"
+        noWrap
+        sx={{ mt: 1, mb: 1.5, color: table ? "text.primary" : "text.secondary" }}
+      >
+        {table ? tableLine(table) : hint}
+      </Typography>
+      <Button
+        variant="outlined"
+        startIcon={table ? <SwapHorizIcon /> : <UploadFileIcon />}
+        onClick={() => void pick()}
+      >
+        {table ? translate("Replace file") : translate("Choose CSV or XLSX")}
+      </Button>
+    </Card>
+  );
+}

@@ -1,0 +1,52 @@
+import PlayArrowIcon from "@mui/icons-material/PlayArrow";
+import Button from "@mui/material/Button";
+import LinearProgress from "@mui/material/LinearProgress";
+import Stack from "@mui/material/Stack";
+import Typography from "@mui/material/Typography";
+import { useControllerState, useServices } from "./AppContext";
+import { ErrorBox } from "./ErrorBox";
+import { InputCard } from "./InputCard";
+import { OptionsCard, visibleOptions } from "./OptionsCard";
+import { translate } from "./l10n/translate";
+
+/** Loading the files, the options and the run button, top to bottom; it scrolls as one. */
+export function InputPanel({ onRun }: { readonly onRun: () => void }) {
+  const { controller } = useServices();
+  const state = useControllerState();
+  const { spec } = controller;
+  return (
+    <Stack spacing={2} sx={{ p: 2.5, pb: 4 }}>
+      <Typography variant="h5" component="h2" sx={{ fontWeight: 800, lineHeight: 1.25 }}>
+        {translate(spec.subtitle)}
+      </Typography>
+      <Typography variant="body2" sx={{ color: "text.secondary" }}>
+        {translate(spec.description)}
+      </Typography>
+      {spec.inputs.map((input, index) => (
+        <InputCard
+          key={input.id}
+          step={String(index + 1)}
+          label={translate(input.label)}
+          hint={translate(input.hint)}
+          table={state.tables.get(input.id)}
+          onPicked={(bytes, fileName) => void controller.loadFile(input.id, bytes, fileName)}
+        />
+      ))}
+      {visibleOptions(spec.options, state.tables).length > 0 && <OptionsCard />}
+      {state.error !== null && <ErrorBox message={state.error} />}
+      {state.busy && <LinearProgress />}
+      <Button
+        variant="contained"
+        size="large"
+        startIcon={<PlayArrowIcon />}
+        disabled={!controller.canRun() || state.busy}
+        onClick={onRun}
+      >
+        {translate(spec.runLabel)}
+      </Button>
+      <Typography variant="caption" sx={{ color: "text.secondary", textAlign: "center" }}>
+        {translate("Your files are read on this device and never uploaded.")}
+      </Typography>
+    </Stack>
+  );
+}

@@ -1,0 +1,210 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { JOURNAL_TOOL } from "../journal/definition";
+import { FakePlatform, pickedFile } from "../platform/fake";
+import type { PickedFile } from "../platform/platform";
+import { ToolApp } from "./ToolApp";
+import { PICKED_FILE_MAX_BYTES, ToolController } from "./controller";
+
+afterEach(() => {
+  cleanup();
+  window.history.replaceState(null, "");
+});
+
+function setWidth(width: number) {
+  window.innerWidth = width;
+  window.dispatchEvent(new Event("resize"));
+}
+
+function setup({ width = 1280, picks = [] as PickedFile[], platform = new FakePlatform() } = {}) {
+  setWidth(width);
+  platform.picks.push(...picks);
+  const controller = new ToolController(JOURNAL_TOOL, platform);
+  render(<ToolApp controller={controller} platform={platform} />);
+  return { controller, platform };
+}
+
+const runButton = () => screen.getByRole("button", { name: "Test entries" });
+const dropDowns = () => screen.queryAllByRole("combobox");
+const dropDown = (label: string) => screen.getByRole("combobox", { name: new RegExp(`^${label}`) });
+
+/** The items of a drop-down, as shown; the list is closed again afterwards. */
+function itemsOf(label: string): string[] {
+  fireEvent.mouseDown(dropDown(label));
+  const list = screen.getByRole("listbox");
+  const items = within(list)
+    .getAllByRole("option")
+    .map((option) => option.textContent ?? "");
+  fireEvent.keyDown(list, { key: "Escape" });
+  return items;
+}
+
+async function choose(buttonName: string) {
+  fireEvent.click(screen.getByRole("button", { name: buttonName }));
+}
+
+describe("the input panel", () => {
+  it("shows only the approval limit and a disabled run button before a file is loaded", () => {
+    setup();
+    expect(screen.getByRole("textbox", { name: "Approval limit" })).toHaveProperty("value", "5000");
+    expect(dropDowns()).toEqual([]);
+    expect(runButton()).toHaveProperty("disabled", true);
+    screen.getByText("CSV or XLSX with one row per entry line");
+  });
+
+  it("shows the six column drop-downs after Sample, amount without a none item", async () => {
+    setup();
+    await choose("Sample");
+    const labels = [
+      "Amount",
+      "Posting date",
+      "Account",
+      "Description",
+      "Posted by",
+      "Entry number",
+    ];
+    expect(dropDowns().map((element) => element.textContent)).toEqual([
+      "amount",
+      "date",
+      "account",
+      "description",
+      "user",
+      "entry",
+    ]);
+    const header = ["entry", "date", "account", "description", "amount", "user"];
+    expect(itemsOf(labels[0])).toEqual(header);
+    for (const label of labels.slice(1)) expect(itemsOf(label)).toEqual(["(none)", ...header]);
+    screen.getByText("sample-gl.csv · 14 rows");
+    expect(runButton()).toHaveProperty("disabled", false);
+  });
+
+  it("shows a picked file with its header texts and offers to replace it", async () => {
+    const ledger = "Ref,Posted On,Net Value\nA1,2026-01-05,100\nA2,2026-01-06,250\n";
+    const { controller } = setup({ picks: [pickedFile("ledger.csv", ledger)] });
+    await choose("Choose CSV or XLSX");
+    await screen.findByText("ledger.csv · 2 rows");
+    screen.getByRole("button", { name: "Replace file" });
+    expect(controller.values.get("amount")).toBe("netvalue");
+    expect(dropDown("Amount").textContent).toBe("Net Value");
+    expect(dropDown("Posting date").textContent).toBe("Posted On");
+  });
+
+  it("shows the first column for an unmatched amount and asks for it on running", async () => {
+    const { controller } = setup({ picks: [pickedFile("odd.csv", "Ref,Sum\nA1,100\n")] });
+    await choose("Choose CSV or XLSX");
+    await screen.findByText("odd.csv · 1 rows");
+    expect(dropDown("Amount").textContent).toBe("Ref");
+    expect(controller.values.get("amount")).toBe("");
+
+    fireEvent.click(runButton());
+    expect((await screen.findByRole("alert")).textContent).toBe("Choose the amount column.");
+
+    fireEvent.mouseDown(dropDown("Amount"));
+    fireEvent.click(screen.getByRole("option", { name: "Sum" }));
+    expect(controller.values.get("amount")).toBe("sum");
+  });
+
+  it("keeps the loaded file when its replacement cannot be read", async () => {
+    setup({ picks: [pickedFile("ledger.csv", "amount\n5\n"), pickedFile("empty.csv", "")] });
+    await choose("Choose CSV or XLSX");
+    await screen.findByText("ledger.csv · 1 rows");
+    await choose("Replace file");
+    expect((await screen.findByRole("alert")).textContent).toBe("The file is empty.");
+    screen.getByText("ledger.csv · 1 rows");
+  });
+
+  it("refuses an oversized file with a passing message and changes nothing", async () => {
+    const big = { name: "big.csv", size: PICKED_FILE_MAX_BYTES + 1, read: () => never() };
+    const { controller } = setup({ picks: [big] });
+    const before = controller.state;
+    await choose("Choose CSV or XLSX");
+    await screen.findByText("The file is larger than 20 MB.");
+    expect(controller.state).toBe(before);
+    // A cancelled picker (the queue is empty now) changes nothing either.
+    await choose("Choose CSV or XLSX");
+    expect(controller.state).toBe(before);
+  });
+
+  it("shows the progress bar above the disabled run button while the run is under way", async () => {
+    const platform = new FakePlatform();
+    let finish = () => {};
+    const inline = platform.runInBackground;
+    platform.runInBackground = ((task, input) =>
+      task === "runTool"
+        ? new Promise((resolve) => (finish = () => resolve(inline(task, input))))
+        : inline(task, input)) as typeof platform.runInBackground;
+    const { controller } = setup({ platform });
+    await choose("Sample");
+    fireEvent.click(runButton());
+    const bar = screen.getByRole("progressbar");
+    expect(runButton()).toHaveProperty("disabled", true);
+    expect(
+      bar.compareDocumentPosition(runButton()) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    await act(async () => finish());
+    await waitFor(() => expect(controller.result).not.toBeNull());
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(runButton()).toHaveProperty("disabled", false);
+  });
+
+  it("clears the result as soon as the approval limit is edited", async () => {
+    const { controller } = setup();
+    await choose("Sample");
+    fireEvent.click(runButton());
+    await waitFor(() => expect(controller.result).not.toBeNull());
+    const limit = screen.getByRole("textbox", { name: "Approval limit" });
+    fireEvent.change(limit, { target: { value: " 4000 " } });
+    expect(controller.result).toBeNull();
+    expect(controller.values.get("threshold")).toBe("4000");
+    expect(limit).toHaveProperty("value", " 4000 ");
+    screen.getByText("Your results will appear here");
+  });
+});
+
+describe("the layout", () => {
+  it.each([
+    [979, "narrow"],
+    [980, "wide"],
+  ])("is at %i units %s", (width, layout) => {
+    setup({ width });
+    expect(screen.queryByRole("button", { name: "Sample" }) !== null).toBe(layout === "wide");
+    expect(screen.queryByRole("button", { name: "More" }) !== null).toBe(layout === "narrow");
+  });
+
+  it("switches when the window is resized", () => {
+    setup({ width: 1280 });
+    act(() => setWidth(600));
+    screen.getByRole("button", { name: "More" });
+    act(() => setWidth(1200));
+    screen.getByRole("button", { name: "Sample" });
+  });
+
+  it("opens the results on a page of their own after a narrow run, and back returns", async () => {
+    const { controller } = setup({ width: 390 });
+    act(() => controller.loadSample());
+    fireEvent.click(runButton());
+    await screen.findByRole("heading", { name: "Results" });
+    expect(screen.queryByRole("button", { name: "Test entries" })).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await screen.findByRole("button", { name: "Test entries" });
+    expect(controller.result).not.toBeNull();
+  });
+
+  it("opens no results page after a failed narrow run", async () => {
+    const { controller } = setup({ width: 390, picks: [pickedFile("odd.csv", "Ref,Sum\nA1,1\n")] });
+    await choose("Choose CSV or XLSX");
+    await screen.findByText("odd.csv · 1 rows");
+    await act(async () => {
+      fireEvent.click(runButton());
+    });
+    await screen.findByRole("alert");
+    expect(controller.error).toBe("Choose the amount column.");
+    expect(screen.queryByRole("heading", { name: "Results" })).toBeNull();
+  });
+});
+
+function never(): Promise<Uint8Array> {
+  return new Promise(() => {});
+}

@@ -1,0 +1,107 @@
+import createCache from "@emotion/cache";
+import { CacheProvider } from "@emotion/react";
+import CssBaseline from "@mui/material/CssBaseline";
+import GlobalStyles from "@mui/material/GlobalStyles";
+import {
+  arSA,
+  bnBD,
+  deDE,
+  enUS,
+  esES,
+  frFR,
+  hiIN,
+  idID,
+  jaJP,
+  koKR,
+  ptPT,
+  ruRU,
+  trTR,
+  urPK,
+  viVN,
+  zhCN,
+} from "@mui/material/locale";
+import type { Localization } from "@mui/material/locale";
+import { ThemeProvider } from "@mui/material/styles";
+import useMediaQuery from "@mui/material/useMediaQuery";
+import { useLayoutEffect, useMemo } from "react";
+import { prefixer } from "stylis";
+import rtlPlugin from "stylis-plugin-rtl";
+import type { Platform } from "../platform/platform";
+import { AppServicesProvider } from "./AppContext";
+import { MainScreen } from "./MainScreen";
+import type { ToolController } from "./controller";
+import { useLanguage } from "./l10n/LanguageScope";
+import { findLanguage } from "./l10n/languages";
+import { SnackbarProvider } from "./results/Snackbar";
+import { buildTheme } from "./theme";
+
+export const WINDOW_TITLE = "Skarvel – tolvane";
+
+// The toolkit's own component texts per interface language; Swahili has none and keeps English.
+const TOOLKIT_TEXTS: Readonly<Record<string, Localization>> = {
+  en: enUS,
+  ar: arSA,
+  bn: bnBD,
+  de: deDE,
+  es: esES,
+  fr: frFR,
+  hi: hiIN,
+  id: idID,
+  ja: jaJP,
+  ko: koKR,
+  pt: ptPT,
+  ru: ruRU,
+  tr: trTR,
+  ur: urPK,
+  vi: viVN,
+  zh: zhCN,
+};
+
+// Two style caches: the right-to-left one mirrors every rule it writes.
+const leftToRightCache = createCache({ key: "mui" });
+const rightToLeftCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
+
+const FULL_HEIGHT = { "html, body, #root": { height: "100%" } };
+
+export interface ToolAppProps {
+  readonly controller: ToolController;
+  readonly platform: Platform;
+}
+
+/**
+ * The application element: title, themes, language and direction, and the main screen.
+ * Built again below the language scope on every change of language; the theme follows the
+ * system's light or dark setting while running.
+ */
+export function ToolApp({ controller, platform }: ToolAppProps) {
+  const code = useLanguage();
+  const rightToLeft = findLanguage(code).rightToLeft;
+  const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const theme = useMemo(
+    () => buildTheme(dark ? "dark" : "light", rightToLeft ? "rtl" : "ltr", TOOLKIT_TEXTS[code]),
+    [dark, rightToLeft, code],
+  );
+  const services = useMemo(() => ({ controller, platform }), [controller, platform]);
+
+  // Before the first paint, so the first frame already has the language's direction.
+  useLayoutEffect(() => {
+    const root = document.documentElement;
+    root.lang = code;
+    root.dir = rightToLeft ? "rtl" : "ltr";
+    document.title = WINDOW_TITLE;
+  }, [code, rightToLeft]);
+
+  return (
+    <CacheProvider value={rightToLeft ? rightToLeftCache : leftToRightCache}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <GlobalStyles styles={FULL_HEIGHT} />
+        <AppServicesProvider services={services}>
+          <SnackbarProvider>
+            <MainScreen />
+          </SnackbarProvider>
+        </AppServicesProvider>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}

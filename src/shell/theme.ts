@@ -1,0 +1,211 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  hexFromArgb,
+} from "@material/material-color-utilities";
+import type { DynamicColor } from "@material/material-color-utilities";
+import { alpha, createTheme, useTheme } from "@mui/material/styles";
+import type { Direction, Theme, ThemeOptions } from "@mui/material/styles";
+import type { Localization } from "@mui/material/locale";
+
+// The light and dark themes: Material 3 colours from the brand's seed, with the brand's fixed
+// roles laid over the generated scheme, and the component shapes every screen shares.
+
+export type ThemeMode = "light" | "dark";
+
+/** The colours screens pick by tone and severity, beside the scheme's own roles. */
+export interface StatusColors {
+  readonly good: string;
+  readonly warn: string;
+  readonly bad: string;
+}
+
+export const LIGHT_STATUS_COLORS: StatusColors = {
+  good: "#0F7A4D",
+  warn: "#8A5A00",
+  bad: "#B4382A",
+};
+export const DARK_STATUS_COLORS: StatusColors = {
+  good: "#4ADE9A",
+  warn: "#F2B84B",
+  bad: "#FF8A7A",
+};
+
+/** The Material 3 roles the screens use that MUI's palette has no place for. */
+export interface ColorRoles {
+  readonly primary: string;
+  readonly onPrimary: string;
+  readonly primaryContainer: string;
+  readonly onPrimaryContainer: string;
+  readonly secondaryContainer: string;
+  readonly onSecondaryContainer: string;
+  readonly error: string;
+  readonly surface: string;
+  readonly onSurface: string;
+  readonly onSurfaceVariant: string;
+  readonly surfaceContainerLow: string;
+  readonly surfaceContainerHigh: string;
+  readonly outline: string;
+  readonly outlineVariant: string;
+  /** The page behind the cards, also the app bar's colour. */
+  readonly pageBackground: string;
+}
+
+declare module "@mui/material/styles" {
+  interface Theme {
+    /** Absent in a theme not made here; `statusColorsOf` then gives the light set. */
+    statusColors?: StatusColors;
+    roles: ColorRoles;
+  }
+  interface ThemeOptions {
+    statusColors?: StatusColors;
+    roles?: ColorRoles;
+  }
+}
+
+export const SEED_COLOR = 0xff099fd5;
+/** The accent blue behind the product mark, the same in both modes. */
+export const BRAND_BLUE = "#0681AE";
+
+const FIXED_ROLES: Record<ThemeMode, Partial<ColorRoles>> = {
+  light: {
+    primary: "#0681AE",
+    onPrimary: "#FFFFFF",
+    error: "#B4382A",
+    surface: "#FFFFFF",
+    onSurface: "#0D1D23",
+    pageBackground: "#F4F9FB",
+  },
+  dark: { primary: "#099FD5", error: "#E5806F", pageBackground: "#0B1418" },
+};
+
+/** The tonal-spot scheme of the seed, with the fixed roles of the mode overriding it. */
+export function colorRoles(mode: ThemeMode): ColorRoles {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED_COLOR), mode === "dark", 0);
+  const role = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
+  const generated: ColorRoles = {
+    primary: role(MaterialDynamicColors.primary),
+    onPrimary: role(MaterialDynamicColors.onPrimary),
+    primaryContainer: role(MaterialDynamicColors.primaryContainer),
+    onPrimaryContainer: role(MaterialDynamicColors.onPrimaryContainer),
+    secondaryContainer: role(MaterialDynamicColors.secondaryContainer),
+    onSecondaryContainer: role(MaterialDynamicColors.onSecondaryContainer),
+    error: role(MaterialDynamicColors.error),
+    surface: role(MaterialDynamicColors.surface),
+    onSurface: role(MaterialDynamicColors.onSurface),
+    onSurfaceVariant: role(MaterialDynamicColors.onSurfaceVariant),
+    surfaceContainerLow: role(MaterialDynamicColors.surfaceContainerLow),
+    surfaceContainerHigh: role(MaterialDynamicColors.surfaceContainerHigh),
+    outline: role(MaterialDynamicColors.outline),
+    outlineVariant: role(MaterialDynamicColors.outlineVariant),
+    pageBackground: role(MaterialDynamicColors.background),
+  };
+  return { ...generated, ...FIXED_ROLES[mode] };
+}
+
+/** The status colours of the theme; the light set for a theme that carries none. */
+export function statusColorsOf(theme: Theme): StatusColors {
+  return theme.statusColors ?? LIGHT_STATUS_COLORS;
+}
+
+export function useStatusColors(): StatusColors {
+  return statusColorsOf(useTheme());
+}
+
+// Public Sans covers Latin and Vietnamese; the other scripts fall back to the system's fonts.
+const FONT_FAMILY =
+  '"Public Sans", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", sans-serif';
+
+const FIELD_RADIUS = 10;
+
+export function buildTheme(
+  mode: ThemeMode,
+  direction: Direction = "ltr",
+  localization?: Localization,
+): Theme {
+  const roles = colorRoles(mode);
+  const options: ThemeOptions = {
+    direction,
+    roles,
+    statusColors: mode === "dark" ? DARK_STATUS_COLORS : LIGHT_STATUS_COLORS,
+    palette: {
+      mode,
+      primary: { main: roles.primary, contrastText: roles.onPrimary },
+      secondary: { main: roles.onSecondaryContainer, contrastText: roles.secondaryContainer },
+      error: { main: roles.error },
+      background: { default: roles.pageBackground, paper: roles.surface },
+      text: { primary: roles.onSurface, secondary: roles.onSurfaceVariant },
+      divider: roles.outlineVariant,
+    },
+    shape: { borderRadius: FIELD_RADIUS },
+    typography: {
+      fontFamily: FONT_FAMILY,
+      button: { textTransform: "none", fontWeight: 500 },
+    },
+    components: {
+      MuiAppBar: {
+        defaultProps: { elevation: 0, position: "static", color: "inherit" },
+        styleOverrides: {
+          // The bar keeps the page's colour and no shadow, also with content scrolled beneath.
+          root: {
+            backgroundColor: roles.pageBackground,
+            backgroundImage: "none",
+            color: roles.onSurface,
+            boxShadow: "none",
+          },
+        },
+      },
+      MuiCard: {
+        defaultProps: { elevation: 0 },
+        styleOverrides: {
+          root: {
+            backgroundColor: roles.surface,
+            backgroundImage: "none",
+            margin: 0,
+            borderRadius: 14,
+            border: `1px solid ${alpha(roles.outlineVariant, 0.6)}`,
+          },
+        },
+      },
+      MuiButton: {
+        defaultProps: { disableElevation: true },
+        styleOverrides: {
+          root: {
+            variants: [
+              {
+                props: { variant: "contained" },
+                style: { minHeight: 48, minWidth: 48, borderRadius: 10, fontWeight: 600 },
+              },
+              {
+                props: { variant: "outlined" },
+                style: { minHeight: 48, minWidth: 48, borderRadius: 10 },
+              },
+            ],
+          },
+        },
+      },
+      MuiTextField: { defaultProps: { size: "small", fullWidth: true } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: {
+            borderRadius: FIELD_RADIUS,
+            // The notch around a floated label: 4 units on each side of the text.
+            "& .MuiOutlinedInput-notchedOutline legend > span": {
+              paddingLeft: 4,
+              paddingRight: 4,
+            },
+          },
+        },
+      },
+      MuiMenuItem: {
+        styleOverrides: {
+          // 48 high on every width, not only on phones.
+          root: { minHeight: 48, "@media (min-width:600px)": { minHeight: 48 } },
+        },
+      },
+      MuiTooltip: { defaultProps: { enterDelay: 500 } },
+    },
+  };
+  return localization ? createTheme(options, localization) : createTheme(options);
+}
