@@ -39,7 +39,7 @@ export default async function setup(project: TestProject) {
   const port = await freePort();
   const server = spawn(
     "node_modules/.bin/vite",
-    ["preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort"],
+    ["preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort", "--bypass-lock"],
     { stdio: ["ignore", "ignore", "inherit"] },
   );
   const url = `http://127.0.0.1:${port}/`;
