@@ -104,7 +104,17 @@ function FindingCard({ finding }: { finding: Finding }) {
   return (
     <Card
       component="article"
-      sx={{ display: "flex", alignItems: "flex-start", gap: 1.5, px: 1.75, py: 1.25 }}
+      sx={{
+        display: "flex",
+        alignItems: "flex-start",
+        gap: 1.5,
+        px: 1.75,
+        py: 1.25,
+        // Up to 300 cards: those off screen are laid out only when scrolled to, which keeps
+        // the first frame after a large run short.
+        contentVisibility: "auto",
+        containIntrinsicSize: "auto 76px",
+      }}
     >
       <Box
         aria-hidden
