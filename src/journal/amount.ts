@@ -166,3 +166,54 @@ function scanNumber(
   const magnitude = mantissa / POWERS_OF_TEN[fractionDigits];
   return negative ? -magnitude : magnitude;
 }
+
+/** Cents below this keep the amount under 1e13, where a double's spacing is under 1/512. */
+const PLAIN_CENTS_LIMIT = 1e15;
+
+/**
+ * The signed amount in cents of the cell text[start, end) when it is written plainly, as
+ * "^[+-]?(\d+\.?\d{0,2}|\.\d{1,2})$" with at most 15 digits and below 10^13 ("1234.56",
+ * "-500", "+.5", "12."); NaN for any other cell, which the caller reads with `parseAmount`.
+ * For such a cell `parseAmount` gives exactly cents / 100: both are the correctly rounded
+ * quotient of the same exact rational (the digits are exact below 2^53). And `toFixed` of
+ * that value with 2 decimals writes these cents: the double lies within half its spacing
+ * (under 1/1024) of cents / 100, so no other multiple of 0.01 is as close. The analysis reads
+ * 200,000 amounts this way without a string per cell and without writing them out.
+ */
+export function plainAmountCents(text: string, start: number, end: number): number {
+  let at = start;
+  let negative = false;
+  const first = at < end ? text.charCodeAt(at) : 0;
+  if (first === PLUS || first === MINUS) {
+    negative = first === MINUS;
+    at++;
+  }
+  let cents = 0;
+  let digits = 0;
+  for (; at < end; at++) {
+    const code = text.charCodeAt(at);
+    if (!isDigit(code)) break;
+    cents = cents * 10 + (code - DIGIT_0);
+    digits++;
+  }
+  let fractionDigits = 0;
+  if (at < end && text.charCodeAt(at) === POINT) {
+    for (at++; at < end; at++) {
+      const code = text.charCodeAt(at);
+      if (!isDigit(code) || fractionDigits === 2) return Number.NaN;
+      cents = cents * 10 + (code - DIGIT_0);
+      fractionDigits++;
+    }
+    digits += fractionDigits;
+  }
+  if (at < end || digits === 0 || digits > EXACT_DIGITS) return Number.NaN;
+  cents *= fractionDigits === 0 ? 100 : fractionDigits === 1 ? 10 : 1;
+  if (cents >= PLAIN_CENTS_LIMIT) return Number.NaN;
+  return negative ? -cents : cents;
+}
+
+/** `parseAmount` of the cell text[start, end), reading a plainly written amount in place. */
+export function parseAmountIn(text: string, start: number, end: number): number | undefined {
+  const cents = plainAmountCents(text, start, end);
+  return Number.isNaN(cents) ? parseAmount(text.slice(start, end)) : cents / 100;
+}

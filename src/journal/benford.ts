@@ -30,6 +30,17 @@ export function firstDigitOfCents(text: string): number {
 }
 
 /**
+ * `firstDigitOfCents` of `toFixed(cents / 100, 2)` for whole, non-zero cents whose text
+ * `toFixed` writes exactly (see `plainAmountCents`): that text is the cents' digits with a
+ * point among them, so its first significant digit is the cents' leading digit.
+ */
+export function leadingDigit(cents: number): number {
+  let rest = Math.abs(cents);
+  while (rest >= 10) rest = (rest - (rest % 10)) / 10;
+  return rest;
+}
+
+/**
  * Counts by first significant digit (index 0 to 9; only 1 to 9 are ever counted), taken from
  * the amount rounded to cents, so 9.996 counts as 1 and anything below 0.005 not at all.
  */

@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { parseAmount } from "./amount";
 import {
   DuplicateKeys,
-  duplicateKey,
-  duplicateKeyHash,
+  amountTextHash,
   hashText,
+  normalisedDescriptionHash,
   normaliseDescription,
 } from "./duplicateKeys";
+import { toFixed } from "./format";
+import { plainAmountCents } from "./amount";
 
 describe("normaliseDescription", () => {
   it.each([
@@ -21,50 +24,88 @@ describe("normaliseDescription", () => {
   });
 });
 
-describe("duplicateKeyHash", () => {
-  // A small seeded generator, so a failure can be replayed.
-  function randomText(seed: number): string {
-    let state = seed;
-    const next = () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
-    const alphabet = "aZ09 -_.,!|\t" + "Ab";
-    return Array.from({ length: Math.floor(next() * 12) }, () =>
-      next() < 0.05 ? "é\u212A" : alphabet[Math.floor(next() * alphabet.length)],
-    ).join("");
-  }
+// A small seeded generator, so a failure can be replayed.
+function seeded(seed: number): () => number {
+  let state = seed;
+  return () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
+}
 
-  it.each([
-    ["6100 Rent", "5000.00", "Office rent"],
-    ["", "-0.50", ""],
-    ["a|b", "1.00", "  --Year END plug!! "],
-    ["Ünï", "7.00", "Café Ünïcode"],
-    ["", "12.00", "\u212Aelvin İ"],
-  ])("of %j, %j, %j hashes the key's text", (account, amountText, description) => {
-    const key = duplicateKey(account, amountText, description);
-    expect(duplicateKeyHash(account, amountText, description)).toBe(hashText(key));
-  });
+function randomText(next: () => number): string {
+  const alphabet = "aZ09 -_.,!|\t" + "Ab";
+  return Array.from({ length: Math.floor(next() * 12) }, () =>
+    next() < 0.05 ? "é\u212A" : alphabet[Math.floor(next() * alphabet.length)],
+  ).join("");
+}
 
-  it("hashes the key's text for any description", () => {
-    for (let seed = 1; seed <= 2000; seed++) {
-      const description = randomText(seed);
-      const key = duplicateKey("acc", "1.00", description);
-      expect(duplicateKeyHash("acc", "1.00", description), JSON.stringify(description)).toBe(
-        hashText(key),
-      );
+describe("normalisedDescriptionHash", () => {
+  it.each([["Office rent"], ["  --Year END plug!! "], ["Café Ünïcode"], ["\u212Aelvin İ"], [""]])(
+    "of %j hashes the normalised text",
+    (description) => {
+      const around = `x,${description},y`;
+      const hash = normalisedDescriptionHash(around, 2, 2 + description.length);
+      expect(hash).toBe(hashText(normaliseDescription(description)));
+    },
+  );
+
+  it("hashes the normalised text of any description", () => {
+    const next = seeded(1);
+    for (let n = 0; n < 5000; n++) {
+      const description = randomText(next);
+      expect(
+        normalisedDescriptionHash(description, 0, description.length),
+        JSON.stringify(description),
+      ).toBe(hashText(normaliseDescription(description)));
     }
+  });
+});
+
+describe("amountTextHash", () => {
+  it("is equal for amounts whose toFixed texts are equal, however they were read", () => {
+    // Written and plain readings of the same amounts, and amounts of more digits than a plain
+    // reading takes, which only ever come written.
+    const cells = [
+      "5000.00",
+      "5,000.00",
+      "5000",
+      "€5000",
+      "-12.30",
+      "(12.3)",
+      "0.001",
+      "0.004",
+      "-0.004",
+      "1e25",
+      "99999999999999.99",
+      "12345678901234567",
+      "1234567890123.45",
+      "1.234.567,89",
+    ];
+    const byText = new Map<string, Set<number>>();
+    for (const cell of cells) {
+      const v = parseAmount(cell);
+      if (v === undefined || v === 0) continue;
+      const cents = plainAmountCents(cell, 0, cell.length);
+      const hash = amountTextHash(Number.isNaN(cents) ? toFixed(v, 2) : undefined, cents);
+      const text = toFixed(v, 2);
+      byText.set(text, (byText.get(text) ?? new Set()).add(hash));
+    }
+    expect(byText.get("5000.00")?.size).toBe(1);
+    for (const [text, hashes] of byText) expect(hashes.size, text).toBe(1);
   });
 });
 
 describe("DuplicateKeys", () => {
   it("tells equal keys from keys whose hashes collide", () => {
     const keys = ["a", "b", "a", "b", "c", "a"];
-    const index = new DuplicateKeys(keys.length, (row) => keys[row]);
+    const index = new DuplicateKeys((row) => keys[row]);
     // Every row under one hash: only the key texts can tell them apart.
     expect(keys.map((_, row) => index.record(row, 42))).toEqual([-1, -1, 0, 1, -1, 2]);
   });
 
-  it("moves each key on to its latest row", () => {
-    const index = new DuplicateKeys(8, (row) => String(row % 8));
-    const earlier = Array.from({ length: 16 }, (_, row) => index.record(row, row % 8));
-    expect(earlier).toEqual([...Array(8).fill(-1), 0, 1, 2, 3, 4, 5, 6, 7]);
+  it("moves each key on to its latest row, also as the table grows", () => {
+    const index = new DuplicateKeys((row) => String(row % 1000));
+    const earlier = Array.from({ length: 3000 }, (_, row) => index.record(row, row % 1000));
+    expect(earlier).toEqual(
+      Array.from({ length: 3000 }, (_, row) => (row < 1000 ? -1 : row - 1000)),
+    );
   });
 });

@@ -1,15 +1,17 @@
 import { trimText } from "../shell/tables/trim";
+import { plainAmountCents } from "./amount";
 
-// Finding the latest earlier row with the same duplicate key (account, amount to the cent,
-// normalised description) in one pass over up to 200,000 rows. Building and storing the key
-// text of every row costs several times the rest of the run (a Map of 200,000 fresh strings is
-// mostly garbage-collection work), so rows are hashed over the characters the key would have,
-// kept in an open-addressing table, and the key texts are built only when two hashes meet.
+// The duplicate key (account, amount to the cent, normalised description) and hashes of its
+// three parts, read in place. The key text itself is built only to confirm that two rows with
+// equal hashes really share a key: a Map of 200,000 fresh key strings was mostly
+// garbage-collection work. A key text splits back into its parts unambiguously (the amount
+// text and the normalised description hold no "|", so the last two "|" are the separators),
+// so equal keys have equal parts, and hashes made from the parts' hashes are equal too.
 
 const NOT_ALPHANUMERIC = /[^a-z0-9]+/g;
-const FNV_OFFSET = 0x811c9dc5;
+// As a signed 32-bit value, like every hash it starts, so that it compares equal once stored.
+const FNV_OFFSET = 0x811c9dc5 | 0;
 const FNV_PRIME = 0x01000193;
-const SEPARATOR = 0x7c; // "|"
 const SPACE = 0x20;
 
 /** The description as the duplicate key compares it: lower case, a to z and 0 to 9, single spaces. */
@@ -26,28 +28,25 @@ function mix(hash: number, code: number): number {
   return Math.imul(hash ^ code, FNV_PRIME);
 }
 
-function hashInto(hash: number, text: string): number {
-  for (let i = 0; i < text.length; i++) hash = mix(hash, text.charCodeAt(i));
+/** FNV-1a of text[start, end). */
+export function hashText(text: string, start = 0, end = text.length): number {
+  let hash = FNV_OFFSET;
+  for (let i = start; i < end; i++) hash = mix(hash, text.charCodeAt(i));
   return hash;
 }
 
-/** FNV-1a of a text. */
-export function hashText(text: string): number {
-  return hashInto(FNV_OFFSET, text);
-}
-
 /**
- * The normalised description's characters hashed into `hash` without writing them: for ASCII
- * the normalisation is letters lower-cased, every other run one space, none at the ends.
- * Outside ASCII lower-casing has exceptions, so such a text takes the written route.
+ * `hashText(normaliseDescription(text.slice(start, end)))`, without writing the normalised
+ * text: for ASCII the normalisation is letters lower-cased, every other run one space, none at
+ * the ends. Outside ASCII lower-casing has exceptions, so such a text takes the written route.
  */
-function hashNormalisedInto(hash: number, description: string): number {
-  const start = hash;
+export function normalisedDescriptionHash(text: string, start: number, end: number): number {
+  let hash = FNV_OFFSET;
   let started = false;
   let pendingSpace = false;
-  for (let i = 0; i < description.length; i++) {
-    let code = description.charCodeAt(i);
-    if (code >= 0x80) return hashInto(start, normaliseDescription(description));
+  for (let i = start; i < end; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0x80) return hashText(normaliseDescription(text.slice(start, end)));
     if (code >= 0x41 && code <= 0x5a) code += 0x20;
     if ((code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39)) {
       if (pendingSpace) hash = mix(hash, SPACE);
@@ -59,54 +58,86 @@ function hashNormalisedInto(hash: number, description: string): number {
   return hash;
 }
 
-/** Equal to `hashText(duplicateKey(account, amountText, description))`. */
-export function duplicateKeyHash(account: string, amountText: string, description: string): number {
-  let hash = mix(hashInto(FNV_OFFSET, account), SEPARATOR);
-  hash = mix(hashInto(hash, amountText), SEPARATOR);
-  return hashNormalisedInto(hash, description);
+/** A well-spread 32-bit value from two (the finaliser of MurmurHash3 over a mix of both). */
+export function combineHashes(a: number, b: number): number {
+  let h = Math.imul(a ^ Math.imul(b, 0x9e3779b1), 0x85ebca6b);
+  h ^= h >>> 13;
+  h = Math.imul(h, 0xc2b2ae35);
+  return h ^ (h >>> 16);
+}
+
+const TWO_TO_32 = 4294967296;
+
+/** A hash of whole cents (an exact integer below 2^53 in magnitude), from its two 32-bit halves. */
+function centsHash(cents: number): number {
+  const high = Math.floor(cents / TWO_TO_32);
+  return combineHashes((cents - high * TWO_TO_32) | 0, high | 0);
+}
+
+/**
+ * A hash of an amount's `toFixed` text with 2 decimals, equal for equal texts. The text comes
+ * either written (`amountText`) or, for an amount `plainAmountCents` read, as those `cents`,
+ * whose text `toFixed` would write exactly. A written text that is itself a plain amount is
+ * hashed by its cents too, so both ways give one hash for one text; any other written text
+ * (in exponent form, or of more than 15 digits) is no plain amount's text and is hashed as text.
+ */
+export function amountTextHash(amountText: string | undefined, cents: number): number {
+  if (amountText === undefined) return centsHash(cents);
+  const written = plainAmountCents(amountText, 0, amountText.length);
+  return Number.isNaN(written) ? hashText(amountText) : centsHash(written);
 }
 
 /** Remembers, per duplicate key, the latest row recorded. */
 export class DuplicateKeys {
-  /** 1 + the latest row of a key; 0 for a free slot. */
-  private readonly slots: Int32Array;
-  private readonly hashes: Int32Array;
-  private readonly mask: number;
+  /** Per slot: the key's hash, then 1 + the latest row of the key (0 for a free slot). */
+  private slots: Int32Array;
+  private used = 0;
 
   /** `keyOf` writes a row's key; it is called only for rows whose hashes are equal. */
-  constructor(
-    rowCount: number,
-    private readonly keyOf: (row: number) => string,
-  ) {
-    let size = 16;
-    while (size < rowCount * 2) size *= 2;
-    this.slots = new Int32Array(size);
-    this.hashes = new Int32Array(size);
-    this.mask = size - 1;
+  constructor(private readonly keyOf: (row: number) => string) {
+    this.slots = new Int32Array(2 * 256);
   }
 
   /**
-   * Records `row`, whose key has `duplicateKeyHash` `hash`, and returns the latest earlier row
-   * with the same key, or -1.
+   * Records `row`, whose key has the hash `hash` (equal keys must have equal hashes), and
+   * returns the latest earlier row with the same key, or -1.
    */
   record(row: number, hash: number): number {
-    let slot = (hash ^ (hash >>> 15)) & this.mask;
+    const slots = this.slots;
+    const mask = (slots.length >> 1) - 1;
+    let slot = (hash ^ (hash >>> 15)) & mask;
     let key: string | undefined;
     for (;;) {
-      const held = this.slots[slot];
+      const held = slots[2 * slot + 1];
       if (held === 0) {
-        this.slots[slot] = row + 1;
-        this.hashes[slot] = hash;
+        slots[2 * slot] = hash;
+        slots[2 * slot + 1] = row + 1;
+        if (2 * ++this.used > mask) this.grow();
         return -1;
       }
-      if (this.hashes[slot] === hash) {
+      if (slots[2 * slot] === hash) {
         key ??= this.keyOf(row);
         if (this.keyOf(held - 1) === key) {
-          this.slots[slot] = row + 1;
+          slots[2 * slot + 1] = row + 1;
           return held - 1;
         }
       }
-      slot = (slot + 1) & this.mask;
+      slot = (slot + 1) & mask;
     }
+  }
+
+  /** Doubles the table, so that it stays at most half full and probes stay short. */
+  private grow(): void {
+    const old = this.slots;
+    const slots = new Int32Array(2 * old.length);
+    const mask = (slots.length >> 1) - 1;
+    for (let s = 0; s < old.length; s += 2) {
+      if (old[s + 1] === 0) continue;
+      let slot = (old[s] ^ (old[s] >>> 15)) & mask;
+      while (slots[2 * slot + 1] !== 0) slot = (slot + 1) & mask;
+      slots[2 * slot] = old[s];
+      slots[2 * slot + 1] = old[s + 1];
+    }
+    this.slots = slots;
   }
 }

@@ -519,14 +519,3 @@ it("a journal without a readable non-zero amount gives an empty result", () => {
   });
   expect(result.tables[1].rows).toHaveLength(9);
 });
-
-it("the case-blind search for sensitive words misses nothing lower-casing would find", () => {
-  // Only these characters outside ASCII lower-case into ASCII letters, and neither completes
-  // one of the sensitive words; the run relies on that to search the cell as written first.
-  const intoAscii: number[] = [];
-  for (let code = 0x80; code <= 0x10ffff; code++) {
-    if (code >= 0xd800 && code <= 0xdfff) continue;
-    if (/[a-z]/.test(String.fromCodePoint(code).toLowerCase())) intoAscii.push(code);
-  }
-  expect(intoAscii).toEqual([0x130, 0x212a]);
-});

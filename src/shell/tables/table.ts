@@ -52,6 +52,21 @@ export function cellAt(rows: TableRows, index: number, column: number): string {
   return rows.text.slice(rows.bounds[2 * cell], rows.bounds[2 * cell + 1]);
 }
 
+/**
+ * Where the cell `cellAt` gives starts in `rows.text`; with `cellEnd`, a cell can be read in
+ * place, without a string of its own. A cell the row lacks is the empty range 0 to 0.
+ */
+export function cellStart(rows: TableRows, index: number, column: number): number {
+  const cell = rows.starts[index] + column;
+  return column < 0 || cell >= rows.starts[index + 1] ? 0 : rows.bounds[2 * cell];
+}
+
+/** Where the cell `cellAt` gives ends in `rows.text` (see `cellStart`). */
+export function cellEnd(rows: TableRows, index: number, column: number): number {
+  const cell = rows.starts[index] + column;
+  return column < 0 || cell >= rows.starts[index + 1] ? 0 : rows.bounds[2 * cell + 1];
+}
+
 /** The number of cells row `index` holds (at most the header's width). */
 export function cellCount(rows: TableRows, index: number): number {
   return rows.starts[index + 1] - rows.starts[index];

@@ -1,0 +1,108 @@
+import type { TableRows } from "../shell/tables/table";
+import { cellAt, cellEnd, cellStart } from "../shell/tables/table";
+import { toFixed } from "./format";
+import {
+  DuplicateKeys,
+  amountTextHash,
+  combineHashes,
+  duplicateKey,
+  normalisedDescriptionHash,
+} from "./duplicateKeys";
+
+// For every tested row, the latest earlier tested row with the same duplicate key. Real
+// duplicates are rare (none in the benchmark ledger), so the work is in proving rows unique
+// cheaply. Rows are sieved twice: by a hash of the amount text, then of amount and account.
+// A row alone in its bucket has a part of its key no other tested row shares, so it can
+// neither be nor have a duplicate and is left out; equal keys always fall into one bucket,
+// and a bucket shared by different keys only costs those rows the next, finer test. Only the
+// rows left after both sieves (26,000 of the benchmark's 200,000) have their description read
+// and their key looked up. Measured on the benchmark ledger: the whole run takes about 40 ms
+// less than with every tested row's key hashed and looked up.
+
+/**
+ * Counts of rows per bucket of a hash, saturating at 2: all that the sieve asks is whether a
+ * bucket holds more than one row. Four buckets per row keep unrelated rows apart.
+ */
+class BucketCounts {
+  private readonly counts: Uint8Array;
+  private readonly mask: number;
+
+  constructor(rowCount: number) {
+    let size = 1024;
+    while (size < 4 * rowCount && size < 1 << 22) size *= 2;
+    this.counts = new Uint8Array(size);
+    this.mask = size - 1;
+  }
+
+  add(hash: number): void {
+    const bucket = hash & this.mask;
+    if (this.counts[bucket] < 2) this.counts[bucket]++;
+  }
+
+  shared(hash: number): boolean {
+    return this.counts[hash & this.mask] === 2;
+  }
+}
+
+/**
+ * Per row, the latest earlier tested row with the same duplicate key, or -1 (also for untested
+ * rows). `amounts` holds each row's amount (NaN when unreadable, 0 untested), `cents` its
+ * whole cents where `plainAmountCents` read them and NaN elsewhere.
+ */
+export function earlierDuplicates(
+  rows: TableRows,
+  accountColumn: number,
+  descColumn: number,
+  amounts: Float64Array,
+  cents: Float64Array,
+): Int32Array {
+  const count = rows.count;
+  const text = rows.text;
+  const earlier = new Int32Array(count).fill(-1);
+  const amountText = (i: number) => (Number.isNaN(cents[i]) ? toFixed(amounts[i], 2) : undefined);
+
+  // First sieve: the amount text.
+  const hashes = new Int32Array(count);
+  let candidates: number[] = [];
+  const byAmount = new BucketCounts(count);
+  for (let i = 0; i < count; i++) {
+    const v = amounts[i];
+    if (Number.isNaN(v) || v === 0) continue;
+    hashes[i] = amountTextHash(amountText(i), cents[i]);
+    byAmount.add(hashes[i]);
+    candidates.push(i);
+  }
+  candidates = candidates.filter((i) => byAmount.shared(hashes[i]));
+
+  // Second sieve: amount and account. Accounts repeat, so each text is numbered once; the
+  // engine's own string hashing beats hashing the code units in script (30 ms against 70 for
+  // every row of the benchmark ledger).
+  const accountNumbers = new Map<string, number>();
+  const byAccount = new BucketCounts(candidates.length);
+  for (const i of candidates) {
+    const account = cellAt(rows, i, accountColumn);
+    let number = accountNumbers.get(account);
+    if (number === undefined) accountNumbers.set(account, (number = accountNumbers.size));
+    hashes[i] = combineHashes(hashes[i], number);
+    byAccount.add(hashes[i]);
+  }
+  candidates = candidates.filter((i) => byAccount.shared(hashes[i]));
+
+  // What is left is looked up by its whole key, in row order.
+  const lastRowByKey = new DuplicateKeys((row) =>
+    duplicateKey(
+      cellAt(rows, row, accountColumn),
+      toFixed(amounts[row], 2),
+      cellAt(rows, row, descColumn),
+    ),
+  );
+  for (const i of candidates) {
+    const description = normalisedDescriptionHash(
+      text,
+      cellStart(rows, i, descColumn),
+      cellEnd(rows, i, descColumn),
+    );
+    earlier[i] = lastRowByKey.record(i, combineHashes(hashes[i], description));
+  }
+  return earlier;
+}

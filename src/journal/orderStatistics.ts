@@ -1,0 +1,78 @@
+// The median and the 99th percentile of the tested amounts. Both are read from the amounts in
+// ascending order, but only two or four positions of that order are needed: selecting them
+// takes a few milliseconds where sorting 200,000 amounts took about 25. The value at a
+// position of the ascending order is the same however it is found, so the result is that of
+// the sort for every input without NaN (tested amounts are finite).
+
+/** Past this many partitioning rounds a range is simply sorted, so no input can make it slow. */
+const MAXIMUM_ROUNDS = 64;
+
+/**
+ * Rearranges `values` so that values[k] holds what the ascending sort would put there, with
+ * nothing larger before it and nothing smaller after it; returns values[k].
+ */
+function selectInPlace(values: Float64Array, k: number): number {
+  let lo = 0;
+  let hi = values.length - 1;
+  for (let round = 0; hi > lo; round++) {
+    if (round === MAXIMUM_ROUNDS) {
+      values.subarray(lo, hi + 1).sort();
+      break;
+    }
+    // Median of three, so that sorted or reversed amounts partition evenly.
+    const a = values[lo];
+    const b = values[(lo + hi) >> 1];
+    const c = values[hi];
+    const pivot = a < b ? (b < c ? b : a < c ? c : a) : a < c ? a : b < c ? c : b;
+    let i = lo;
+    let j = hi;
+    while (i <= j) {
+      while (values[i] < pivot) i++;
+      while (pivot < values[j]) j--;
+      if (i <= j) {
+        const held = values[i];
+        values[i++] = values[j];
+        values[j--] = held;
+      }
+    }
+    if (j < k) lo = i;
+    if (k < i) hi = j;
+  }
+  return values[k];
+}
+
+function largestBefore(values: Float64Array, end: number): number {
+  let largest = values[0];
+  for (let i = 1; i < end; i++) if (values[i] > largest) largest = values[i];
+  return largest;
+}
+
+function smallestFrom(values: Float64Array, start: number): number {
+  let smallest = values[start];
+  for (let i = start + 1; i < values.length; i++) if (values[i] < smallest) smallest = values[i];
+  return smallest;
+}
+
+/** 0 for no values; the middle value, or the mean of the two middle values. */
+export function medianOf(values: ArrayLike<number>): number {
+  const n = values.length;
+  if (n === 0) return 0;
+  const work = Float64Array.from(values);
+  const middle = n >> 1;
+  const upper = selectInPlace(work, middle);
+  // Everything before the middle position is at most `upper`; the largest of it comes next.
+  return n % 2 === 1 ? upper : (largestBefore(work, middle) + upper) / 2;
+}
+
+/** 0 for no values; otherwise interpolated at (n − 1) × 0.99 of the ascending order. */
+export function percentile99Of(values: ArrayLike<number>): number {
+  const n = values.length;
+  if (n === 0) return 0;
+  const work = Float64Array.from(values);
+  const pos = (n - 1) * 0.99;
+  const lo = Math.floor(pos);
+  const hi = Math.ceil(pos);
+  const low = selectInPlace(work, lo);
+  const high = hi === lo ? low : smallestFrom(work, hi);
+  return low + (high - low) * (pos - lo);
+}
