@@ -15,6 +15,9 @@ export default defineConfig(({ mode }) => {
         output: { entryFileNames: bench ? "run.js" : "skarvel.js", format: "es" },
       },
     },
-    ssr: { noExternal: bench ? [/^(?!udsv|papaparse|xlsx|fflate|pako)/] : true, target: "node" },
+    ssr: {
+      noExternal: bench ? [/^(?!udsv|papaparse|xlsx|fflate|pako|playwright-core)/] : true,
+      target: "node",
+    },
   };
 });

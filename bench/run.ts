@@ -4,6 +4,7 @@ import { bench as csvparts } from "./csvparts";
 import { bench as journal } from "./journal";
 import { bench as xlsx } from "./xlsx";
 import { bench as inflate } from "./inflate";
+import { bench as app } from "./app";
 
 const suites: [string, () => Promise<void>][] = [
   ["csv", csv],
@@ -11,6 +12,7 @@ const suites: [string, () => Promise<void>][] = [
   ["journal", journal],
   ["inflate", inflate],
   ["xlsx", xlsx],
+  ["app", app],
 ];
 
 const only = process.argv[2];

@@ -5,12 +5,15 @@ import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
+import { memo, useDeferredValue, useMemo } from "react";
 import { translate } from "../l10n/translate";
 import { translateResultText } from "../l10n/resultText";
 import { SEVERITIES } from "../result";
 import type { ResultTable } from "../result";
 import { displayText } from "./displayText";
 import { useResultColors } from "./resultColors";
+
+const NO_ROWS: readonly number[] = [];
 
 /** Rows built at most, however many match; the CSV export holds them all. */
 export const TABLE_ROW_LIMIT = 200;
@@ -29,6 +32,12 @@ interface ResultTableViewProps {
 export function ResultTableView(props: ResultTableViewProps) {
   const { tables, selected, matching, searchText, onSelect, onSearch } = props;
   const table = tables[selected];
+  // The rows follow in the background, so neither a large hand-back nor a keystroke in the
+  // search waits for up to 200 rows to be built; table and indexes move together.
+  const rows = useDeferredValue(
+    useMemo(() => ({ table, matching }), [table, matching]),
+    { table, matching: NO_ROWS },
+  );
   return (
     <Box component="section" sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       {tables.length === 1 ? (
@@ -66,7 +75,7 @@ export function ResultTableView(props: ResultTableViewProps) {
           htmlInput: { "aria-label": translate("Search rows") },
         }}
       />
-      <RowsTable table={table} matching={matching} />
+      <RowsTable table={rows.table} matching={rows.matching} />
       {matching.length > TABLE_ROW_LIMIT && (
         <Typography variant="caption" color="text.secondary">
           {translate("Showing {n1} of {n2} rows. Export the CSV for all of them.", {
@@ -83,7 +92,11 @@ export function ResultTableView(props: ResultTableViewProps) {
  * Plain table elements under one style rule: a rebuild on every keystroke of the search
  * creates up to 200 rows of cells, and per-cell components would make typing lag.
  */
-function RowsTable({ table, matching }: { table: ResultTable; matching: readonly number[] }) {
+const RowsTable = memo(function RowsTable(props: {
+  table: ResultTable;
+  matching: readonly number[];
+}) {
+  const { table, matching } = props;
   const colors = useResultColors();
   const tints = Object.fromEntries(
     SEVERITIES.map((severity) => [
@@ -147,4 +160,4 @@ function RowsTable({ table, matching }: { table: ResultTable; matching: readonly
       </table>
     </Box>
   );
-}
+});

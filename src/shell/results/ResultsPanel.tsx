@@ -4,7 +4,7 @@ import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
-import { useCallback, useEffect, useMemo, useRef } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef } from "react";
 import { useControllerState, useServices } from "../AppContext";
 import { SITE_NAME } from "../buildSettings";
 import { translate } from "../l10n/translate";
@@ -47,6 +47,14 @@ export function ResultsPanel() {
     () => controller.visibleRowIndexes(),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [controller, result, chosenTable, searchText],
+  );
+  // Up to 300 finding cards are built in the background, a slice at a time, after the tiles
+  // and summary are on screen: built at once they held the page for ~300 ms after a large run.
+  const findings = useDeferredValue(
+    useMemo(
+      () => ({ all: result?.findings ?? [], visible: visibleFindings }),
+      [result, visibleFindings],
+    ),
   );
   const toggleSeverity = useCallback(
     (severity: Severity) => controller.toggleSeverityFilter(severity),
@@ -111,8 +119,8 @@ export function ResultsPanel() {
       </Box>
       {result.findings.length > 0 && (
         <FindingsList
-          findings={result.findings}
-          visible={visibleFindings}
+          findings={findings.all}
+          visible={findings.visible}
           filter={severityFilter}
           onToggle={toggleSeverity}
         />
