@@ -95,7 +95,8 @@ it("exports the table on display, whatever the search shows", async () => {
     .click();
   await page.getByRole("option", { name: /^Benford first digit/ }).click();
   await page.getByRole("textbox", { name: "Search rows" }).fill("nothing matches this");
-  await expect(page.locator("tbody tr").count()).resolves.toBe(0);
+  // The rows follow the search a frame later.
+  await page.waitForFunction(() => document.querySelectorAll("tbody tr").length === 0);
   await page.getByRole("button", { name: "Export CSV" }).click();
   await page.getByText("Benford first digit saved.").waitFor();
 
