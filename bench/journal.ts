@@ -1,5 +1,7 @@
 import { readTable } from "../src/shell/tables/readTable";
+import { JOURNAL_TOOL } from "../src/journal/definition";
 import { runJournalTests } from "../src/journal/journalTests";
+import { autoMapColumns } from "../src/shell/columns";
 import { benchmarkLedger } from "./ledger";
 import { heading, report, timeMedian } from "./harness";
 
@@ -11,15 +13,9 @@ export async function bench(): Promise<void> {
 
   const read = timeMedian(() => readTable(bytes, "ledger.csv", { maxBytes: 20_971_520 }));
   const tables = new Map([["gl", readTable(bytes, "ledger.csv", { maxBytes: 20_971_520 })]]);
-  const values = new Map([
-    ["amount", "amount"],
-    ["date", "date"],
-    ["account", "account"],
-    ["desc", "description"],
-    ["user", "user"],
-    ["id", "entry"],
-    ["threshold", "5000"],
-  ]);
+  // Every column mapped, as the app's pre-selection maps the ledger's header.
+  const defaults = new Map(JOURNAL_TOOL.options.map((o) => [o.id, o.defaultValue]));
+  const values = autoMapColumns(JOURNAL_TOOL, tables, defaults);
   const run = timeMedian(() => runJournalTests(tables, values));
 
   report("readTable", read.medianMs);

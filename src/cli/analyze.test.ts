@@ -4,11 +4,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
 import { JOURNAL_TOOL } from "../journal/definition";
-import { SAMPLE_GL_CSV } from "../journal/sample";
 import { SITE_NAME } from "../shell/buildSettings";
 import { buildCsv } from "../shell/results/csvExport";
 import { buildReport } from "../shell/results/report";
-import { readTable } from "../shell/tables/readTable";
+import { nodePlatform } from "../platform/node";
+import { ToolController } from "../shell/controller";
 import { escapeControls, main } from "./analyze";
 
 const TODAY = new Date(2026, 11, 19);
@@ -35,19 +35,13 @@ beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), "skarvel-cli-"));
 });
 
-const sampleResult = () =>
-  JOURNAL_TOOL.run(
-    new Map([["gl", readTable(new TextEncoder().encode(SAMPLE_GL_CSV), "sample-gl.csv")]]),
-    new Map([
-      ["amount", "amount"],
-      ["date", "date"],
-      ["account", "account"],
-      ["desc", "description"],
-      ["user", "user"],
-      ["id", "entry"],
-      ["threshold", "5000"],
-    ]),
-  );
+/** The sample's result as the app gets it: loaded, columns pre-selected, run. */
+async function sampleResult() {
+  const controller = new ToolController(JOURNAL_TOOL, nodePlatform);
+  controller.loadSample();
+  await controller.run();
+  return controller.result!;
+}
 
 describe("skarvel analyze", () => {
   it("prints the sample's whole result as JSON", async () => {
@@ -69,7 +63,7 @@ describe("skarvel analyze", () => {
       id: "entry",
       threshold: "5000",
     });
-    expect(output.result).toEqual(JSON.parse(JSON.stringify(sampleResult())));
+    expect(output.result).toEqual(JSON.parse(JSON.stringify(await sampleResult())));
     expect(output.result.metrics[1]).toEqual({ label: "Flagged", value: "9", tone: "warn" });
     expect(output.result.findings).toHaveLength(5);
   });
@@ -121,7 +115,7 @@ describe("skarvel analyze", () => {
     const out = join(dir, "out", "nested");
     const report = join(dir, "report.html");
     expect((await run("analyze", "--sample", "--report", report, "--csv", out)).code).toBe(0);
-    const result = sampleResult();
+    const result = await sampleResult();
     expect(readFileSync(report, "utf8")).toBe(
       buildReport(result, { productTitle: "Skarvel", date: "2026-12-19", siteName: SITE_NAME }),
     );

@@ -119,28 +119,17 @@ function UpdateNotice() {
 
 function LanguageMenu() {
   const current = useLanguage();
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const label = translate("Language");
   return (
-    <>
-      <Tooltip title={label}>
-        <IconButton
-          aria-label={label}
-          aria-haspopup="menu"
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <TranslateIcon />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {LANGUAGES.map((language) => (
+    <MenuButton label={translate("Language")} icon={<TranslateIcon />}>
+      {(close) =>
+        LANGUAGES.map((language) => (
           <MenuItem
             key={language.code}
             role="menuitemradio"
             aria-checked={language.code === current}
             lang={language.code}
             onClick={() => {
-              setAnchor(null);
+              close();
               void setLanguage(language.code);
             }}
           >
@@ -149,7 +138,34 @@ function LanguageMenu() {
             </ListItemIcon>
             <ListItemText>{language.nativeName}</ListItemText>
           </MenuItem>
-        ))}
+        ))
+      }
+    </MenuButton>
+  );
+}
+
+/** An icon button with a tooltip that opens a pop-up menu; `children` receives its closer. */
+function MenuButton(props: {
+  readonly label: string;
+  readonly icon: ReactNode;
+  readonly children: (close: () => void) => ReactNode;
+}) {
+  const { label, icon, children } = props;
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const close = () => setAnchor(null);
+  return (
+    <>
+      <Tooltip title={label}>
+        <IconButton
+          aria-label={label}
+          aria-haspopup="menu"
+          onClick={(event) => setAnchor(event.currentTarget)}
+        >
+          {icon}
+        </IconButton>
+      </Tooltip>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+        {children(close)}
       </Menu>
     </>
   );
@@ -173,32 +189,21 @@ function WideAction({ action }: { readonly action: HeaderAction }) {
 }
 
 function MoreMenu({ actions }: { readonly actions: readonly HeaderAction[] }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const label = translate("More");
   return (
-    <>
-      <Tooltip title={label}>
-        <IconButton
-          aria-label={label}
-          aria-haspopup="menu"
-          onClick={(event) => setAnchor(event.currentTarget)}
-        >
-          <MoreVertIcon />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {actions.map((action) => (
+    <MenuButton label={translate("More")} icon={<MoreVertIcon />}>
+      {(close) =>
+        actions.map((action) => (
           <MenuItem
             key={action.label}
             onClick={() => {
-              setAnchor(null);
+              close();
               action.run();
             }}
           >
             {action.menuLabel ?? action.label}
           </MenuItem>
-        ))}
-      </Menu>
-    </>
+        ))
+      }
+    </MenuButton>
   );
 }
