@@ -7,7 +7,6 @@ const native = vi.hoisted(() => ({
   backButton: [] as ((event: { canGoBack: boolean }) => void)[],
   minimizeApp: vi.fn(async () => {}),
   browserOpen: vi.fn(async () => {}),
-  pick: vi.fn(),
 }));
 
 vi.mock("@capacitor/core", () => ({
@@ -39,49 +38,13 @@ vi.mock("capacitor-secure-storage-plugin", () => ({
     },
   },
 }));
-vi.mock("./browser", async (original) => ({
-  ...(await original<typeof import("./browser")>()),
-  pickWithInput: native.pick,
-}));
 
-const { androidPlatform, bytesToBase64, handleBackButton, hasExtension } =
-  await import("./android");
-const { pickedFile } = await import("./fake");
+const { androidPlatform, bytesToBase64, handleBackButton } = await import("./android");
 
 afterEach(() => {
   vi.clearAllMocks();
   vi.useRealTimers();
   native.store.clear();
-});
-
-const PICKER_EXTENSIONS = [".csv", ".tsv", ".txt", ".xlsx"];
-
-describe("file picking", () => {
-  it.each([
-    ["ledger.csv", true],
-    ["LEDGER.XLSX", true],
-    ["export.tsv", true],
-    ["notes.txt", true],
-    ["ledger.xls", false],
-    ["ledger.csv.pdf", false],
-    ["ledger", false],
-    ["csv", false],
-  ])("%s is accepted: %s", (name, accepted) => {
-    expect(hasExtension(name, PICKER_EXTENSIONS)).toBe(accepted);
-  });
-
-  it("takes a file with another extension as not chosen", async () => {
-    native.pick.mockResolvedValueOnce(pickedFile("scan.pdf", "%PDF"));
-    await expect(androidPlatform.openFilePicker(PICKER_EXTENSIONS)).resolves.toBeNull();
-    native.pick.mockResolvedValueOnce(pickedFile("gl.csv", "a,b\n1,2\n"));
-    await expect(androidPlatform.openFilePicker(PICKER_EXTENSIONS)).resolves.toMatchObject({
-      name: "gl.csv",
-      size: 8,
-    });
-    native.pick.mockResolvedValueOnce(null);
-    await expect(androidPlatform.openFilePicker(PICKER_EXTENSIONS)).resolves.toBeNull();
-    expect(native.pick).toHaveBeenCalledWith(PICKER_EXTENSIONS);
-  });
 });
 
 describe("saving", () => {

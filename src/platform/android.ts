@@ -3,7 +3,7 @@ import { Browser } from "@capacitor/browser";
 import { CapacitorHttp, registerPlugin } from "@capacitor/core";
 import { SecureStoragePlugin } from "capacitor-secure-storage-plugin";
 import { browserPlatform, pickWithInput, readBundledAsset, runInWorker } from "./browser";
-import type { HttpTextResponse, PickedFile, Platform } from "./platform";
+import type { HttpTextResponse, Platform } from "./platform";
 
 // The Android app: the web build inside Capacitor's web view. The web view runs workers and
 // file inputs like a browser; saving, settings, HTTP, the browser and the back button go native.
@@ -15,20 +15,6 @@ interface SaveDocumentPlugin {
 }
 
 const SaveDocument = registerPlugin<SaveDocumentPlugin>("SaveDocument");
-
-/**
- * The web view maps an accept list to MIME types and drops those it does not know, so the
- * picker may offer any file: one with another extension counts as not chosen.
- */
-export async function pickWithExtension(extensions: readonly string[]): Promise<PickedFile | null> {
-  const picked = await pickWithInput(extensions);
-  return picked && hasExtension(picked.name, extensions) ? picked : null;
-}
-
-export function hasExtension(fileName: string, extensions: readonly string[]): boolean {
-  const name = fileName.toLowerCase();
-  return extensions.some((extension) => name.endsWith(extension.toLowerCase()));
-}
 
 /** Plugin calls carry text only; chunks keep `String.fromCharCode` within its argument limit. */
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -106,7 +92,9 @@ export function handleBackButton(): void {
 }
 
 export const androidPlatform: Platform = {
-  openFilePicker: pickWithExtension,
+  // The web view maps the accept list to MIME types and may offer any file; the intake checks
+  // the extension itself, on every platform, and says why a file was refused.
+  openFilePicker: pickWithInput,
   saveFile: saveDocument,
   readSetting: readSecureSetting,
   writeSetting: writeSecureSetting,
