@@ -192,6 +192,21 @@ describe("the layout", () => {
     expect(controller.result).not.toBeNull();
   });
 
+  it("keeps the results page open when the window turns wide, until back", async () => {
+    const { controller } = setup({ width: 390 });
+    act(() => controller.loadSample());
+    fireEvent.click(runButton());
+    await screen.findByRole("heading", { name: "Results" });
+
+    act(() => setWidth(1280));
+    screen.getByRole("heading", { name: "Results" });
+    expect(screen.queryByRole("button", { name: "Test entries" })).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await screen.findByRole("button", { name: "Test entries" });
+    screen.getByRole("button", { name: "Sample" });
+  });
+
   it("opens no results page after a failed narrow run", async () => {
     const { controller } = setup({ width: 390, picks: [pickedFile("odd.csv", "Ref,Sum\nA1,1\n")] });
     await choose("Choose CSV or XLSX");

@@ -51,6 +51,19 @@ function openResultsPage(): void {
   for (const listener of [...pageListeners]) listener();
 }
 
+// The page is laid out edge to edge (viewport-fit=cover); the screens keep clear of the
+// system bars and display cutouts, whose insets are zero where there are none. One shorthand
+// on purpose: the right-to-left style pass mirrors padding-left and padding-right, but the
+// insets are physical sides and must not move.
+const SCREEN_AREA = {
+  display: "flex",
+  flexDirection: "column",
+  height: "100%",
+  boxSizing: "border-box",
+  padding:
+    "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
+} as const;
+
 /** The only screen: app bar, input panel, and the results beside it or on a page of their own. */
 export function MainScreen() {
   const { controller } = useServices();
@@ -82,10 +95,11 @@ export function MainScreen() {
     if (stored && narrowWhenBuilt && onScreen.current && !isResultsPageOpen()) openResultsPage();
   };
 
-  if (!wide && resultsPageOpen) return <ResultsPage title={spec.resultsLabel} />;
+  // Once open, the page stays until the user goes back, also if the window turns wide.
+  if (resultsPageOpen) return <ResultsPage title={spec.resultsLabel} />;
 
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <Box sx={SCREEN_AREA}>
       <ToolAppBar title={spec.title} icon={spec.icon} actions={actions} wide={wide} />
       {wide ? (
         <Box sx={{ display: "flex", flex: 1, minHeight: 0 }}>
@@ -114,7 +128,7 @@ function ResultsPage({ title }: { readonly title: string }) {
   const rightToLeft = useTheme().direction === "rtl";
   const back = translate("Back");
   return (
-    <Box sx={{ display: "flex", flexDirection: "column", height: "100%" }}>
+    <Box sx={SCREEN_AREA}>
       <AppBar component="header">
         <Toolbar disableGutters sx={{ minHeight: 64, px: 1, gap: 1 }}>
           <Tooltip title={back}>

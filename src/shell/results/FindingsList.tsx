@@ -15,15 +15,6 @@ import { useResultColors } from "./resultColors";
 /** Cards built at most, however many findings there are; the report lists them all. */
 export const FINDING_CARD_LIMIT = 300;
 
-const clampLines = (lines: number) =>
-  ({
-    display: "-webkit-box",
-    WebkitLineClamp: lines,
-    WebkitBoxOrient: "vertical",
-    overflow: "hidden",
-    overflowWrap: "anywhere",
-  }) as const;
-
 interface FindingsListProps {
   /** Every finding of the result: the chips count these. */
   readonly findings: readonly Finding[];
@@ -128,10 +119,11 @@ function FindingCard({ finding }: { finding: Finding }) {
         }}
       />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, ...clampLines(2) }}>
+        {/* Shown whole: only the display cap bounds a title or detail built from a cell. */}
+        <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>
           {displayText(translateResultText(finding.title))}
         </Typography>
-        <Typography variant="body2" color="text.secondary" sx={clampLines(6)}>
+        <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
           {displayText(translateResultText(finding.detail))}
         </Typography>
       </Box>

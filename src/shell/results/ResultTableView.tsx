@@ -110,7 +110,7 @@ const RowsTable = memo(function RowsTable(props: {
         overflowX: "auto",
         border: 1,
         borderColor: "divider",
-        borderRadius: 2.5,
+        borderRadius: "10px",
         "& table": { borderCollapse: "collapse", minWidth: "100%", ...theme.typography.body2 },
         "& th, & td": {
           px: 1.5,

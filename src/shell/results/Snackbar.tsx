@@ -35,6 +35,8 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         message={message?.text}
         autoHideDuration={message?.durationMs}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        // Above the system's navigation bar when the page runs edge to edge.
+        sx={{ mb: "env(safe-area-inset-bottom)" }}
         onClose={(_event, reason) => {
           // A tap elsewhere keeps the message for its full time.
           if (reason !== "clickaway") setOpen(false);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ResultTable } from "../result";
-import { buildCsv, csvFileName, csvSavedMessage, escapeCsvCell, slugOf } from "./csvExport";
+import { buildCsv, csvFileName, escapeCsvCell, slugOf } from "./csvExport";
 
 describe("escapeCsvCell", () => {
   it.each([
@@ -70,11 +70,5 @@ describe("slugOf and csvFileName", () => {
     ["§ · §", "skarvel-.csv"],
   ])("file name of %j is %j", (title, name) => {
     expect(csvFileName("skarvel", { title, columns: [], rows: [] })).toBe(name);
-  });
-
-  it("confirms with the stored title", () => {
-    expect(csvSavedMessage({ title: "Flagged entries", columns: [], rows: [] })).toBe(
-      "Flagged entries saved.",
-    );
   });
 });

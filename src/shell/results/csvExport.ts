@@ -46,7 +46,3 @@ export function slugOf(title: string): string {
 export function csvFileName(toolId: string, table: ResultTable): string {
   return `${toolId}-${slugOf(table.title)}.csv`;
 }
-
-export function csvSavedMessage(table: ResultTable): string {
-  return `${table.title} saved.`;
-}
