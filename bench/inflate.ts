@@ -53,6 +53,8 @@ export async function bench(): Promise<void> {
   const pako = timeMedian(() => inflateRaw(compressed));
   const fflate = timeMedian(() => inflateSync(compressed));
   const inflater = timeMedian(() => ours(compressed));
+  // As the ZIP reader calls it: with the entry's declared size as a hint for the window.
+  const sized = timeMedian(() => ours(compressed, undefined, xml.length));
 
   const rate = (ms: number) => `${(xml.length / 1_048_576 / (ms / 1000)).toFixed(0)} MB/s`;
   report(`node:zlib inflateRawSync (${rate(zlib.medianMs)})`, zlib.medianMs);
@@ -69,4 +71,9 @@ export async function bench(): Promise<void> {
     ms: zlib.medianMs,
   });
   report("Inflater against pako", inflater.medianMs, { name: "pako", ms: pako.medianMs });
+  report(`Inflater, size known (${rate(sized.medianMs)})`, sized.medianMs, {
+    name: "zlib",
+    ms: zlib.medianMs,
+  });
+  report("Inflater, size known, against pako", sized.medianMs, { name: "pako", ms: pako.medianMs });
 }

@@ -184,6 +184,35 @@ describe("inflateRaw against zlib", () => {
     }
   }, 30_000);
 
+  it("repeats short periods, where a match overlaps the bytes it writes", () => {
+    // Periods around the 4- and 8-byte moves of the match copy, each run long enough for
+    // matches of every length up to 258.
+    const noise = random(20 * 17);
+    const parts: number[] = [];
+    for (let period = 1; period <= 20; period++) {
+      const pattern = noise.subarray(period * 17, period * 17 + period);
+      for (let i = 0; i < 600 + period; i++) parts.push(pattern[i % period]);
+      parts.push(...noise.subarray(period, period + 5));
+    }
+    const data = Uint8Array.from(parts);
+    for (const level of [1, 6, 9]) {
+      expect(firstDifference(inflateRaw(deflateRawSync(data, { level })), data)).toBe(-1);
+    }
+  });
+
+  it.each([
+    ["exact", 0],
+    ["one byte short", -1],
+    ["one byte over", 1],
+    ["far too small", 1 - (2 * MIB + 65_536)],
+    ["past the cap", 2 * INFLATE_OUTPUT_LIMIT],
+  ])("gives the same bytes when the expected size is %s", (_name, offset) => {
+    // The hint keeps output in one window; wrong hints must change nothing but copies.
+    const data = text(2 * MIB + 65_536);
+    const compressed = deflateRawSync(data, { level: 6, memLevel: 1 });
+    expect(firstDifference(inflateRaw(compressed, undefined, data.length + offset), data)).toBe(-1);
+  });
+
   it("accepts exactly 32 MiB of zeros and refuses one byte more", () => {
     const zeros = new Uint8Array(INFLATE_OUTPUT_LIMIT + 1);
     const exact = inflateRaw(deflateRawSync(zeros.subarray(0, INFLATE_OUTPUT_LIMIT), { level: 9 }));
@@ -208,12 +237,20 @@ function oneBlockOfZeros(size: number): Uint8Array {
 }
 
 describe("the output cap", () => {
-  it("holds inside a single block", () => {
-    expect(inflateRaw(oneBlockOfZeros(INFLATE_OUTPUT_LIMIT)).length).toBe(INFLATE_OUTPUT_LIMIT);
-    expect(() => inflateRaw(oneBlockOfZeros(INFLATE_OUTPUT_LIMIT + 1))).toThrow(
-      ExpansionLimitExceeded,
-    );
-  }, 60_000);
+  it.each([
+    ["no expected size", 0],
+    ["the expected size at the cap", INFLATE_OUTPUT_LIMIT],
+  ])(
+    "holds inside a single block, with %s",
+    (_name, sizeHint) => {
+      const exact = inflateRaw(oneBlockOfZeros(INFLATE_OUTPUT_LIMIT), undefined, sizeHint);
+      expect(exact.length).toBe(INFLATE_OUTPUT_LIMIT);
+      expect(() =>
+        inflateRaw(oneBlockOfZeros(INFLATE_OUTPUT_LIMIT + 1), undefined, sizeHint),
+      ).toThrow(ExpansionLimitExceeded);
+    },
+    60_000,
+  );
 
   const fiveLiterals = () => {
     const w = new BitWriter().bits(1, 1).bits(1, 2);
@@ -231,6 +268,10 @@ describe("the output cap", () => {
   ])("is tested before every write of %s", (_name, compressed) => {
     expect(inflateRaw(compressed, 5).length).toBe(5);
     expect(() => inflateRaw(compressed, 4)).toThrow(ExpansionLimitExceeded);
+    // An expected size never widens the cap.
+    expect(inflateRaw(compressed, 5, 5).length).toBe(5);
+    expect(() => inflateRaw(compressed, 4, 5)).toThrow(ExpansionLimitExceeded);
+    expect(() => inflateRaw(compressed, 4, 1_000)).toThrow(ExpansionLimitExceeded);
   });
 });
 

@@ -169,10 +169,13 @@ export class HuffmanTable {
 /** Decoded bytes not yet handed to the sink; the last 32 KiB serve back-references. */
 export class OutputWindow {
   bytes: Uint8Array;
+  /** The same bytes, for copying matches a word at a time. */
+  words: DataView;
   length = 0;
 
   constructor(capacity: number) {
     this.bytes = new Uint8Array(capacity);
+    this.words = new DataView(this.bytes.buffer);
   }
 
   /**
@@ -185,6 +188,7 @@ export class OutputWindow {
     const grown = new Uint8Array(Math.min(wanted, most));
     grown.set(this.bytes.subarray(0, this.length));
     this.bytes = grown;
+    this.words = new DataView(grown.buffer);
   }
 }
 
@@ -200,10 +204,13 @@ export class CappedByteSink {
     return this.total;
   }
 
-  /** Adds a copy of `bytes`, or nothing and raises when they would pass the limit. */
-  add(bytes: Uint8Array): void {
+  /**
+   * Adds a copy of `bytes`, or nothing and raises when they would pass the limit. With
+   * `owned` the array itself is kept: the caller promises never to write to it again.
+   */
+  add(bytes: Uint8Array, owned = false): void {
     if (this.total + bytes.length > this.limit) throw new ExpansionLimitExceeded();
-    this.chunks.push(bytes.slice());
+    this.chunks.push(owned ? bytes : bytes.slice());
     this.total += bytes.length;
   }
 
@@ -261,22 +268,29 @@ function fixedCodes(): { literals: HuffmanTable; distances: HuffmanTable } {
   return fixedTables;
 }
 
-/** Matches shorter than this are copied byte by byte: a call to copyWithin costs more. */
-const SHORT_MATCH = 24;
-
 /** Decodes one raw DEFLATE stream into a sink. */
 export class Inflater {
   private readonly reader: ByteReader;
   /** Bits enter least significant first; at most 30 are ever held, so 32 bits suffice. */
   private bitBuffer = 0;
   private bitCount = 0;
-  private window = new OutputWindow(WINDOW_KEEP);
+  private window: OutputWindow;
 
+  /**
+   * `sizeHint`, when given, is the size the caller expects (an archive's declared size).
+   * It is trusted only for speed: output up to that size stays in one window allocated
+   * once, so the result needs neither the 1 MiB pieces nor the final join (measured: about
+   * 20% of the time on a worksheet entry). The cap still holds whatever the hint says, and
+   * a wrong hint changes nothing but the copies.
+   */
   constructor(
     compressed: Uint8Array,
     private readonly sink: CappedByteSink,
+    private readonly sizeHint = 0,
   ) {
     this.reader = new ByteReader(compressed);
+    const most = sink.limit - sink.length;
+    this.window = new OutputWindow(sizeHint > 0 ? Math.min(sizeHint, most) : WINDOW_KEEP);
   }
 
   /** Decodes the whole stream; what reached the sink is the result. */
@@ -297,7 +311,9 @@ export class Inflater {
     const { bytes, length } = window;
     const moved = length - keep;
     if (moved < (keep > 0 ? FLUSH_SIZE : 1)) return;
-    this.sink.add(bytes.subarray(0, moved));
+    if (keep > 0 && length <= this.sizeHint) return;
+    // The last flush drops the window, so a window it fills exactly is handed over whole.
+    this.sink.add(bytes.subarray(0, moved), keep === 0 && moved === bytes.length);
     if (keep > 0 && bytes.length === WINDOW_AFTER_FLUSH) {
       // The sink took a copy, so a window of the right size is reused rather than replaced:
       // fresh 2 MiB arrays cost page faults and collections (measured: about 5% of the time).
@@ -468,6 +484,7 @@ export class Inflater {
     let buffer = this.bitBuffer;
     let count = this.bitCount;
     let out = this.window.bytes;
+    let words = this.window.words;
     let outPos = this.window.length;
     let outLimit = this.writeLimit();
     let ended = false;
@@ -507,6 +524,7 @@ export class Inflater {
           this.window.length = outPos;
           this.reserve(1);
           out = this.window.bytes;
+          words = this.window.words;
           outLimit = this.writeLimit();
         }
         out[outPos++] = symbol;
@@ -600,17 +618,35 @@ export class Inflater {
         this.window.length = outPos;
         this.reserve(length);
         out = this.window.bytes;
+        words = this.window.words;
         outLimit = this.writeLimit();
       }
+      // Forwards, so that an overlapping match repeats the bytes it has just written: that
+      // holds for moves of 8 or 4 bytes as long as the distance is at least the move, since
+      // every byte read then lies before the write position. A match is at most 258 bytes,
+      // and copyWithin (a runtime call) measured slower than these moves at every length:
+      // with it from 24 or 64 bytes up the whole decode took 5-10% longer on a worksheet.
       let from = outPos - distance;
-      if (distance < length || length < SHORT_MATCH) {
-        // An overlapping copy must repeat the bytes it has just written.
-        const end = outPos + length;
-        while (outPos < end) out[outPos++] = out[from++];
-      } else {
-        out.copyWithin(outPos, from, from + length);
-        outPos += length;
+      const end = outPos + length;
+      if (distance >= 8) {
+        // Where the window has room, the last move runs up to 7 bytes past the match: those
+        // bytes lie beyond the output, so later writes replace them or they are never handed
+        // out. That saves the tail loops on most matches (measured: about 5% of the time).
+        const last = end + 7 <= out.length ? end - 1 : end - 8;
+        for (; outPos <= last; outPos += 8, from += 8) {
+          const low = words.getUint32(from, true);
+          const high = words.getUint32(from + 4, true);
+          words.setUint32(outPos, low, true);
+          words.setUint32(outPos + 4, high, true);
+        }
+        if (outPos > end) outPos = end;
       }
+      if (distance >= 4) {
+        for (const last = end - 4; outPos <= last; outPos += 4, from += 4) {
+          words.setUint32(outPos, words.getUint32(from, true), true);
+        }
+      }
+      while (outPos < end) out[outPos++] = out[from++];
     }
 
     reader.position = pos;
@@ -621,9 +657,16 @@ export class Inflater {
   }
 }
 
-/** The raw DEFLATE stream `data` expanded, refusing to produce more than `maxOutput` bytes. */
-export function inflateRaw(data: Uint8Array, maxOutput = INFLATE_OUTPUT_LIMIT): Uint8Array {
+/**
+ * The raw DEFLATE stream `data` expanded, refusing to produce more than `maxOutput` bytes;
+ * `sizeHint` is the expected size, if known (see Inflater).
+ */
+export function inflateRaw(
+  data: Uint8Array,
+  maxOutput = INFLATE_OUTPUT_LIMIT,
+  sizeHint = 0,
+): Uint8Array {
   const sink = new CappedByteSink(maxOutput);
-  new Inflater(data, sink).run();
+  new Inflater(data, sink, sizeHint).run();
   return sink.take();
 }

@@ -43,6 +43,8 @@ export interface ZipEntryInfo {
   readonly flags: number;
   readonly localHeaderOffset: number;
   readonly method: number;
+  /** As declared: a hint for the inflater's buffer, never trusted beyond the caps. */
+  readonly uncompressedSize: number;
 }
 
 // Names are decoded as UTF-8 whatever the name-encoding flag says; a leading byte-order
@@ -89,6 +91,7 @@ export class ZipArchive {
         flags: readU16(bytes, at + 8),
         localHeaderOffset: readU32(bytes, at + 42),
         method: readU16(bytes, at + 10),
+        uncompressedSize,
       });
       at = next;
     }
@@ -119,7 +122,7 @@ export class ZipArchive {
     const data = bytes.subarray(dataStart, dataEnd);
     let result: Uint8Array;
     if (entry.method === METHOD_STORED) result = data.slice();
-    else if (entry.method === METHOD_DEFLATED) result = expand(data);
+    else if (entry.method === METHOD_DEFLATED) result = expand(data, entry.uncompressedSize);
     else throw new TableReadException(UNSUPPORTED_METHOD);
 
     // Neither the declared size nor the CRC-32 is checked against what was produced.
@@ -136,9 +139,9 @@ export class ZipArchive {
   }
 }
 
-function expand(data: Uint8Array): Uint8Array {
+function expand(data: Uint8Array, sizeHint: number): Uint8Array {
   try {
-    return inflateRaw(data, MAX_ENTRY_SIZE);
+    return inflateRaw(data, MAX_ENTRY_SIZE, sizeHint);
   } catch (error) {
     if (error instanceof ExpansionLimitExceeded) throw new TableReadException(ENTRY_TOO_LARGE);
     throw new TableReadException(DAMAGED_PART);
