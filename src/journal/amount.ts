@@ -1,4 +1,4 @@
-import { isTrimmable, trimText } from "../shell/tables/trim";
+import { isTrimmable, trimText } from "../shell/trim";
 
 // Amounts are read by hand-written scans rather than a chain of regular expressions and
 // splits: the analysis reads every amount cell twice, on tables of 200,000 rows, and the

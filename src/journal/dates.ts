@@ -1,4 +1,4 @@
-import { isTrimmable, trimText } from "../shell/tables/trim";
+import { isTrimmable, trimText } from "../shell/trim";
 
 /** The day/month order of a date column; `auto` when no column-wide order is known. */
 export const DATE_ORDERS = ["auto", "dmy", "mdy"] as const;

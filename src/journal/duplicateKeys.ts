@@ -1,4 +1,4 @@
-import { trimText } from "../shell/tables/trim";
+import { trimText } from "../shell/trim";
 import { plainAmountCents } from "./amount";
 
 // The duplicate key (account, amount to the cent, normalised description) and hashes of its

@@ -2,7 +2,7 @@ import type { Finding, Metric, ResultTable, Severity, ToolResult } from "../shel
 import { severityRank } from "../shell/result";
 import type { LoadedTable, TableRows } from "../shell/tables/table";
 import { cellAt, cellEnd, cellStart, columnOf, rowNumber } from "../shell/tables/table";
-import { trimText } from "../shell/tables/trim";
+import { trimText } from "../shell/trim";
 import type { ToolTables, ToolValues } from "../shell/toolSpec";
 import { ToolInputException } from "../shell/toolSpec";
 import { benfordFromCounts } from "./benford";

@@ -19,7 +19,7 @@ export interface HttpTextResponse {
 /** Computations that may run on a background worker, by name, with their input and output. */
 export interface BackgroundTasks {
   readTable: {
-    input: { bytes: Uint8Array; fileName: string; maxBytes?: number };
+    input: { bytes: Uint8Array; fileName: string; maxBytes?: number; maxRows?: number };
     output: LoadedTable;
   };
   runTool: {

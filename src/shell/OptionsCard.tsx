@@ -5,7 +5,7 @@ import TextField from "@mui/material/TextField";
 import { useControllerState, useServices } from "./AppContext";
 import { translate } from "./l10n/translate";
 import type { LoadedTable } from "./tables/table";
-import { trimText } from "./tables/trim";
+import { trimText } from "./trim";
 import type { OptionSpec } from "./toolSpec";
 
 // The option editors: a drop-down per column option, a text field per number option.

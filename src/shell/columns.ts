@@ -1,5 +1,5 @@
 import type { LoadedTable } from "./tables/table";
-import { trimText } from "./tables/trim";
+import { trimText } from "./trim";
 import type { ToolSpec } from "./toolSpec";
 
 // Column pre-selection: which column of a loaded table an option most likely means.

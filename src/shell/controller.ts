@@ -2,8 +2,9 @@ import type { Platform } from "../platform/platform";
 import { autoMapColumns } from "./columns";
 import type { Finding, Severity, ToolResult } from "./result";
 import { readTable } from "./tables/readTable";
+import type { ReadTableOptions } from "./tables/readTable";
 import { TableReadException } from "./tables/table";
-import { trimText } from "./tables/trim";
+import { trimText } from "./trim";
 import type { LoadedTable } from "./tables/table";
 import { ToolInputException } from "./toolSpec";
 import type { ToolSpec } from "./toolSpec";
@@ -117,14 +118,23 @@ export class ToolController {
     });
   }
 
-  /** Reads a picked file on a background worker; a failed read keeps the previous file. */
-  async loadFile(inputId: string, bytes: Uint8Array, fileName: string): Promise<void> {
+  /**
+   * Reads a picked file on a background worker; a failed read keeps the previous file. The
+   * limits are the intake's unless the command line raises them.
+   */
+  async loadFile(
+    inputId: string,
+    bytes: Uint8Array,
+    fileName: string,
+    limits: ReadTableOptions = { maxBytes: PICKED_FILE_MAX_BYTES },
+  ): Promise<void> {
     this.update({ busy: true });
     try {
       const table = await this.platform.runInBackground("readTable", {
         bytes,
         fileName,
-        maxBytes: PICKED_FILE_MAX_BYTES,
+        maxBytes: limits.maxBytes ?? PICKED_FILE_MAX_BYTES,
+        maxRows: limits.maxRows,
       });
       const tables = new Map(this.current.tables).set(inputId, table);
       this.update({

@@ -15,7 +15,8 @@ type TaskTable = {
 const TOOLS = new Map([[JOURNAL_TOOL.id, JOURNAL_TOOL]]);
 
 export const TASKS: TaskTable = {
-  readTable: ({ bytes, fileName, maxBytes }) => readTable(bytes, fileName, { maxBytes }),
+  readTable: ({ bytes, fileName, maxBytes, maxRows }) =>
+    readTable(bytes, fileName, { maxBytes, maxRows }),
   runTool: ({ toolId, tables, values }) => {
     const tool = TOOLS.get(toolId);
     if (!tool) throw new Error(`No tool named ${toolId}`);

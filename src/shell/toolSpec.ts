@@ -4,7 +4,8 @@ import type { ToolResult } from "./result";
 // The declarative tool definition that drives the generic shell. Every text is the English
 // text, which is also its translation key.
 
-export const OPTION_KINDS = ["column", "number"] as const;
+// "switch" holds "on" or "off"; "text" takes a full keyboard, "number" a decimal one.
+export const OPTION_KINDS = ["column", "number", "switch", "text"] as const;
 export type OptionKind = (typeof OPTION_KINDS)[number];
 
 /** Names of the symbols the screens map to real icons, so the core imports no UI library. */
@@ -28,6 +29,14 @@ export interface OptionSpec {
   readonly aliases: readonly string[];
   readonly choices: readonly string[];
   readonly optional: boolean;
+  /** Shown only while another option holds this value (e.g. extended tests "on"). */
+  readonly shownWhen?: { readonly id: string; readonly value: string };
+}
+
+/** A short English text under one option's field, with named values for its placeholders. */
+export interface OptionHint {
+  readonly text: string;
+  readonly values?: Readonly<Record<string, string>>;
 }
 
 export type ToolTables = ReadonlyMap<string, LoadedTable>;
@@ -44,6 +53,11 @@ export interface ToolSpec {
   readonly inputs: readonly InputSpec[];
   readonly options: readonly OptionSpec[];
   readonly run: (tables: ToolTables, values: ToolValues) => ToolResult;
+  /**
+   * Hints under the fields, by option id, from the tables and values on hand: the one place
+   * where tool knowledge reaches the generic options card. Pure and cheap: it runs on edits.
+   */
+  readonly hints?: (tables: ToolTables, values: ToolValues) => ReadonlyMap<string, OptionHint>;
 }
 
 /** The run cannot go ahead with these inputs; `message` is the sentence the user sees. */

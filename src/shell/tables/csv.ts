@@ -1,5 +1,5 @@
 import { TableReadException } from "./table";
-import { isBlank, isTrimmable } from "./trim";
+import { isBlank, isTrimmable } from "../trim";
 
 // Delimited text: decoding, delimiter choice and splitting. The reader never refuses a file
 // for its quoting, line endings or encoding; its one failure is the row limit.

@@ -1,7 +1,7 @@
 import { decodeText, scanCsv } from "./csv";
 import { finishTable, TableReadException, TableRowsBuilder, TOO_FEW_ROWS } from "./table";
 import type { LoadedTable } from "./table";
-import { trimText } from "./trim";
+import { trimText } from "../trim";
 import { readWorkbookIfRecognised } from "./workbook";
 
 export const DEFAULT_MAX_BYTES = 15_728_640;
@@ -10,6 +10,8 @@ const MIB = 1_048_576;
 export interface ReadTableOptions {
   /** The largest accepted file, in bytes. */
   readonly maxBytes?: number;
+  /** The most data rows accepted (the command line raises it); 200,000 unless given. */
+  readonly maxRows?: number;
 }
 
 /** A file's bytes as a table: a workbook when recognised as one, else delimited text. */

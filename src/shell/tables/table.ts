@@ -1,4 +1,4 @@
-import { isBlank, isTrimmable, trimText } from "./trim";
+import { isBlank, isTrimmable, trimText } from "../trim";
 
 /**
  * The data rows of a table, stored flat so that a table crosses to and from a worker as one

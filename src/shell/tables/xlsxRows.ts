@@ -1,6 +1,6 @@
 import { finishTable, isBlankRecord, TableReadException, TableRowsBuilder } from "./table";
 import type { LoadedTable } from "./table";
-import { isBlank, trimText } from "./trim";
+import { isBlank, trimText } from "../trim";
 
 /** The most non-blank rows a worksheet may have, its header included. */
 export const MAX_WORKBOOK_ROWS = 200_000;

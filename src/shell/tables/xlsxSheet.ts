@@ -1,4 +1,4 @@
-import { trimText } from "./trim";
+import { trimText } from "../trim";
 import type { SheetRows } from "./xlsxRows";
 import { parseDecimalInteger, serialToDateText } from "./xlsxStyles";
 import type { DateSystem } from "./xlsxStyles";

@@ -1,4 +1,4 @@
-import { trimText } from "./trim";
+import { trimText } from "../trim";
 import { parsePart } from "./xlsxXml";
 import type { XmlAttributes } from "./xlsxXml";
 import type { ZipArchive } from "./zip";

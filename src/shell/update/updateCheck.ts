@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from "react";
 import type { Platform } from "../../platform/platform";
 import { APP_VERSION, DOWNLOADS_ADDRESS } from "../buildSettings";
-import { trimText } from "../tables/trim";
+import { trimText } from "../trim";
 
 // The application's only network access: once per start, ask the downloads server for the
 // newest version. Every failure is silent and simply means "no update".
