@@ -1,4 +1,4 @@
-import type { TableRows } from "../shell/tables/table";
+import type { FlatCells } from "../shell/tables/table";
 import { cellAt, cellEnd, cellStart } from "../shell/tables/table";
 import { toFixed } from "./format";
 import {
@@ -50,7 +50,7 @@ class BucketCounts {
  * whole cents where `plainAmountCents` read them and NaN elsewhere.
  */
 export function earlierDuplicates(
-  rows: TableRows,
+  rows: FlatCells,
   accountColumn: number,
   descColumn: number,
   amounts: Float64Array,

@@ -1,4 +1,4 @@
-import type { TableRows } from "../shell/tables/table";
+import type { FlatCells } from "../shell/tables/table";
 import { cellAt, cellEnd, cellStart, rowNumber } from "../shell/tables/table";
 import { parseAmount, plainAmountCents } from "./amount";
 import { firstDigitOfCents, leadingDigit } from "./benford";
@@ -45,7 +45,7 @@ export interface FirstPass {
  * Whether each row was posted on a weekend. Dates repeat across a ledger, so each distinct
  * cell is read once; the column's day/month order depends only on which cells it holds.
  */
-function weekendRows(rows: TableRows, dateColumn: number): Uint8Array {
+function weekendRows(rows: FlatCells, dateColumn: number): Uint8Array {
   const { ids, firstRows } = distinctCells(rows, dateColumn);
   const cells = firstRows.map((row) => cellAt(rows, row, dateColumn));
   const orderHint = inferDateOrder(cells);
@@ -59,7 +59,7 @@ function weekendRows(rows: TableRows, dateColumn: number): Uint8Array {
 }
 
 export function firstPass(
-  rows: TableRows,
+  rows: FlatCells,
   columns: JournalColumns,
   limit: number,
   justBelow: string,

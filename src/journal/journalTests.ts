@@ -1,6 +1,6 @@
 import type { Finding, Metric, ResultTable, Severity, ToolResult } from "../shell/result";
 import { severityRank } from "../shell/result";
-import type { LoadedTable, TableRows } from "../shell/tables/table";
+import type { FlatCells, LoadedTable } from "../shell/tables/table";
 import { cellAt, cellEnd, cellStart, columnOf, rowNumber } from "../shell/tables/table";
 import { trimText } from "../shell/trim";
 import type { ToolTables, ToolValues } from "../shell/toolSpec";
@@ -61,7 +61,7 @@ function flagLargeAmounts(amounts: Float64Array, testedAmounts: Float64Array, si
 
 /** Third pass, over every row with a user: users of under 2 percent of the tested rows. */
 function flagRarePosters(
-  rows: TableRows,
+  rows: FlatCells,
   userColumn: number,
   pass: FirstPass,
   signals: RowSignals,
@@ -91,7 +91,7 @@ interface FlaggedEntries {
 
 /** The flagged rows ranked by their number of signals, in the order they were first flagged. */
 function rankFlaggedRows(
-  rows: TableRows,
+  rows: FlatCells,
   columns: JournalColumns,
   amounts: Float64Array,
   signals: RowSignals,
