@@ -82,8 +82,41 @@ class OutputWindow {
   }
 }
 
+/** Where the Inflater's output goes, piece by piece, refusing to pass `limit` bytes in all. */
+export interface ByteSink {
+  readonly limit: number;
+  /** The bytes taken so far. */
+  readonly length: number;
+  /** Takes a copy of `bytes`, or the array itself when `owned`; raises past the limit. */
+  add(bytes: Uint8Array, owned?: boolean): void;
+}
+
+/**
+ * Hands each piece of output on as it is flushed, so that an entry is consumed while it is
+ * being expanded and never held whole. A piece is a view of the decoder's window, valid only
+ * until `consume` returns.
+ */
+export class PassingByteSink implements ByteSink {
+  private total = 0;
+
+  constructor(
+    private readonly consume: (piece: Uint8Array) => void,
+    readonly limit = INFLATE_OUTPUT_LIMIT,
+  ) {}
+
+  get length(): number {
+    return this.total;
+  }
+
+  add(bytes: Uint8Array): void {
+    if (this.total + bytes.length > this.limit) throw new ExpansionLimitExceeded();
+    this.total += bytes.length;
+    this.consume(bytes);
+  }
+}
+
 /** Collects an entry's output in chunks, refusing to hold more than its limit. */
-export class CappedByteSink {
+export class CappedByteSink implements ByteSink {
   private chunks: Uint8Array[] = [];
   private total = 0;
 
@@ -181,7 +214,7 @@ export class Inflater {
    */
   constructor(
     compressed: Uint8Array,
-    private readonly sink: CappedByteSink,
+    private readonly sink: ByteSink,
     private readonly sizeHint = 0,
   ) {
     this.reader = new ByteReader(compressed);

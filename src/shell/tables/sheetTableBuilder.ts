@@ -120,41 +120,52 @@ export class SheetTableBuilder {
       this.refusal = tooManyRowsMessage(this.maxRows);
       return;
     }
-    for (const i of this.cellOrder()) {
-      const column = this.rowColumns[i];
-      const index = this.rowShared[i];
-      if (index < 0) {
-        const text = trimText(this.rowTexts[i]);
-        const start = builder.appendText(text);
-        builder.placeSpan(column, start, start + text.length);
-      } else {
-        if (this.sharedStart[index] < 0) {
-          const text = trimText(this.sharedStrings[index]);
-          this.sharedStart[index] = builder.appendText(text);
-          this.sharedLength[index] = text.length;
-        }
-        const start = this.sharedStart[index];
-        builder.placeSpan(column, start, start + this.sharedLength[index]);
-      }
+    const columns = this.rowColumns;
+    const width = this.width;
+    if (this.inOrder()) {
+      for (let i = 0; i < columns.length; i++) if (columns[i] < width) this.store(builder, i);
+    } else {
+      for (const i of this.sortedCells()) this.store(builder, i);
     }
     builder.endRow(true);
   }
 
-  /**
-   * The positions of the row's cells within the header's width, by ascending column, the
-   * last cell given for a column winning. Writers give cells in order, so the sort is rare.
-   */
-  private cellOrder(): number[] {
-    const columns = this.rowColumns;
-    const width = this.width;
-    const order: number[] = [];
-    let sorted = true;
-    for (let i = 0; i < columns.length; i++) {
-      if (columns[i] >= width) continue;
-      if (order.length > 0 && columns[order[order.length - 1]] >= columns[i]) sorted = false;
-      order.push(i);
+  private store(builder: FlatCellsBuilder, i: number): void {
+    const column = this.rowColumns[i];
+    const index = this.rowShared[i];
+    if (index < 0) {
+      const text = trimText(this.rowTexts[i]);
+      const start = builder.appendText(text);
+      builder.placeSpan(column, start, start + text.length);
+      return;
     }
-    if (sorted) return order;
+    if (this.sharedStart[index] < 0) {
+      const text = trimText(this.sharedStrings[index]);
+      this.sharedStart[index] = builder.appendText(text);
+      this.sharedLength[index] = text.length;
+    }
+    const start = this.sharedStart[index];
+    builder.placeSpan(column, start, start + this.sharedLength[index]);
+  }
+
+  /** Whether the row's cells within the header's width come by strictly ascending column, as writers give them. */
+  private inOrder(): boolean {
+    const columns = this.rowColumns;
+    let previous = -1;
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i];
+      if (column >= this.width) continue;
+      if (column <= previous) return false;
+      previous = column;
+    }
+    return true;
+  }
+
+  /** The positions of the row's cells within the width by ascending column, the last given for a column winning. */
+  private sortedCells(): number[] {
+    const columns = this.rowColumns;
+    const order: number[] = [];
+    for (let i = 0; i < columns.length; i++) if (columns[i] < this.width) order.push(i);
     order.sort((a, b) => columns[a] - columns[b] || a - b);
     return order.filter((i, k) => k + 1 === order.length || columns[order[k + 1]] !== columns[i]);
   }
