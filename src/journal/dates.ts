@@ -1,4 +1,4 @@
-import { isTrimmable, trimText } from "../shell/trim";
+import { isLineTerminator, isTrimmable, trimText } from "../shell/trim";
 
 /** The day/month order of a date column; `auto` when no column-wide order is known. */
 export const DATE_ORDERS = ["auto", "dmy", "mdy"] as const;
@@ -341,8 +341,7 @@ export class FlexibleDateParser {
 
 function hasLineBreak(text: string, from: number): boolean {
   for (let i = from; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029) return true;
+    if (isLineTerminator(text.charCodeAt(i))) return true;
   }
   return false;
 }
