@@ -4,7 +4,10 @@
 // Malformed input mostly ends decoding quietly with the bytes produced so far (the XML
 // reader then rejects the shortened part); only broken code tables and the output cap raise.
 
-import { HuffmanTable, LINK } from "./huffmanTable";
+import { HuffmanTable } from "./huffmanTable";
+
+/** As in HuffmanTable: a primary entry that points to a subtable. */
+const LINK = 1 << 24;
 
 export { HuffmanTable } from "./huffmanTable";
 
@@ -425,9 +428,10 @@ export class Inflater {
     // harmless: the end code gives whole unused bytes back, and when the input runs out both
     // ways have taken all of it. Near the end the refill goes byte by byte.
     // The refill is written out at each of its four places (2026-12-20): as one helper
-    // closing over the locals it measured about 9% slower on a worksheet entry with its size
-    // known (165 against 152 ms in `npm run bench inflate`), as V8 then keeps those locals
-    // in a context object instead of registers.
+    // closing over the locals it measured 5-10% slower on a 30 MB worksheet entry, run side
+    // by side with this loop (medians 95 against 87 ms), as V8 then keeps those locals in a
+    // context object instead of registers. LINK is this module's own constant for the same
+    // reason: read through an import, the loop ran 60% slower.
     for (;;) {
       if (count < 15) {
         if (pos + 1 < inputEnd) {
