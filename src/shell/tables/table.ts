@@ -8,7 +8,8 @@ import { isBlank, isTrimmable, trimText } from "../trim";
  * cells it has; the missing ones read as "". For delimited text, `text` is the decoded file
  * itself, so a plain cell costs two offsets instead of a string of its own: that keeps the
  * garbage collector out of reading 200,000 rows and makes the hand-back a copy of a few
- * large blocks.
+ * large blocks. Read cells through `cellAt`, `cellStart` and `cellEnd`, which know both of
+ * the layouts below (dense rows, or a worksheet's sparse ones).
  */
 export interface FlatCells {
   readonly count: number;
