@@ -84,14 +84,24 @@ export class SheetTableBuilder {
     );
   }
 
+  /** Whether some cell of the row holds text, counting only the last cell given for a column. */
   private rowHoldsText(): boolean {
-    const texts = this.rowTexts;
-    const shared = this.rowShared;
-    for (let i = 0; i < texts.length; i++) {
-      const index = shared[i];
-      if (index < 0 ? !isBlank(texts[i]) : this.sharedIsText(index)) return true;
+    const columns = this.rowColumns;
+    let ascending = true;
+    for (let i = 1; i < columns.length && ascending; i++) ascending = columns[i] > columns[i - 1];
+    if (ascending) {
+      for (let i = 0; i < columns.length; i++) if (this.holdsText(i)) return true;
+      return false;
     }
+    const last = new Map<number, number>();
+    columns.forEach((column, i) => last.set(column, i));
+    for (const i of last.values()) if (this.holdsText(i)) return true;
     return false;
+  }
+
+  private holdsText(i: number): boolean {
+    const index = this.rowShared[i];
+    return index < 0 ? !isBlank(this.rowTexts[i]) : this.sharedIsText(index);
   }
 
   private sharedIsText(index: number): boolean {

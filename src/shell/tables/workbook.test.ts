@@ -157,6 +157,15 @@ describe("rows and columns", () => {
     expect(table.rows.count).toBe(3);
   });
 
+  it("judges a row by the last cell given for each column", () => {
+    // The first row's only text is replaced by a blank cell, so the second row is the header.
+    const rows =
+      row(textCell("a", "D1"), textCell(" ", "D1")) +
+      row(textCell("Entry", "A2")) +
+      row(textCell("x", "B3"), textCell("JE-1", "A3"), textCell("", "B3"));
+    expect(gridOf(read(craftWorkbook({ rows })))).toEqual([["Entry"], ["JE-1"]]);
+  });
+
   it("drops rows without text and closes up the row numbers", () => {
     const rows =
       HEADER +
