@@ -1,5 +1,5 @@
 import { tooManyRowsMessage } from "./csv";
-import { finishTable, TableReadException, FlatCellsBuilder } from "./table";
+import { FlatCellsBuilder, finishTable, TableReadException } from "./table";
 import type { LoadedTable } from "./table";
 import { isBlank, trimText } from "../trim";
 
