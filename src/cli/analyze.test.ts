@@ -78,10 +78,10 @@ describe("skarvel analyze", () => {
       "--desc",
       "",
       "--user",
-      "nosuchkey",
+      "entry",
     );
     const output = JSON.parse(stdout);
-    expect(output.values).toMatchObject({ threshold: "10000", desc: "", user: "nosuchkey" });
+    expect(output.values).toMatchObject({ threshold: "10000", desc: "", user: "entry" });
     expect(JSON.stringify(output.result)).not.toContain("Sensitive wording");
   });
 
