@@ -32,7 +32,7 @@ export function InputPanel({ onRun }: { readonly onRun: () => void }) {
           onPicked={(bytes, fileName) => void controller.loadFile(input.id, bytes, fileName)}
         />
       ))}
-      {visibleOptions(spec.options, state.tables).length > 0 && <OptionsCard />}
+      {visibleOptions(spec.options, state.tables, state.values).length > 0 && <OptionsCard />}
       {state.error !== null && <ErrorBox message={state.error} />}
       {state.busy && <LinearProgress />}
       <Button

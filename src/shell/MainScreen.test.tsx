@@ -5,7 +5,8 @@ import { JOURNAL_TOOL } from "../journal/definition";
 import { FakePlatform, pickedFile } from "../platform/fake";
 import type { PickedFile } from "../platform/platform";
 import { ToolApp } from "./ToolApp";
-import { PICKED_FILE_MAX_BYTES, ToolController } from "./controller";
+import { ToolController } from "./controller";
+import { PICKED_FILE_MAX_BYTES } from "./intake";
 
 afterEach(() => {
   cleanup();
