@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { parseAmount } from "./amount";
+import { buildTable } from "../shell/tables/table";
+import { earlierDuplicates, latestEarlierRows } from "./duplicateRows";
 import {
-  DuplicateKeys,
   amountTextHash,
   hashText,
   normalisedDescriptionHash,
@@ -93,19 +94,45 @@ describe("amountTextHash", () => {
   });
 });
 
-describe("DuplicateKeys", () => {
-  it("tells equal keys from keys whose hashes collide", () => {
-    const keys = ["a", "b", "a", "b", "c", "a"];
-    const index = new DuplicateKeys((row) => keys[row]);
-    // Every row under one hash: only the key texts can tell them apart.
-    expect(keys.map((_, row) => index.record(row, 42))).toEqual([-1, -1, 0, 1, -1, 2]);
+describe("the duplicate search under colliding hashes", () => {
+  // 20,000 rows of one account and one amount whose descriptions all share one hash: a search
+  // that compared each row with every earlier row of its hash would make 200 million
+  // comparisons; the whole-key lookup writes each row's key once.
+  const size = 20_000;
+  const descriptions = Array.from({ length: size }, (_, i) => `text ${i % 3 === 2 ? i - 1 : i}`);
+  const rows = buildTable(
+    [["account", "description", "amount"], ...descriptions.map((d) => ["6100", d, "5000.00"])],
+    "gl.csv",
+  ).rows;
+  const amounts = new Float64Array(size).fill(5000);
+  const cents = new Float64Array(size).fill(500000);
+  const expected = descriptions.map((_, i) => (i % 3 === 2 ? i - 1 : -1));
+
+  it("writes each candidate's key once and tells equal keys from colliding ones", () => {
+    let keysWritten = 0;
+    const earlier = new Int32Array(size).fill(-1);
+    const candidates = descriptions.map((_, i) => i);
+    latestEarlierRows(
+      candidates,
+      (row) => {
+        keysWritten++;
+        return descriptions[row];
+      },
+      earlier,
+    );
+    expect(keysWritten).toBe(size);
+    expect([...earlier]).toEqual(expected);
   });
 
-  it("moves each key on to its latest row, also as the table grows", () => {
-    const index = new DuplicateKeys((row) => String(row % 1000));
-    const earlier = Array.from({ length: 3000 }, (_, row) => index.record(row, row % 1000));
-    expect(earlier).toEqual(
-      Array.from({ length: 3000 }, (_, row) => (row < 1000 ? -1 : row - 1000)),
-    );
+  it("finds the same duplicates when every description hashes alike", () => {
+    const earlier = earlierDuplicates(rows, 0, 1, amounts, cents, () => 42);
+    expect([...earlier]).toEqual(expected);
+  });
+
+  it("moves each key on to its latest row", () => {
+    const keys = ["a", "b", "a", "b", "c", "a"];
+    const earlier = new Int32Array(keys.length).fill(-1);
+    latestEarlierRows([0, 1, 2, 3, 4, 5], (row) => keys[row], earlier);
+    expect([...earlier]).toEqual([-1, -1, 0, 1, -1, 2]);
   });
 });

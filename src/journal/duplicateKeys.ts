@@ -2,11 +2,11 @@ import { trimText } from "../shell/trim";
 import { plainAmountCents } from "./amount";
 
 // The duplicate key (account, amount to the cent, normalised description) and hashes of its
-// three parts, read in place. The key text itself is built only to confirm that two rows with
-// equal hashes really share a key: a Map of 200,000 fresh key strings was mostly
-// garbage-collection work. A key text splits back into its parts unambiguously (the amount
-// text and the normalised description hold no "|", so the last two "|" are the separators),
-// so equal keys have equal parts, and hashes made from the parts' hashes are equal too.
+// three parts, read in place. The key text itself is built only for rows whose hashes are
+// shared: a Map of 200,000 fresh key strings was mostly garbage-collection work. A key text
+// splits back into its parts unambiguously (the amount text and the normalised description
+// hold no "|", so the last two "|" are the separators), so equal keys have equal parts, and
+// hashes made from the parts' hashes are equal too.
 
 const NOT_ALPHANUMERIC = /[^a-z0-9]+/g;
 // As a signed 32-bit value, like every hash it starts, so that it compares equal once stored.
@@ -85,59 +85,4 @@ export function amountTextHash(amountText: string | undefined, cents: number): n
   if (amountText === undefined) return centsHash(cents);
   const written = plainAmountCents(amountText, 0, amountText.length);
   return Number.isNaN(written) ? hashText(amountText) : centsHash(written);
-}
-
-/** Remembers, per duplicate key, the latest row recorded. */
-export class DuplicateKeys {
-  /** Per slot: the key's hash, then 1 + the latest row of the key (0 for a free slot). */
-  private slots: Int32Array;
-  private used = 0;
-
-  /** `keyOf` writes a row's key; it is called only for rows whose hashes are equal. */
-  constructor(private readonly keyOf: (row: number) => string) {
-    this.slots = new Int32Array(2 * 256);
-  }
-
-  /**
-   * Records `row`, whose key has the hash `hash` (equal keys must have equal hashes), and
-   * returns the latest earlier row with the same key, or -1.
-   */
-  record(row: number, hash: number): number {
-    const slots = this.slots;
-    const mask = (slots.length >> 1) - 1;
-    let slot = (hash ^ (hash >>> 15)) & mask;
-    let key: string | undefined;
-    for (;;) {
-      const held = slots[2 * slot + 1];
-      if (held === 0) {
-        slots[2 * slot] = hash;
-        slots[2 * slot + 1] = row + 1;
-        if (2 * ++this.used > mask) this.grow();
-        return -1;
-      }
-      if (slots[2 * slot] === hash) {
-        key ??= this.keyOf(row);
-        if (this.keyOf(held - 1) === key) {
-          slots[2 * slot + 1] = row + 1;
-          return held - 1;
-        }
-      }
-      slot = (slot + 1) & mask;
-    }
-  }
-
-  /** Doubles the table, so that it stays at most half full and probes stay short. */
-  private grow(): void {
-    const old = this.slots;
-    const slots = new Int32Array(2 * old.length);
-    const mask = (slots.length >> 1) - 1;
-    for (let s = 0; s < old.length; s += 2) {
-      if (old[s + 1] === 0) continue;
-      let slot = (old[s] ^ (old[s] >>> 15)) & mask;
-      while (slots[2 * slot + 1] !== 0) slot = (slot + 1) & mask;
-      slots[2 * slot] = old[s];
-      slots[2 * slot + 1] = old[s + 1];
-    }
-    this.slots = slots;
-  }
 }

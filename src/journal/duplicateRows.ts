@@ -2,7 +2,6 @@ import type { TableRows } from "../shell/tables/table";
 import { cellAt, cellEnd, cellStart } from "../shell/tables/table";
 import { toFixed } from "./format";
 import {
-  DuplicateKeys,
   amountTextHash,
   combineHashes,
   duplicateKey,
@@ -11,13 +10,13 @@ import {
 
 // For every tested row, the latest earlier tested row with the same duplicate key. Real
 // duplicates are rare (none in the benchmark ledger), so the work is in proving rows unique
-// cheaply. Rows are sieved twice: by a hash of the amount text, then of amount and account.
+// cheaply. Rows are sieved three times: by a hash of the amount text, then of amount and
+// account, then of all three parts of the key.
 // A row alone in its bucket has a part of its key no other tested row shares, so it can
 // neither be nor have a duplicate and is left out; equal keys always fall into one bucket,
 // and a bucket shared by different keys only costs those rows the next, finer test. Only the
-// rows left after both sieves (26,000 of the benchmark's 200,000) have their description read
-// and their key looked up. Measured on the benchmark ledger: the whole run takes about 40 ms
-// less than with every tested row's key hashed and looked up.
+// rows left after the sieves have their key written and looked up. Measured on the benchmark
+// ledger: the whole run takes about 40 ms less than with every tested row's key looked up.
 
 /**
  * Counts of rows per bucket of a hash, saturating at 2: all that the sieve asks is whether a
@@ -55,6 +54,7 @@ export function earlierDuplicates(
   descColumn: number,
   amounts: Float64Array,
   cents: Float64Array,
+  descriptionHash: (text: string, start: number, end: number) => number = normalisedDescriptionHash,
 ): Int32Array {
   const count = rows.count;
   const text = rows.text;
@@ -88,21 +88,45 @@ export function earlierDuplicates(
   }
   candidates = candidates.filter((i) => byAccount.shared(hashes[i]));
 
-  // What is left is looked up by its whole key, in row order.
-  const lastRowByKey = new DuplicateKeys((row) =>
+  // Third sieve: amount, account and the normalised description, hashed in place.
+  const byText = new BucketCounts(candidates.length);
+  for (const i of candidates) {
+    const start = cellStart(rows, i, descColumn);
+    hashes[i] = combineHashes(
+      hashes[i],
+      descriptionHash(text, start, cellEnd(rows, i, descColumn)),
+    );
+    byText.add(hashes[i]);
+  }
+  candidates = candidates.filter((i) => byText.shared(hashes[i]));
+
+  const keyOf = (row: number) =>
     duplicateKey(
       cellAt(rows, row, accountColumn),
       toFixed(amounts[row], 2),
       cellAt(rows, row, descColumn),
-    ),
-  );
-  for (const i of candidates) {
-    const description = normalisedDescriptionHash(
-      text,
-      cellStart(rows, i, descColumn),
-      cellEnd(rows, i, descColumn),
     );
-    earlier[i] = lastRowByKey.record(i, combineHashes(hashes[i], description));
-  }
+  latestEarlierRows(candidates, keyOf, earlier);
   return earlier;
+}
+
+/**
+ * For each of `candidates` (rows in order), writes into `earlier` the latest earlier candidate
+ * with the same key, or leaves it. Keys are looked up by their text in the engine's Map, whose
+ * string hashing is seeded: no choice of texts makes rows pile into one of its buckets, so a
+ * file whose descriptions were made to share our unseeded hash costs one key per row, not a
+ * comparison with every earlier row of that hash.
+ */
+export function latestEarlierRows(
+  candidates: readonly number[],
+  keyOf: (row: number) => string,
+  earlier: Int32Array,
+): void {
+  const lastRowByKey = new Map<string, number>();
+  for (const i of candidates) {
+    const key = keyOf(i);
+    const held = lastRowByKey.get(key);
+    if (held !== undefined) earlier[i] = held;
+    lastRowByKey.set(key, i);
+  }
 }

@@ -240,9 +240,23 @@ describe("readApprovalLimit", () => {
     ["1,000.50", 5000],
     ["1 000", 5000],
     ["infinity", 5000],
+    ["+NaN", NaN],
+    ["1e", 5000],
+    ["1e+", 5000],
+    ["e5", 5000],
+    ["1.5e-3x", 5000],
   ])("reads %j as %d", (typed, limit) => {
     const options = typed === undefined ? values({}) : values({ threshold: typed });
     expect(readApprovalLimit(options)).toBe(limit);
+  });
+
+  // Digits then one bad character: a backtracking reader tries every split of the digits.
+  it.each([
+    ["100,000 digits then x", "1".repeat(100_000) + "x", 5000],
+    ["digits, a point, digits then e", "1".repeat(50_000) + "." + "1".repeat(50_000) + "e", 5000],
+    ["400 nines", "9".repeat(400), Infinity],
+  ])("reads %s in one pass", (_, typed, limit) => {
+    expect(readApprovalLimit(values({ threshold: typed }))).toBe(limit);
   });
 });
 

@@ -21,16 +21,44 @@ const RARE_POSTER_MINIMUM_ROWS = 50;
 const RARE_POSTER_SHARE = 0.02;
 const OUTLIER_MINIMUM_AMOUNTS = 8;
 
-// A standard decimal number, NaN and Infinity spelt as Number() writes them. Number() alone is
-// not the reader: it takes "" as 0 and "0x10" as 16, and parseFloat takes "4000abc" as 4000.
-const DECIMAL_NUMBER = /^[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?)$/;
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+/**
+ * Whether `text` is a standard decimal number, or NaN or Infinity spelt as Number() writes
+ * them: "^[+-]?(NaN|Infinity|(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?)$", scanned once from the
+ * left (that pattern backtracks quadratically on a long run of digits that ends badly).
+ * Number() alone is not the reader: it takes "" as 0 and "0x10" as 16, and parseFloat takes
+ * "4000abc" as 4000.
+ */
+function isDecimalNumber(text: string): boolean {
+  let at = text.charCodeAt(0) === 0x2b || text.charCodeAt(0) === 0x2d ? 1 : 0;
+  const rest = text.slice(at);
+  if (rest === "NaN" || rest === "Infinity") return true;
+  let digits = 0;
+  for (; isDigit(text.charCodeAt(at)); at++) digits++;
+  if (text.charCodeAt(at) === 0x2e) {
+    at++;
+    for (; isDigit(text.charCodeAt(at)); at++) digits++;
+  }
+  if (digits === 0) return false;
+  if ((text.charCodeAt(at) | 0x20) === 0x65) {
+    at++;
+    if (text.charCodeAt(at) === 0x2b || text.charCodeAt(at) === 0x2d) at++;
+    const exponentStart = at;
+    while (isDigit(text.charCodeAt(at))) at++;
+    if (at === exponentStart) return false;
+  }
+  return at === text.length;
+}
 
 const FLAGGED_COLUMNS = ["Row", "Entry", "Date", "Account", "Amount", "User", "Signals"];
 
 /** The approval limit typed by the user; a decimal comma is accepted, anything unreadable is 5000. */
 export function readApprovalLimit(values: ToolValues): number {
   const text = trimText((values.get("threshold") ?? "").replaceAll(",", "."));
-  return DECIMAL_NUMBER.test(text) ? Number(text) : DEFAULT_APPROVAL_LIMIT;
+  return isDecimalNumber(text) ? Number(text) : DEFAULT_APPROVAL_LIMIT;
 }
 
 export function median(values: readonly number[]): number {
