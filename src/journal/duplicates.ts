@@ -1,22 +1,56 @@
 import type { TableRows } from "../shell/tables/table";
 import { cellAt, cellEnd, cellStart } from "../shell/tables/table";
-import { toFixed } from "./format";
-import {
-  amountTextHash,
-  combineHashes,
-  duplicateKey,
-  normalisedDescriptionHash,
-} from "./duplicateKeys";
+import { trimText } from "../shell/trim";
+import type { AmountColumn } from "./amountColumn";
+import { FNV_OFFSET, combineHashes, hashText, mixCode } from "./hashes";
 
-// For every tested row, the latest earlier tested row with the same duplicate key. Real
-// duplicates are rare (none in the benchmark ledger), so the work is in proving rows unique
-// cheaply. Rows are sieved three times: by a hash of the amount text, then of amount and
-// account, then of all three parts of the key.
-// A row alone in its bucket has a part of its key no other tested row shares, so it can
-// neither be nor have a duplicate and is left out; equal keys always fall into one bucket,
-// and a bucket shared by different keys only costs those rows the next, finer test. Only the
-// rows left after the sieves have their key written and looked up. Measured on the benchmark
-// ledger: the whole run takes about 40 ms less than with every tested row's key looked up.
+// The duplicate test: for every tested row, the latest earlier tested row with the same key
+// (account, signed amount to the cent, normalised description). Real duplicates are rare
+// (none in the benchmark ledger), so the work is in proving rows unique cheaply. Rows are
+// sieved three times, by hashes of the key's parts read in place: the amount text, then amount
+// and account, then all three. A row alone in its bucket has a part of its key no other tested
+// row shares, so it can neither be nor have a duplicate and is left out; equal keys always
+// fall into one bucket (a key text splits back into its parts unambiguously: the amount text
+// and the normalised description hold no "|"), and a bucket shared by different keys only
+// costs those rows the next, finer test. Only the rows left after the sieves have their key
+// written and looked up. Measured on the benchmark ledger: the whole run takes about 40 ms
+// less than with every tested row's key looked up.
+
+const NOT_ALPHANUMERIC = /[^a-z0-9]+/g;
+const SPACE = 0x20;
+
+/** The description as the duplicate key compares it: lower case, a to z and 0 to 9, single spaces. */
+export function normaliseDescription(description: string): string {
+  return trimText(description.toLowerCase().replace(NOT_ALPHANUMERIC, " "));
+}
+
+/** The duplicate key: account, "|", the signed amount to 2 decimals, "|", the normalised description. */
+function duplicateKey(account: string, amountText: string, description: string): string {
+  return `${account}|${amountText}|${normaliseDescription(description)}`;
+}
+
+/**
+ * `hashText(normaliseDescription(text.slice(start, end)))`, without writing the normalised
+ * text: for ASCII the normalisation is letters lower-cased, every other run one space, none at
+ * the ends. Outside ASCII lower-casing has exceptions, so such a text takes the written route.
+ */
+export function normalisedDescriptionHash(text: string, start: number, end: number): number {
+  let hash = FNV_OFFSET;
+  let started = false;
+  let pendingSpace = false;
+  for (let i = start; i < end; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0x80) return hashText(normaliseDescription(text.slice(start, end)));
+    if (code >= 0x41 && code <= 0x5a) code += 0x20;
+    if ((code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39)) {
+      if (pendingSpace) hash = mixCode(hash, SPACE);
+      hash = mixCode(hash, code);
+      started = true;
+      pendingSpace = false;
+    } else pendingSpace = started;
+  }
+  return hash;
+}
 
 /**
  * Counts of rows per bucket of a hash, saturating at 2: all that the sieve asks is whether a
@@ -45,30 +79,26 @@ class BucketCounts {
 
 /**
  * Per row, the latest earlier tested row with the same duplicate key, or -1 (also for untested
- * rows). `amounts` holds each row's amount (NaN when unreadable, 0 untested), `cents` its
- * whole cents where `plainAmountCents` read them and NaN elsewhere.
+ * rows). `descriptionHash` is the description's hash as the last sieve takes it.
  */
 export function earlierDuplicates(
   rows: TableRows,
   accountColumn: number,
   descColumn: number,
-  amounts: Float64Array,
-  cents: Float64Array,
+  amounts: AmountColumn,
   descriptionHash: (text: string, start: number, end: number) => number = normalisedDescriptionHash,
 ): Int32Array {
   const count = rows.count;
   const text = rows.text;
   const earlier = new Int32Array(count).fill(-1);
-  const amountText = (i: number) => (Number.isNaN(cents[i]) ? toFixed(amounts[i], 2) : undefined);
 
   // First sieve: the amount text.
   const hashes = new Int32Array(count);
   let candidates: number[] = [];
   const byAmount = new BucketCounts(count);
   for (let i = 0; i < count; i++) {
-    const v = amounts[i];
-    if (Number.isNaN(v) || v === 0) continue;
-    hashes[i] = amountTextHash(amountText(i), cents[i]);
+    if (amounts.tested[i] === 0) continue;
+    hashes[i] = amounts.textHash(i);
     byAmount.add(hashes[i]);
     candidates.push(i);
   }
@@ -103,7 +133,7 @@ export function earlierDuplicates(
   const keyOf = (row: number) =>
     duplicateKey(
       cellAt(rows, row, accountColumn),
-      toFixed(amounts[row], 2),
+      amounts.fixedText(row),
       cellAt(rows, row, descColumn),
     );
   latestEarlierRows(candidates, keyOf, earlier);

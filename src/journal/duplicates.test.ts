@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { parseAmount } from "./amount";
 import { buildTable } from "../shell/tables/table";
-import { earlierDuplicates, latestEarlierRows } from "./duplicateRows";
+import { AmountColumn } from "./amountColumn";
 import {
-  amountTextHash,
-  hashText,
+  earlierDuplicates,
+  latestEarlierRows,
   normalisedDescriptionHash,
   normaliseDescription,
-} from "./duplicateKeys";
-import { toFixed } from "./format";
-import { plainAmountCents } from "./amount";
+} from "./duplicates";
+import { hashText } from "./hashes";
 
 describe("normaliseDescription", () => {
   it.each([
@@ -60,40 +58,6 @@ describe("normalisedDescriptionHash", () => {
   });
 });
 
-describe("amountTextHash", () => {
-  it("is equal for amounts whose toFixed texts are equal, however they were read", () => {
-    // Written and plain readings of the same amounts, and amounts of more digits than a plain
-    // reading takes, which only ever come written.
-    const cells = [
-      "5000.00",
-      "5,000.00",
-      "5000",
-      "€5000",
-      "-12.30",
-      "(12.3)",
-      "0.001",
-      "0.004",
-      "-0.004",
-      "1e25",
-      "99999999999999.99",
-      "12345678901234567",
-      "1234567890123.45",
-      "1.234.567,89",
-    ];
-    const byText = new Map<string, Set<number>>();
-    for (const cell of cells) {
-      const v = parseAmount(cell);
-      if (v === undefined || v === 0) continue;
-      const cents = plainAmountCents(cell, 0, cell.length);
-      const hash = amountTextHash(Number.isNaN(cents) ? toFixed(v, 2) : undefined, cents);
-      const text = toFixed(v, 2);
-      byText.set(text, (byText.get(text) ?? new Set()).add(hash));
-    }
-    expect(byText.get("5000.00")?.size).toBe(1);
-    for (const [text, hashes] of byText) expect(hashes.size, text).toBe(1);
-  });
-});
-
 describe("the duplicate search under colliding hashes", () => {
   // 20,000 rows of one account and one amount whose descriptions all share one hash: a search
   // that compared each row with every earlier row of its hash would make 200 million
@@ -104,8 +68,7 @@ describe("the duplicate search under colliding hashes", () => {
     [["account", "description", "amount"], ...descriptions.map((d) => ["6100", d, "5000.00"])],
     "gl.csv",
   ).rows;
-  const amounts = new Float64Array(size).fill(5000);
-  const cents = new Float64Array(size).fill(500000);
+  const amounts = new AmountColumn(rows, 2, undefined);
   const expected = descriptions.map((_, i) => (i % 3 === 2 ? i - 1 : -1));
 
   it("writes each candidate's key once and tells equal keys from colliding ones", () => {
@@ -125,7 +88,7 @@ describe("the duplicate search under colliding hashes", () => {
   });
 
   it("finds the same duplicates when every description hashes alike", () => {
-    const earlier = earlierDuplicates(rows, 0, 1, amounts, cents, () => 42);
+    const earlier = earlierDuplicates(rows, 0, 1, amounts, () => 42);
     expect([...earlier]).toEqual(expected);
   });
 
