@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { JOURNAL_TOOL } from "./definition";
-import { runJournalTests } from "./journalTests";
+import { runJournalTests } from "./analysis";
 
 describe("JOURNAL_TOOL", () => {
   it("carries the fifteen-line sample without a final line feed", () => {

@@ -1,5 +1,5 @@
 import type { OptionSpec, ToolSpec } from "../shell/toolSpec";
-import { runJournalTests } from "./journalTests";
+import { runJournalTests } from "./analysis";
 import { SAMPLE_GL_CSV } from "./sample";
 
 // Everything that makes the generic shell the journal-entry tool. Plain data plus the run
