@@ -66,6 +66,7 @@ describe("the input panel", () => {
     ];
     expect(dropDowns().map((element) => element.textContent)).toEqual([
       "amount",
+      "(none)",
       "date",
       "account",
       "description",
