@@ -136,8 +136,10 @@ public class SaveDocumentPlugin extends Plugin {
         } catch (Exception ignored) {
             // Not every provider deletes; emptying it below is the next best thing.
         }
-        try (OutputStream emptied = resolver().openOutputStream(uri, "wt")) {
+        try {
             // Opening with "wt" truncates; nothing to write.
+            OutputStream emptied = resolver().openOutputStream(uri, "wt");
+            if (emptied != null) emptied.close();
         } catch (Exception | OutOfMemoryError alsoIgnored) {
             // Nothing more can be done; the caller already knows the save failed.
         }
