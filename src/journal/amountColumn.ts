@@ -1,4 +1,4 @@
-import type { TableRows } from "../shell/tables/table";
+import type { FlatCells } from "../shell/tables/table";
 import { cellEnd, cellStart } from "../shell/tables/table";
 import { parseAmount } from "./amount";
 import { toFixed } from "./format";
@@ -96,7 +96,7 @@ interface Side {
   cents: number;
 }
 
-function readSide(rows: TableRows, row: number, column: number, side: Side): void {
+function readSide(rows: FlatCells, row: number, column: number, side: Side): void {
   const start = cellStart(rows, row, column);
   const end = cellEnd(rows, row, column);
   side.cents = plainAmountCents(rows.text, start, end);
@@ -119,7 +119,7 @@ export class AmountColumn {
    * for a column the table lacks, read as empty everywhere).
    */
   constructor(
-    rows: TableRows,
+    rows: FlatCells,
     debitColumn: number,
     /** Whether a credit column takes part: the flagged table then shows the signed amount. */
     readonly creditColumn: number | undefined,
@@ -178,7 +178,7 @@ export class AmountColumn {
   }
 }
 
-function readDebits(rows: TableRows, column: number, values: Float64Array, cents: Float64Array) {
+function readDebits(rows: FlatCells, column: number, values: Float64Array, cents: Float64Array) {
   const side: Side = { value: 0, cents: 0 };
   for (let i = 0; i < rows.count; i++) {
     readSide(rows, i, column, side);
@@ -193,7 +193,7 @@ function readDebits(rows: TableRows, column: number, values: Float64Array, cents
  * With both sides in whole cents the difference is whole cents as well, read as above.
  */
 function readDebitsLessCredits(
-  rows: TableRows,
+  rows: FlatCells,
   debitColumn: number,
   creditColumn: number,
   values: Float64Array,

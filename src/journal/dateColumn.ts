@@ -1,4 +1,4 @@
-import type { TableRows } from "../shell/tables/table";
+import type { FlatCells } from "../shell/tables/table";
 import { cellAt, cellEnd, cellStart } from "../shell/tables/table";
 import type { DateScan } from "./dates";
 import {
@@ -19,7 +19,7 @@ export const NO_DAY = -2147483648;
  * reading depends on no other cell, and they never vote on the order. Every other cell text is
  * read once however often it repeats, and those texts alone decide the order.
  */
-export function readPostingDays(rows: TableRows, column: number): Int32Array {
+export function readPostingDays(rows: FlatCells, column: number): Int32Array {
   const days = new Int32Array(rows.count);
   const others = yearFirstDays(rows, column, days, newDateScan());
   if (others.length > 0) otherDays(rows, column, others, days);
@@ -27,7 +27,7 @@ export function readPostingDays(rows: TableRows, column: number): Int32Array {
 }
 
 /** Writes the days of the year-first cells; returns the other rows. */
-function yearFirstDays(rows: TableRows, column: number, days: Int32Array, scan: DateScan) {
+function yearFirstDays(rows: FlatCells, column: number, days: Int32Array, scan: DateScan) {
   const others: number[] = [];
   const text = rows.text;
   for (let i = 0; i < rows.count; i++) {
@@ -40,7 +40,7 @@ function yearFirstDays(rows: TableRows, column: number, days: Int32Array, scan: 
   return others;
 }
 
-function otherDays(rows: TableRows, column: number, others: readonly number[], days: Int32Array) {
+function otherDays(rows: FlatCells, column: number, others: readonly number[], days: Int32Array) {
   const numbers = new Map<string, number>();
   const cells: string[] = [];
   const ids = new Int32Array(others.length);

@@ -1,4 +1,4 @@
-import type { TableRows } from "../shell/tables/table";
+import type { FlatCells } from "../shell/tables/table";
 import { cellAt, cellEnd, cellStart } from "../shell/tables/table";
 import { trimText } from "../shell/trim";
 import type { AmountColumn } from "./amountColumn";
@@ -82,7 +82,7 @@ class BucketCounts {
  * rows). `descriptionHash` is the description's hash as the last sieve takes it.
  */
 export function earlierDuplicates(
-  rows: TableRows,
+  rows: FlatCells,
   accountColumn: number,
   descColumn: number,
   amounts: AmountColumn,

@@ -1,4 +1,4 @@
-import type { TableRows } from "../shell/tables/table";
+import type { FlatCells } from "../shell/tables/table";
 import { cellAt, rowNumber } from "../shell/tables/table";
 import type { AmountColumn } from "./amountColumn";
 import { NO_DAY } from "./dateColumn";
@@ -70,7 +70,7 @@ function flagWeekends(amounts: AmountColumn, days: Int32Array, flags: Uint32Arra
 }
 
 function flagSensitiveWording(
-  rows: TableRows,
+  rows: FlatCells,
   descColumn: number,
   amounts: AmountColumn,
   flags: Uint32Array,

@@ -1,4 +1,5 @@
 import type { Platform } from "../platform/platform";
+import { fileTooLargeMessage } from "./tables/table";
 
 // Picking one file for an input: refuse what the reader cannot take before reading a byte.
 
@@ -7,8 +8,6 @@ export const INTAKE_EXTENSIONS: readonly string[] = [".csv", ".tsv", ".txt", ".x
 
 /** The limit for a picked file, 20 MiB; the controller reads loads with the same limit. */
 export const PICKED_FILE_MAX_BYTES = 20_971_520;
-
-const MIB = 1_048_576;
 
 /** A picked file, read whole: the name as the picker reported it and its content. */
 export interface PickedContent {
@@ -22,7 +21,7 @@ export class PickRejection extends Error {
 }
 
 export function sizeRejectionMessage(maxBytes: number): string {
-  return `The file is larger than ${Math.floor(maxBytes / MIB)} MB.`;
+  return fileTooLargeMessage(maxBytes);
 }
 
 export const EXTENSION_REJECTION_MESSAGE = "Choose a .csv, .tsv, .txt or .xlsx file.";
