@@ -22,9 +22,14 @@ function ledgerTables() {
   return { tables, values: autoMapColumns(JOURNAL_TOOL, tables, defaults) };
 }
 
-/** In the child process: one run, timed, printed as a number of milliseconds. */
+/**
+ * In the child process: one run, timed, printed as a number of milliseconds. The garbage of
+ * generating the ledger is collected first, as the warm runs' is, so that a command line's
+ * state is what is measured: the table loaded, the analysis never run.
+ */
 function coldRun(): void {
   const { tables, values } = ledgerTables();
+  (globalThis as { gc?: () => void }).gc?.();
   const start = performance.now();
   runJournalTests(tables, values);
   console.log(performance.now() - start);
@@ -33,7 +38,7 @@ function coldRun(): void {
 function coldMedian(): number {
   const times: number[] = [];
   for (let i = 0; i < COLD_PROCESSES; i++) {
-    const out = execFileSync(process.execPath, [process.argv[1], "journal"], {
+    const out = execFileSync(process.execPath, ["--expose-gc", process.argv[1], "journal"], {
       env: { ...process.env, [COLD_RUN]: "1" },
       encoding: "utf8",
     });
