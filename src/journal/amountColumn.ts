@@ -83,11 +83,21 @@ function firstDigitOfText(text: string): number {
   return d >= 1 && d <= 9 ? d : 0;
 }
 
-/** The leading digit of whole, non-zero cents: the first significant digit of their text. */
+const POWERS_OF_TEN = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16,
+];
+
+/**
+ * The leading digit of whole, non-zero cents (below 2 × 10^15): the first significant digit of
+ * their text. The quotient by the largest power of ten not above them is correctly rounded,
+ * and below d + 1 by at least 10^-15 while the spacing of doubles near 10 is under 2 × 10^-15,
+ * so its floor is the digit.
+ */
 function leadingDigit(cents: number): number {
-  let rest = Math.abs(cents);
-  while (rest >= 10) rest = (rest - (rest % 10)) / 10;
-  return rest;
+  const rest = Math.abs(cents);
+  let k = 0;
+  while (k < 16 && POWERS_OF_TEN[k + 1] <= rest) k++;
+  return Math.floor(rest / POWERS_OF_TEN[k]);
 }
 
 /** One side of an amount: its value (NaN when unreadable) and its whole cents (NaN when not known). */

@@ -2,16 +2,14 @@ import type { FlatCells } from "../shell/tables/table";
 import { cellAt, cellEnd, cellStart } from "../shell/tables/table";
 import type { DateScan } from "./dates";
 import {
+  NO_DAY,
   dayNumber,
   inferDateOrder,
-  makeValidDate,
   newDateScan,
   parseCellDate,
   scanYearFirst,
+  validDayNumber,
 } from "./dates";
-
-/** The day of a row whose date cell holds no readable date. */
-export const NO_DAY = -2147483648;
 
 /**
  * Per row, the `dayNumber` of its date cell as `parseCellDate` reads it in the column's
@@ -33,8 +31,7 @@ function yearFirstDays(rows: FlatCells, column: number, days: Int32Array, scan: 
   for (let i = 0; i < rows.count; i++) {
     // Table cells are trimmed already, as parseCellDate would trim them.
     if (scanYearFirst(text, cellStart(rows, i, column), cellEnd(rows, i, column), scan)) {
-      const date = makeValidDate(scan.first, scan.second, scan.third);
-      days[i] = date === undefined ? NO_DAY : dayNumber(date);
+      days[i] = validDayNumber(scan.first, scan.second, scan.third);
     } else others.push(i);
   }
   return others;

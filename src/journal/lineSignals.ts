@@ -1,8 +1,7 @@
 import type { FlatCells } from "../shell/tables/table";
 import { cellAt, rowNumber } from "../shell/tables/table";
 import type { AmountColumn } from "./amountColumn";
-import { NO_DAY } from "./dateColumn";
-import { weekdayOfDay } from "./dates";
+import { NO_DAY, weekdayOfDay } from "./dates";
 import { earlierDuplicates } from "./duplicates";
 import { formatNumber } from "./format";
 import type { Ledger } from "./ledger";
