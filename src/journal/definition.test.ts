@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildTable } from "../shell/tables/table";
 import { JOURNAL_TOOL } from "./definition";
-import { runJournalTests } from "./journalTests";
+import { runJournalTests } from "./analysis";
 
 const hintsFor = (labels: string[] | null, values: Record<string, string>) => {
   const tables = new Map(labels ? [["gl", buildTable([labels, labels], "gl.csv")]] : []);

@@ -1,6 +1,6 @@
 import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
-import { DEFAULT_APPROVAL_LIMIT, readApprovalLimit, runJournalTests } from "./journalTests";
+import { DEFAULT_APPROVAL_LIMIT, readApprovalLimit, runJournalTests } from "./analysis";
 import { SAMPLE_GL_CSV } from "./sample";
 
 // Everything that makes the generic shell the journal-entry tool. Plain data plus the run

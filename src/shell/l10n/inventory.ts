@@ -39,6 +39,7 @@ const SCREEN_TEXTS = [
   "Version {v} is ready; you have {cur}. Download it and install it over this copy: your records stay as they are.",
   "Later",
   "Download update",
+  "In progress",
 ] as const;
 
 /** The results panel's own texts and the save confirmations. */
