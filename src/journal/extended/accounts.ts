@@ -1,8 +1,7 @@
 import type { ResultTable } from "../../shell/result";
 import { cellAt } from "../../shell/tables/table";
 import { CentsSums, formatCents, rowCents } from "./cents";
-import type { LedgerFacts } from "./facts";
-import { isTested } from "./facts";
+import type { Ledger } from "../ledger";
 
 // The accounts of the tested rows: how often each is used (for seldom-used accounts), and
 // its lines and money (the account totals an auditor agrees to the trial balance).
@@ -18,7 +17,7 @@ export interface AccountUse {
   readonly unassigned: number;
 }
 
-export function accountUse(facts: LedgerFacts): AccountUse {
+export function accountUse(facts: Ledger): AccountUse {
   const { rows, columns } = facts;
   const ids = new Int32Array(rows.count).fill(-1);
   const numbers = new Map<string, number>();
@@ -26,7 +25,7 @@ export function accountUse(facts: LedgerFacts): AccountUse {
   const lines: number[] = [];
   let unassigned = 0;
   for (let i = 0; i < rows.count; i++) {
-    if (!isTested(facts, i)) continue;
+    if (facts.amounts.tested[i] === 0) continue;
     const cell = cellAt(rows, i, columns.account);
     if (cell === "") {
       unassigned++;
@@ -93,14 +92,14 @@ export function compareAccounts(a: string, b: string): number {
 export const NO_ACCOUNT_ROW = "(no account)";
 
 /** One row per account of the tested rows, in account order, then the tested rows without one. */
-export function accountTotalsTable(facts: LedgerFacts, use: AccountUse): ResultTable {
+export function accountTotalsTable(facts: Ledger, use: AccountUse): ResultTable {
   const count = use.names.length;
   // Debits of account a at 2a, credits at 2a + 1; the unassigned rows after all accounts.
   const sums = new CentsSums(2 * count + 2);
   for (let i = 0; i < facts.rows.count; i++) {
-    if (!isTested(facts, i)) continue;
+    if (facts.amounts.tested[i] === 0) continue;
     const account = use.ids[i] >= 0 ? use.ids[i] : count;
-    sums.add(2 * account + (facts.amounts[i] < 0 ? 1 : 0), rowCents(facts, i));
+    sums.add(2 * account + (facts.amounts.values[i] < 0 ? 1 : 0), rowCents(facts, i));
   }
   const row = (name: string, account: number, lines: number): string[] => {
     const debits = sums.total(2 * account);

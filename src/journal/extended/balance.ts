@@ -1,7 +1,6 @@
 import { cellAt } from "../../shell/tables/table";
 import { CentsSums, formatCents, rowCents } from "./cents";
-import type { LedgerFacts } from "./facts";
-import { isTested } from "./facts";
+import type { Ledger } from "../ledger";
 
 // Every entry of a line-level journal must balance: its lines, grouped by entry number, add
 // up to zero. Only meaningful when amounts carry a sign and an entry spans several lines.
@@ -29,7 +28,7 @@ const NOT_RUN = (rowCount: number, note: string): BalanceOutcome => ({
 });
 
 /** `creditMapped`: a Credit column gives amounts a sign even where every line nets positive. */
-export function balanceEntries(facts: LedgerFacts, creditMapped: boolean): BalanceOutcome {
+export function balanceEntries(facts: Ledger, creditMapped: boolean): BalanceOutcome {
   const { rows, columns } = facts;
   if (!columns.idMapped) return NOT_RUN(rows.count, "");
   const entries = new Map<string, number>();
@@ -38,8 +37,8 @@ export function balanceEntries(facts: LedgerFacts, creditMapped: boolean): Balan
   let signed = creditMapped;
   let multiLine = false;
   for (let i = 0; i < rows.count; i++) {
-    if (!isTested(facts, i)) continue;
-    if (facts.amounts[i] < 0) signed = true;
+    if (facts.amounts.tested[i] === 0) continue;
+    if (facts.amounts.values[i] < 0) signed = true;
     const cell = cellAt(rows, i, columns.id);
     if (cell === "") continue;
     let entry = entries.get(cell);

@@ -1,22 +1,11 @@
 import type { CalendarDate } from "../dates";
+import { dayNumber } from "../dates";
 
 // Posting days as day counts (1970-01-01 is day 0), so that "three days before" and "after"
 // are subtractions, and back to ISO dates for the result. Arithmetic alone: a device in any
 // time zone gets the same days.
 
-/** The day count of a date, counted in 400-year eras from 1 March so that leap days end a year. */
-export function dayOf(date: CalendarDate): number {
-  const y = date.month <= 2 ? date.year - 1 : date.year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear =
-    Math.floor((153 * (date.month + (date.month > 2 ? -3 : 9)) + 2) / 5) + date.day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146097 + dayOfEra - 719468;
-}
-
-/** The date of a day count: `dayOf` undone. */
+/** The date of a day count: `dayNumber` undone. */
 export function dateOfDay(day: number): CalendarDate {
   const z = day + 719468;
   const era = Math.floor(z / 146097);
@@ -46,5 +35,5 @@ export function isoDate(day: number): string {
 export function monthEnd(day: number): number {
   const { year, month } = dateOfDay(day);
   const nextMonth = month === 12 ? { year: year + 1, month: 1 } : { year, month: month + 1 };
-  return dayOf({ ...nextMonth, day: 1 }) - 1;
+  return dayNumber({ ...nextMonth, day: 1 }) - 1;
 }

@@ -1,5 +1,5 @@
 import { toFixed } from "../format";
-import type { LedgerFacts } from "./facts";
+import type { Ledger } from "../ledger";
 
 // Money is added up in whole cents, each taken from the amount's text with two decimals, so
 // that 0.10 + 0.20 - 0.30 is exactly zero. Cents below 2^52 are added as numbers; a running
@@ -9,10 +9,10 @@ import type { LedgerFacts } from "./facts";
 const SMALL_LIMIT = 2 ** 52;
 
 /** The whole cents of a row's amount: a number when below 2^52 in size, else a BigInt. */
-export function rowCents(facts: LedgerFacts, row: number): number | bigint {
-  const known = facts.cents[row];
+export function rowCents(facts: Ledger, row: number): number | bigint {
+  const known = facts.amounts.cents[row];
   if (!Number.isNaN(known) && Math.abs(known) < SMALL_LIMIT) return known;
-  const v = facts.amounts[row];
+  const v = facts.amounts.values[row];
   // From 1e21 up toFixed writes an exponent, but such a double is a whole number already.
   if (Math.abs(v) >= 1e21) return BigInt(v) * 100n;
   const text = toFixed(v, 2);

@@ -11,18 +11,27 @@ export interface Criterion {
   readonly rowsFlagged?: number;
 }
 
-/** The settings of the seven entry signals, as the run applies them. */
-export const SIGNAL_SETTINGS = {
-  round: "a multiple of 1,000",
-  /** Written as read, without rounding: "5,000" typed reads as 5 and shows so. */
-  justBelow: (limit: number) => `limit ${String(limit)}, up to 5% below it`,
-  weekend: "Saturday or Sunday",
-  wording:
-    "whole words: plug, adjust, correction, reclass, misc, suspense, write off, reverse, manual",
-  duplicate: "same account, signed amount and description",
-  outlier: "99th percentile or above and over 5 times the median",
-  rarePoster: "under 2% of tested rows, from 50 tested rows",
-} as const;
+/** The seven entry signals' criteria, as the run applies them. */
+export const ENTRY_CRITERIA = {
+  round: { name: "Round amount", setting: "a multiple of 1,000" },
+  /** The limit as read, without rounding: typed "5,000", it reads and shows as 5. */
+  justBelow: (limit: number): Criterion => ({
+    name: "Just below the approval limit",
+    setting: `limit ${String(limit)}, up to 5% below it`,
+  }),
+  weekend: { name: "Posted on a weekend", setting: "Saturday or Sunday" },
+  wording: {
+    name: "Sensitive wording",
+    setting:
+      "whole words: plug, adjust, correction, reclass, misc, suspense, write off, reverse, manual",
+  },
+  duplicate: { name: "Duplicate entry", setting: "same account, signed amount and description" },
+  outlier: {
+    name: "Unusually large amount",
+    setting: "99th percentile or above and over 5 times the median",
+  },
+  rarePoster: { name: "Rare poster", setting: "under 2% of tested rows, from 50 tested rows" },
+} as const satisfies Record<string, Criterion | ((limit: number) => Criterion)>;
 
 export function criteriaTable(criteria: readonly Criterion[]): ResultTable {
   return {

@@ -1,5 +1,7 @@
 import type { ResultTable } from "../../shell/result";
 import type { LoadedTable } from "../../shell/tables/table";
+import { columnOf } from "../../shell/tables/table";
+import type { ToolValues } from "../../shell/toolSpec";
 import { trimText } from "../../shell/trim";
 import type { AccountUse } from "./accounts";
 import { accountTotalsTable, accountUse } from "./accounts";
@@ -7,8 +9,7 @@ import type { BalanceOutcome } from "./balance";
 import { balanceEntries, offBySignal } from "./balance";
 import { isoDate } from "./calendar";
 import type { Criterion } from "./criteria";
-import type { LedgerFacts } from "./facts";
-import { isTested } from "./facts";
+import type { Ledger } from "../ledger";
 import type { LastTwoDigitsOutcome } from "./lastTwoDigits";
 import { TOO_FEW_ENDINGS_NOTE, endingCounts, lastTwoDigitsTest } from "./lastTwoDigits";
 import { fileSeed, pickRows, randomSelectionTable, typedSeed } from "./randomSelection";
@@ -33,15 +34,6 @@ export interface ExtendedSignal extends Criterion {
   readonly rowsFlagged: number;
 }
 
-export interface ExtendedInput {
-  readonly creditMapped: boolean;
-  /** The options as typed. */
-  readonly periodEnd: string;
-  readonly seed: string;
-  /** The mapped columns in option order, whose cells give the file's own seed. */
-  readonly seedColumns: readonly number[];
-}
-
 export interface ExtendedRun {
   /** The signals of the checks that ran, in the order a row lists them. */
   readonly signals: readonly ExtendedSignal[];
@@ -53,7 +45,7 @@ export interface ExtendedRun {
   /** Totals, then Account totals when the account column is mapped. */
   readonly totalTables: readonly ResultTable[];
   readonly seed: number;
-  /** Up to ten tested rows that no signal flagged, picked from `seed`. */
+  /** Up to ten tested rows that no signal flagged (the extended ones included), picked from `seed`. */
   randomSelection(flagged: (row: number) => boolean): ResultTable;
 }
 
@@ -76,7 +68,7 @@ function balanceSignal(balance: BalanceOutcome): ExtendedSignal {
   );
 }
 
-function periodEndSignals(facts: LedgerFacts, typed: string): ExtendedSignal[] {
+function periodEndSignals(facts: Ledger, typed: string): ExtendedSignal[] {
   // A typed period end is read (and refused) even when no date can be compared with it.
   const range = postingRange(facts);
   const end = periodEndDay(typed, facts, range?.last);
@@ -89,7 +81,7 @@ function periodEndSignals(facts: LedgerFacts, typed: string): ExtendedSignal[] {
   ];
 }
 
-function accountSignals(facts: LedgerFacts, use: AccountUse, tested: number): ExtendedSignal[] {
+function accountSignals(facts: Ledger, use: AccountUse, tested: number): ExtendedSignal[] {
   const signals: ExtendedSignal[] = [];
   if (judgesSeldomUse(tested)) {
     signals.push(
@@ -104,22 +96,33 @@ function accountSignals(facts: LedgerFacts, use: AccountUse, tested: number): Ex
   return signals;
 }
 
+/** The options that a file's own seed is taken from, in option order. */
+const SEED_OPTIONS = ["amount", "credit", "date", "account", "desc", "user", "id"];
+
+/** The mapped columns, in option order, whose cells give a file its own seed. */
+function seedColumns(table: LoadedTable, values: ToolValues): number[] {
+  return SEED_OPTIONS.filter((id) => (values.get(id) ?? "") !== "").map((id) =>
+    columnOf(table, values.get(id)!),
+  );
+}
+
 export function runExtendedChecks(
   table: LoadedTable,
-  facts: LedgerFacts,
-  input: ExtendedInput,
+  facts: Ledger,
+  values: ToolValues,
 ): ExtendedRun {
   const { columns } = facts;
-  // The typed options are checked before any work: a refused one is all the user then sees.
-  const chosenSeed = typedSeed(input.seed);
+  const periodEnd = values.get("periodEnd") ?? "";
+  // The typed seed is checked before any work: a refused one is all the user then sees.
+  const chosenSeed = typedSeed(values.get("seed") ?? "");
   const signals: ExtendedSignal[] = [];
-  const balance = balanceEntries(facts, input.creditMapped);
+  const balance = balanceEntries(facts, columns.creditMapped);
   if (balance.ran) signals.push(balanceSignal(balance));
-  if (columns.dateMapped || trimText(input.periodEnd) !== "") {
-    signals.push(...periodEndSignals(facts, input.periodEnd));
+  if (columns.dateMapped || trimText(periodEnd) !== "") {
+    signals.push(...periodEndSignals(facts, periodEnd));
   }
   let tested = 0;
-  for (let i = 0; i < facts.rows.count; i++) if (isTested(facts, i)) tested++;
+  for (let i = 0; i < facts.rows.count; i++) if (facts.amounts.tested[i] === 1) tested++;
   const use = columns.accountMapped ? accountUse(facts) : undefined;
   if (use) signals.push(...accountSignals(facts, use, tested));
   if (columns.descMapped) {
@@ -130,7 +133,7 @@ export function runExtendedChecks(
   const lastTwoDigits = lastTwoDigitsTest(endingCounts(facts));
   const totalTables = [totalsTable(facts, use, balance)];
   if (use) totalTables.push(accountTotalsTable(facts, use));
-  const seed = chosenSeed ?? fileSeed(table, input.seedColumns);
+  const seed = chosenSeed ?? fileSeed(table, seedColumns(table, values));
   return {
     signals,
     balanceNote: balance.note,
@@ -141,9 +144,7 @@ export function runExtendedChecks(
     randomSelection(flagged) {
       const candidates: number[] = [];
       for (let i = 0; i < facts.rows.count; i++) {
-        if (isTested(facts, i) && !flagged(i) && !signals.some((s) => s.flags[i] === 1)) {
-          candidates.push(i);
-        }
+        if (facts.amounts.tested[i] === 1 && !flagged(i)) candidates.push(i);
       }
       return randomSelectionTable(facts, pickRows(candidates, seed));
     },

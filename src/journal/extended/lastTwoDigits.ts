@@ -1,8 +1,7 @@
 import type { Finding, ResultTable } from "../../shell/result";
 import { toFixed } from "../format";
 import { rowCents } from "./cents";
-import type { LedgerFacts } from "./facts";
-import { isTested } from "./facts";
+import type { Ledger } from "../ledger";
 
 // Consistent ending digits: the last two digits of the integer part of natural amounts are
 // close to uniform, so one ending far above 1 % hints at invented or formula-made amounts.
@@ -30,11 +29,11 @@ function isRound(a: number): boolean {
 }
 
 /** Counts of the endings 00 to 99 over the tested amounts of at least 10 that are not round. */
-export function endingCounts(facts: LedgerFacts): Int32Array {
+export function endingCounts(facts: Ledger): Int32Array {
   const counts = new Int32Array(100);
   for (let i = 0; i < facts.rows.count; i++) {
-    if (!isTested(facts, i)) continue;
-    const a = Math.abs(facts.amounts[i]);
+    if (facts.amounts.tested[i] === 0) continue;
+    const a = Math.abs(facts.amounts.values[i]);
     if (a < SMALLEST_AMOUNT || isRound(a)) continue;
     const cents = rowCents(facts, i);
     const ending =

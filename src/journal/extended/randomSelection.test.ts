@@ -16,12 +16,13 @@ function ledger(n: number, tweak = "") {
 
 function picks(n: number, seed: string, flagged = (_row: number) => false, tweak = "") {
   const { table, facts } = ledger(n, tweak);
-  const run = runExtendedChecks(table, facts, {
-    creditMapped: false,
-    periodEnd: "",
-    seed,
-    seedColumns: [0, 1],
-  });
+  const values = new Map([
+    ["amount", "amount"],
+    ["id", "entry"],
+    ["extended", "on"],
+    ["seed", seed],
+  ]);
+  const run = runExtendedChecks(table, facts, values);
   const selection = run.randomSelection(flagged);
   expect(selection.columns).toEqual(["Row", "Entry", "Date", "Account", "Amount", "User"]);
   return { seed: run.seed, rows: selection.rows.map((r) => Number(r[0])) };

@@ -3,7 +3,8 @@ import type { LoadedTable } from "../../shell/tables/table";
 import { cellAt, cellEnd, cellStart, rowNumber } from "../../shell/tables/table";
 import { trimText } from "../../shell/trim";
 import { ToolInputException } from "../../shell/toolSpec";
-import type { LedgerFacts } from "./facts";
+import type { Ledger } from "../ledger";
+import { amountCell } from "../ledger";
 
 // A few entries chosen at random among those no test flagged, so that management cannot
 // predict the whole selection. Random but reproducible: the seed is typed, or taken from
@@ -80,7 +81,7 @@ export function pickRows(candidates: readonly number[], seed: number): number[] 
   return pool.slice(0, picks).sort((x, y) => x - y);
 }
 
-export function randomSelectionTable(facts: LedgerFacts, picks: readonly number[]): ResultTable {
+export function randomSelectionTable(facts: Ledger, picks: readonly number[]): ResultTable {
   const { rows, columns } = facts;
   return {
     title: "Random selection",
@@ -90,7 +91,7 @@ export function randomSelectionTable(facts: LedgerFacts, picks: readonly number[
       cellAt(rows, i, columns.id),
       cellAt(rows, i, columns.date),
       cellAt(rows, i, columns.account),
-      facts.amountCell(i),
+      amountCell(facts, i),
       cellAt(rows, i, columns.user),
     ]),
   };

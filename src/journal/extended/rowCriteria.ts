@@ -1,11 +1,12 @@
-import { cellEnd, cellStart } from "../../shell/tables/table";
+import { cellAt, cellEnd, cellStart } from "../../shell/tables/table";
 import { trimText } from "../../shell/trim";
 import { ToolInputException } from "../../shell/toolSpec";
-import { parseCellDate } from "../dates";
+import { dayNumber, inferDateOrder, parseCellDate } from "../dates";
+import { distinctCells } from "../distinctCells";
 import type { AccountUse } from "./accounts";
-import { dayOf, monthEnd } from "./calendar";
-import type { LedgerFacts } from "./facts";
-import { NO_DAY, isTested } from "./facts";
+import { monthEnd } from "./calendar";
+import type { Ledger } from "../ledger";
+import { NO_DAY } from "../dateColumn";
 
 // The selection criteria auditing standards name for fraudulent entries that the seven
 // signals do not already cover: posted at or after the period end, to seldom-used accounts,
@@ -20,20 +21,28 @@ export const SELDOM_USED_MINIMUM_ROWS = 100;
 /** A description with fewer letters or digits than this explains nothing. */
 export const MINIMUM_EXPLANATION = 3;
 
+/** The date column's day/month order, which a typed period end is read in too. */
+function dateOrder(facts: Ledger) {
+  const { rows, columns } = facts;
+  if (!columns.dateMapped) return "auto";
+  const { firstRows } = distinctCells(rows, columns.date);
+  return inferDateOrder(firstRows.map((row) => cellAt(rows, row, columns.date)));
+}
+
 /**
  * The period end as a day: the typed date, read as the date column is, or else the last day
  * of the month of the latest posting among the tested rows; undefined when neither exists.
  */
 export function periodEndDay(
   typed: string,
-  facts: LedgerFacts,
+  facts: Ledger,
   lastPosting: number | undefined,
 ): number | undefined {
   const text = trimText(typed);
   if (text !== "") {
-    const date = parseCellDate(text, facts.dateOrder);
+    const date = parseCellDate(text, dateOrder(facts));
     if (date === undefined) throw new ToolInputException("The period end is not a date.");
-    return dayOf(date);
+    return dayNumber(date);
   }
   return lastPosting === undefined ? undefined : monthEnd(lastPosting);
 }
@@ -44,12 +53,12 @@ export interface PeriodEndRows {
 }
 
 /** Tested rows posted within three calendar days up to the period end, and after it. */
-export function periodEndRows(facts: LedgerFacts, days: Int32Array, end: number): PeriodEndRows {
+export function periodEndRows(facts: Ledger, days: Int32Array, end: number): PeriodEndRows {
   const near = new Uint8Array(days.length);
   const after = new Uint8Array(days.length);
   for (let i = 0; i < days.length; i++) {
     const day = days[i];
-    if (day === NO_DAY || !isTested(facts, i)) continue;
+    if (day === NO_DAY || facts.amounts.tested[i] === 0) continue;
     if (day > end) after[i] = 1;
     else if (day >= end - NEAR_PERIOD_END_DAYS) near[i] = 1;
   }
@@ -72,10 +81,10 @@ export function seldomUsedRows(use: AccountUse): Uint8Array {
 }
 
 /** Tested rows with an empty account cell. */
-export function unassignedRows(facts: LedgerFacts, use: AccountUse): Uint8Array {
+export function unassignedRows(facts: Ledger, use: AccountUse): Uint8Array {
   const flags = new Uint8Array(use.ids.length);
   for (let i = 0; i < use.ids.length; i++) {
-    if (use.ids[i] < 0 && isTested(facts, i)) flags[i] = 1;
+    if (use.ids[i] < 0 && facts.amounts.tested[i] === 1) flags[i] = 1;
   }
   return flags;
 }
@@ -98,11 +107,11 @@ export function explains(text: string, start: number, end: number): boolean {
 }
 
 /** Tested rows whose description holds fewer than three letters or digits. */
-export function unexplainedRows(facts: LedgerFacts): Uint8Array {
+export function unexplainedRows(facts: Ledger): Uint8Array {
   const { rows, columns } = facts;
   const flags = new Uint8Array(rows.count);
   for (let i = 0; i < rows.count; i++) {
-    if (!isTested(facts, i)) continue;
+    if (facts.amounts.tested[i] === 0) continue;
     const start = cellStart(rows, i, columns.desc);
     if (!explains(rows.text, start, cellEnd(rows, i, columns.desc))) flags[i] = 1;
   }

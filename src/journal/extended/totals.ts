@@ -4,21 +4,21 @@ import type { AccountUse } from "./accounts";
 import type { BalanceOutcome } from "./balance";
 import { isoDate } from "./calendar";
 import { CentsSums, formatCents, rowCents } from "./cents";
-import type { LedgerFacts } from "./facts";
-import { NO_DAY, isTested } from "./facts";
+import type { Ledger } from "../ledger";
+import { NO_DAY } from "../dateColumn";
 
 // What the file adds up to, for agreeing it to the trial balance. A row with both a debit
 // and a credit counts once, with its net amount, among the debits or the credits.
 
 /** The earliest and latest readable posting day among the tested rows, or undefined. */
-export function postingRange(facts: LedgerFacts): { first: number; last: number } | undefined {
+export function postingRange(facts: Ledger): { first: number; last: number } | undefined {
   const days = facts.days;
   if (days === undefined) return undefined;
   let first = Infinity;
   let last = -Infinity;
   for (let i = 0; i < days.length; i++) {
     const day = days[i];
-    if (day === NO_DAY || !isTested(facts, i)) continue;
+    if (day === NO_DAY || facts.amounts.tested[i] === 0) continue;
     if (day < first) first = day;
     if (day > last) last = day;
   }
@@ -26,11 +26,11 @@ export function postingRange(facts: LedgerFacts): { first: number; last: number 
 }
 
 /** Distinct non-empty cells of a column among the tested rows; "" when it is not mapped. */
-function distinctTested(facts: LedgerFacts, column: number, mapped: boolean): string {
+function distinctTested(facts: Ledger, column: number, mapped: boolean): string {
   if (!mapped) return "";
   const seen = new Set<string>();
   for (let i = 0; i < facts.rows.count; i++) {
-    if (!isTested(facts, i)) continue;
+    if (facts.amounts.tested[i] === 0) continue;
     const cell = cellAt(facts.rows, i, column);
     if (cell !== "") seen.add(cell);
   }
@@ -38,7 +38,7 @@ function distinctTested(facts: LedgerFacts, column: number, mapped: boolean): st
 }
 
 export function totalsTable(
-  facts: LedgerFacts,
+  facts: Ledger,
   accounts: AccountUse | undefined,
   balance: BalanceOutcome,
 ): ResultTable {
@@ -46,9 +46,9 @@ export function totalsTable(
   const sums = new CentsSums(2);
   let tested = 0;
   for (let i = 0; i < rows.count; i++) {
-    if (!isTested(facts, i)) continue;
+    if (facts.amounts.tested[i] === 0) continue;
     tested++;
-    sums.add(facts.amounts[i] < 0 ? 1 : 0, rowCents(facts, i));
+    sums.add(facts.amounts.values[i] < 0 ? 1 : 0, rowCents(facts, i));
   }
   const debits = sums.total(0);
   const credits = sums.total(1);
