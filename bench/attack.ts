@@ -31,6 +31,8 @@ interface Attack {
   readonly extension?: string;
   /** Arguments after `analyze FILE`. */
   readonly flags?: readonly string[];
+  /** A valid file, which must be analysed: a refusal is a fault too. */
+  readonly valid?: boolean;
 }
 
 const encoder = new TextEncoder();
@@ -249,7 +251,11 @@ const SMALL_LEDGER =
   "entry,date,account,description,amount,user\n1,2025-01-06,4000,fee,120.00,u1\n2,2025-01-07,4000,rent,5000.00,u2\n";
 
 const ATTACKS: Attack[] = [
-  { name: "FNV-1a-colliding descriptions, 200,000 rows", file: () => collidingLedger() },
+  {
+    name: "FNV-1a-colliding descriptions, 200,000 rows",
+    file: () => collidingLedger(),
+    valid: true,
+  },
   {
     name: "date-styled cell of 200,000 digits then x",
     file: () => dateStyledWorkbook("1".repeat(200_000) + "x"),
@@ -266,10 +272,11 @@ const ATTACKS: Attack[] = [
     flags: ["--limit", "1".repeat(100_000) + "x"],
   },
   { name: "header: 20,000 constructor, 20,000 column", file: () => repeatedKeys(20_000) },
-  { name: "header: 8,000 constructor, 8,000 column", file: () => repeatedKeys(8_000) },
+  { name: "header: 8,000 constructor, 8,000 column", file: () => repeatedKeys(8_000), valid: true },
   {
     name: "1,600,000 empty dynamic deflate blocks",
     file: () => emptyBlocksWorkbook(1),
+    valid: true,
     extension: ".xlsx",
   },
   {
@@ -310,6 +317,7 @@ const ATTACKS: Attack[] = [
   {
     name: "100 columns, 199,999 rows in A and CV",
     file: () => sparseWorkbook(),
+    valid: true,
     extension: ".xlsx",
   },
   {
@@ -357,8 +365,8 @@ export async function attack(): Promise<void> {
       // An uncaught error also exits 1, but with a stack trace instead of a sentence.
       const crashed = /\n\s+at /.test(run.stderr);
       const first = run.stderr.split("\n").find((line) => line.trim() !== "") ?? "";
-      const within =
-        run.exit.startsWith("exit") && !crashed && run.ms < 3000 && run.peakKb < 600_000;
+      const ended = attack.valid ? run.exit === "exit 0" : run.exit.startsWith("exit");
+      const within = ended && !crashed && run.ms < 3000 && run.peakKb < 600_000;
       if (!within) failures++;
       const outcome = `${run.exit}${crashed ? " (stack trace)" : ""}${first ? `: ${first.length > 70 ? `${first.slice(0, 67)}...` : first}` : ""}`;
       console.log(
@@ -371,7 +379,8 @@ export async function attack(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   console.log(
-    `\n${ATTACKS.length - failures} of ${ATTACKS.length} within 3 s and 600 MB, or refused with a sentence.`,
+    `\n${ATTACKS.length - failures} of ${ATTACKS.length} analysed (the valid ones) or refused with a ` +
+      "sentence, each within 3 s and 600 MB.",
   );
 }
 
