@@ -73,6 +73,10 @@ describe("skarvel analyze", () => {
       user: "user",
       id: "entry",
       threshold: "5000",
+      credit: "",
+      extended: "off",
+      periodEnd: "",
+      seed: "",
     });
     expect(output.result).toEqual(JSON.parse(JSON.stringify(await sampleResult())));
     expect(output.result.metrics[1]).toEqual({ label: "Flagged", value: "9", tone: "warn" });

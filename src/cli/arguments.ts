@@ -1,4 +1,4 @@
-import { PICKED_FILE_MAX_BYTES } from "../shell/controller";
+import { PICKED_FILE_MAX_BYTES } from "../shell/intake";
 
 export const USAGE = `Usage: skarvel analyze (<file> | --sample) [--amount KEY] [--credit KEY] [--date KEY]
                         [--account KEY] [--desc KEY] [--user KEY] [--id KEY] [--limit TEXT]

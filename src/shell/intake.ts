@@ -1,11 +1,13 @@
 import type { Platform } from "../platform/platform";
+import { fileTooLargeMessage } from "./tables/table";
 
 // Picking one file for an input: refuse what the reader cannot take before reading a byte.
 
 /** What the picker offers, in this order. */
 export const INTAKE_EXTENSIONS: readonly string[] = [".csv", ".tsv", ".txt", ".xlsx"];
 
-const MIB = 1_048_576;
+/** The limit for a picked file, 20 MiB; the controller reads loads with the same limit. */
+export const PICKED_FILE_MAX_BYTES = 20_971_520;
 
 /** A picked file, read whole: the name as the picker reported it and its content. */
 export interface PickedContent {
@@ -19,7 +21,7 @@ export class PickRejection extends Error {
 }
 
 export function sizeRejectionMessage(maxBytes: number): string {
-  return `The file is larger than ${Math.floor(maxBytes / MIB)} MB.`;
+  return fileTooLargeMessage(maxBytes);
 }
 
 export const EXTENSION_REJECTION_MESSAGE = "Choose a .csv, .tsv, .txt or .xlsx file.";
