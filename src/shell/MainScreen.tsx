@@ -20,7 +20,7 @@ import { ResultsPanel } from "./results/ResultsPanel";
 import { useOnScreen } from "./useOnScreen";
 
 /** From this window width on, the results sit beside the input panel. */
-export const WIDE_LAYOUT_MIN_WIDTH = 980;
+const WIDE_LAYOUT_MIN_WIDTH = 980;
 const INPUT_COLUMN_WIDTH = 440;
 
 const subscribeToResize = (listener: () => void) => {
@@ -30,7 +30,7 @@ const subscribeToResize = (listener: () => void) => {
 const isWideWindow = () => window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH;
 
 /** Whether the window is wide now; the caller renders again when that changes. */
-export function useWideLayout(): boolean {
+function useWideLayout(): boolean {
   return useSyncExternalStore(subscribeToResize, isWideWindow, () => true);
 }
 

@@ -3,7 +3,7 @@ import type { Platform } from "../platform/platform";
 // Picking one file for an input: refuse what the reader cannot take before reading a byte.
 
 /** What the picker offers, in this order. */
-export const INTAKE_EXTENSIONS: readonly string[] = [".csv", ".tsv", ".txt", ".xlsx"];
+const INTAKE_EXTENSIONS: readonly string[] = [".csv", ".tsv", ".txt", ".xlsx"];
 
 /** The limit for a picked file, 20 MiB; the controller reads loads with the same limit. */
 export const PICKED_FILE_MAX_BYTES = 20_971_520;
@@ -21,7 +21,7 @@ export class PickRejection extends Error {
   override readonly name = "PickRejection";
 }
 
-export function sizeRejectionMessage(maxBytes: number): string {
+function sizeRejectionMessage(maxBytes: number): string {
   return `The file is larger than ${Math.floor(maxBytes / MIB)} MB.`;
 }
 
