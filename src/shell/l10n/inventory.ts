@@ -40,6 +40,7 @@ const SCREEN_TEXTS = [
   "Later",
   "Download update",
   "In progress",
+  "Results: {v}",
 ] as const;
 
 /** The results panel's own texts and the save confirmations. */
