@@ -2,6 +2,7 @@ import { translateResultText, translateSignalCell } from "../l10n/resultText";
 import { translateIfKnown } from "../l10n/translate";
 import type { ResultTable } from "../result";
 import { compactCell, compactFormOf } from "./compactResult";
+import { splitFindingTitle } from "./fileText";
 
 // What in a result table is the tool's own text, and so translated for display, and what
 // came from the user's file, which is shown exactly as written and kept apart from the text
@@ -30,17 +31,6 @@ export function cellTranslatorFor(table: ResultTable, column: number): CellTrans
   const title = table.columns[column];
   if (!isToolColumn(table.title, title)) return null;
   return title === "Signals" ? translateSignalCell : translateResultText;
-}
-
-/**
- * A finding title cut where the file's own text ends: "JE-1008: 4 risk signals" is the entry
- * number and the tool's rest. Null for a title without ": " or one translated whole (a title
- * of the tool's own, such as "Row 12: 4 risk signals").
- */
-export function splitFindingTitle(title: string): { lead: string; rest: string } | null {
-  const cut = title.lastIndexOf(": ");
-  if (cut < 0) return null;
-  return { lead: title.slice(0, cut), rest: title.slice(cut + 2) };
 }
 
 /** The title's rest translated when a translation is known, with the lead kept aside. */
