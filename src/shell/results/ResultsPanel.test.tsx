@@ -9,7 +9,7 @@ import { loadLanguage, restoreLanguage } from "../l10n/translate";
 import type { Finding, ResultTable, Severity, ToolResult } from "../result";
 import { buildCsv } from "./csvExport";
 import { DOWNLOAD_STARTED } from "./save";
-import { ResultsPanel } from "./ResultsPanel";
+import { limitText, ResultsPanel } from "./ResultsPanel";
 import { SnackbarProvider } from "./Snackbar";
 import { tileColumns } from "./MetricTiles";
 
@@ -209,6 +209,7 @@ describe("ResultsPanel", () => {
   it.each([
     ["  ACME  ", ["E1"]],
     ["   ", ["E0", "E1", "E2"]],
+    ["zzz", []],
   ])("searches the rows for %j", async (query, shown) => {
     const rows = [
       ["E0", "Office rent"],
@@ -226,6 +227,7 @@ describe("ResultsPanel", () => {
       query,
     );
     expect(bodyRows()).toEqual(shown);
+    expect(screen.queryByText("No rows match.") !== null).toBe(shown.length === 0);
   });
 
   it("builds the first 200 of 250 matching rows, and the CSV export still holds every row", async () => {
@@ -365,6 +367,33 @@ describe("ResultsPanel", () => {
     screen.getByText("300 von 301 angezeigt. Der Bericht listet alle auf.");
     fireEvent.click(screen.getByRole("tab", { name: /^Tables/ }));
     screen.getByRole("heading", { name: "Markierte Buchungen" });
+  });
+});
+
+describe("the approval limit the run used", () => {
+  it.each([
+    ["5000", "5,000"],
+    ["4999,5", "4,999.5"],
+    ["5,000", "5"],
+    ["abc", "5,000"],
+    ["1234567.25", "1,234,567.25"],
+  ])("typed %j is stated as %j", async (typed, stated) => {
+    const platform = new FakePlatform();
+    const controller = new ToolController(JOURNAL_TOOL, platform);
+    controller.loadSample();
+    controller.setOption("threshold", typed);
+    await controller.run();
+    renderPanel(controller, platform);
+    screen.getByText(`Approval limit used: ${stated}`);
+  });
+
+  it.each([
+    [1e21, "1e+21"],
+    [-0.5, "-0.5"],
+    [100, "100"],
+    [1000, "1,000"],
+  ])("limitText(%d) is %j", (limit, text) => {
+    expect(limitText(limit)).toBe(text);
   });
 });
 

@@ -210,7 +210,13 @@ export function ResultsPanel() {
             value={section}
             onChange={(_event, value: Section) => setChosen({ result, section: value })}
             variant="fullWidth"
-            sx={{ borderBottom: 1, borderColor: "divider" }}
+            // The label in the text colour: the primary blue on a light surface is below the
+            // contrast text needs; the indicator carries the primary colour.
+            sx={{
+              borderBottom: 1,
+              borderColor: "divider",
+              "& .Mui-selected": { color: "text.primary" },
+            }}
           >
             <Tab
               value="findings"
