@@ -1,6 +1,6 @@
 import { readTable } from "../src/shell/tables/readTable";
 import { JOURNAL_TOOL } from "../src/journal/definition";
-import { runJournalTests } from "../src/journal/journalTests";
+import { runJournalTests } from "../src/journal/analysis";
 import { autoMapColumns } from "../src/shell/columns";
 import { benchmarkLedger } from "./ledger";
 import { heading, report, timeMedian } from "./harness";

@@ -1,4 +1,4 @@
-import { reviveFailure } from "../shell/tasks";
+import { reviveFailure, unpackValue, WORKER_STOPPED } from "../shell/tasks";
 import type { TaskMessage } from "../shell/tasks";
 import type { HttpTextResponse, PickedFile, Platform } from "./platform";
 
@@ -79,24 +79,34 @@ async function getText(url: string, timeoutMs: number): Promise<HttpTextResponse
   return { status: response.status, body: await response.text() };
 }
 
-/** A fresh module worker per call, given a copy of the input; the file bytes are transferred. */
+/**
+ * A fresh module worker per call, given a copy of the input; the file bytes are transferred.
+ * A worker that stops without an answer (an uncaught error, running out of memory, a reply
+ * that cannot be read) rejects the call, so the failure reaches the error box.
+ */
 export const runInWorker: Platform["runInBackground"] = (task, input) =>
   new Promise((resolve, reject) => {
     const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+    const fail = (message: string) => {
+      worker.terminate();
+      reject(reviveFailure({ kind: "other", message }));
+    };
     worker.onmessage = (event: MessageEvent<TaskMessage>) => {
       worker.terminate();
-      if (event.data.ok) resolve(event.data.value as never);
-      else reject(reviveFailure(event.data.failure));
+      if (!event.data.ok) reject(reviveFailure(event.data.failure));
+      else {
+        try {
+          resolve(unpackValue(task, event.data.value) as never);
+        } catch (error) {
+          reject(reviveFailure({ kind: "other", message: String(error) }));
+        }
+      }
     };
     worker.onerror = (event) => {
-      worker.terminate();
-      reject(
-        reviveFailure({
-          kind: "other",
-          message: event.message || "Error: the background worker failed",
-        }),
-      );
+      event.preventDefault();
+      fail(event.message || WORKER_STOPPED);
     };
+    worker.onmessageerror = () => fail(WORKER_STOPPED);
     const transfer: Transferable[] = [];
     if ("bytes" in input && input.bytes instanceof Uint8Array) {
       const copy = input.bytes.slice();

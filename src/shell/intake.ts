@@ -5,6 +5,9 @@ import type { Platform } from "../platform/platform";
 /** What the picker offers, in this order. */
 export const INTAKE_EXTENSIONS: readonly string[] = [".csv", ".tsv", ".txt", ".xlsx"];
 
+/** The limit for a picked file, 20 MiB; the controller reads loads with the same limit. */
+export const PICKED_FILE_MAX_BYTES = 20_971_520;
+
 const MIB = 1_048_576;
 
 /** A picked file, read whole: the name as the picker reported it and its content. */

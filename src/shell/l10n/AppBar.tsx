@@ -16,6 +16,7 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import type { ReactNode } from "react";
 import { useServices } from "../AppContext";
+import { MAKER_NAME } from "../buildSettings";
 import { ToolIconView } from "../icons";
 import { BRAND_BLUE } from "../theme";
 import type { ToolIcon } from "../toolSpec";
@@ -91,7 +92,7 @@ function ProductTitle({ title, icon }: { readonly title: string; readonly icon: 
           noWrap
           sx={{ fontSize: 12, lineHeight: 1.3, color: "text.secondary", display: "block" }}
         >
-          by tolvane
+          by {MAKER_NAME}
         </Typography>
       </Box>
     </Box>

@@ -35,6 +35,7 @@ export function columnIndexFromRef(ref: string): number {
 
 /** Reads the worksheet part's rows into `rows`. */
 export function readWorksheet(bytes: Uint8Array, context: CellContext, rows: SheetRows): void {
+  rows.useSharedStrings(context.sharedStrings);
   parsePart(bytes, "first worksheet", new WorksheetHandler(context, rows));
 }
 
@@ -146,7 +147,19 @@ class WorksheetHandler implements XmlHandler {
   }
 
   private endCell(): void {
-    if (this.column < COLUMN_COUNT) this.rows.cell(this.column, this.cellText());
+    if (this.column < COLUMN_COUNT) {
+      if (this.type === "s") {
+        // The shared string itself is kept once, however many cells name it.
+        const index = parseDecimalInteger(trimText(this.vText));
+        if (index >= 0 && index < this.context.sharedStrings.length) {
+          this.rows.sharedCell(this.column, index);
+        } else {
+          this.rows.cell(this.column, "");
+        }
+      } else {
+        this.rows.cell(this.column, this.cellText());
+      }
+    }
     this.vState = V_NONE;
     this.tDepth = 0;
   }
@@ -156,12 +169,6 @@ class WorksheetHandler implements XmlHandler {
     switch (this.type) {
       case "inlineStr":
         return this.tText;
-      case "s": {
-        const index = parseDecimalInteger(trimText(vText));
-        return index >= 0 && index < context.sharedStrings.length
-          ? context.sharedStrings[index]
-          : "";
-      }
       case "b":
         return vText === "1" ? "TRUE" : "FALSE";
       case "e":
