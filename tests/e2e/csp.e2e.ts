@@ -129,7 +129,10 @@ it("shows markup from a file's cells as text and never runs it", async () => {
   );
   await page.getByText("hostile.csv · 2 rows").waitFor();
   await page.getByRole("button", { name: "Test entries" }).click();
-  await page.getByText(/^2 of 2 entries carry at least one risk signal/).waitFor();
+  await page
+    .getByText(/^2 of 2 entries carry at least one risk signal/)
+    .first()
+    .waitFor();
   await page.getByText(`${img}: 2 risk signals`).waitFor();
   for (const markup of [img, script, svg]) {
     await page.getByRole("cell", { name: markup, exact: true }).first().waitFor();
@@ -161,7 +164,10 @@ it("asks the app's own origin only: start, sample, a picked file, a run and both
   );
   await page.getByText("ledger.csv · 1 rows").waitFor();
   await page.getByRole("button", { name: "Test entries" }).click();
-  await page.getByText(/^1 of 1 entries carry at least one risk signal/).waitFor();
+  await page
+    .getByText(/^1 of 1 entries carry at least one risk signal/)
+    .first()
+    .waitFor();
   for (const button of ["Export CSV", "Printable report"]) {
     const download = page.waitForEvent("download");
     await page.getByRole("button", { name: button }).click();

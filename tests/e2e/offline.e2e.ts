@@ -70,7 +70,10 @@ it("starts, keeps its language's font and runs the sample after the server has g
     await page.getByRole("menuitemradio", { name: "English" }).click();
     await page.getByText("sample-gl.csv · 14 rows").waitFor();
     await page.getByRole("button", { name: "Test entries" }).click();
-    await page.getByText(/^9 of 14 entries carry at least one risk signal/).waitFor();
+    await page
+      .getByText(/^9 of 14 entries carry at least one risk signal/)
+      .first()
+      .waitFor();
     await page.getByText("JE-1008: 4 risk signals").waitFor();
   } finally {
     await context.close();
