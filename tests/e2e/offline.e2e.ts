@@ -1,7 +1,11 @@
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launch, settledFaces } from "./browser";
+import { findChromium } from "./chromium";
 import { startPreview } from "./serve";
 
 // The installed desktop app without a network. Playwright's offline switch does not reach a
@@ -77,6 +81,31 @@ it("starts, keeps its language's font and runs the sample after the server has g
     await page.getByText("JE-1008: 4 risk signals").waitFor();
   } finally {
     await context.close();
+    await preview.stop();
+  }
+});
+
+it("can be installed from its folder: manifest, icons and service worker as the browser needs", async () => {
+  const preview = await startPreview("/skarvel/");
+  // The browser offers no installation in a private window, which a plain context is.
+  const profile = mkdtempSync(join(tmpdir(), "skarvel-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(preview.url);
+    await installed(page);
+    const devTools = await context.newCDPSession(page);
+    const { installabilityErrors } = await devTools.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+    const { url, data } = await devTools.send("Page.getAppManifest");
+    const manifest = JSON.parse(data ?? "{}");
+    expect(manifest).toMatchObject({ name: "Skarvel", display: "standalone" });
+    expect(new URL(manifest.start_url, url).href).toBe(preview.url);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
     await preview.stop();
   }
 });
