@@ -9,10 +9,14 @@ it("ab", () => {
   const t = { old: [] as number[], new: [] as number[] };
   let sink = 0;
   for (let k = 0; k < 15; k++) {
-    for (const [name, m] of [["old", oldT], ["new", newT]] as const) {
+    for (const [name, m] of [
+      ["old", oldT],
+      ["new", newT],
+    ] as const) {
       const s = performance.now();
       for (let i = 0; i < rows.count; i++)
-        for (let c = 0; c < 6; c++) sink += m.cellEnd(rows, i, c) - m.cellStart(rows, i, c) + m.cellAt(rows, i, c).length;
+        for (let c = 0; c < 6; c++)
+          sink += m.cellEnd(rows, i, c) - m.cellStart(rows, i, c) + m.cellAt(rows, i, c).length;
       t[name].push(performance.now() - s);
     }
   }
