@@ -29,7 +29,7 @@ import { RowSignals } from "./signals";
 //   amounts, then rare posters; a later check takes a later pass), then in table order.
 // - Result tables follow: "Flagged entries", then "Benford first digit".
 
-export const DEFAULT_APPROVAL_LIMIT = 5000;
+const DEFAULT_APPROVAL_LIMIT = 5000;
 /** Rare posters are judged only from this many tested rows on. */
 const RARE_POSTER_MINIMUM_ROWS = 50;
 const RARE_POSTER_SHARE = 0.02;

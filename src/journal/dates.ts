@@ -1,8 +1,7 @@
 import { isTrimmable, trimText } from "../shell/trim";
 
 /** The day/month order of a date column; `auto` when no column-wide order is known. */
-export const DATE_ORDERS = ["auto", "dmy", "mdy"] as const;
-export type DateOrder = (typeof DATE_ORDERS)[number];
+export type DateOrder = "auto" | "dmy" | "mdy";
 
 /** The diagnostic text form, e.g. "DateOrder.dmy". */
 export function describeDateOrder(order: DateOrder): string {
