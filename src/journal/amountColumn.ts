@@ -140,14 +140,7 @@ export class AmountColumn {
     this.tested = new Uint8Array(count);
     if (creditColumn === undefined) readDebits(rows, debitColumn, this.values, this.cents);
     else readDebitsLessCredits(rows, debitColumn, creditColumn, this.values, this.cents);
-    let tested = 0;
-    for (let i = 0; i < count; i++) {
-      const v = this.values[i];
-      if (Number.isNaN(v) || v === 0) continue;
-      this.tested[i] = 1;
-      tested++;
-    }
-    this.testedCount = tested;
+    this.testedCount = markTested(this.values, this.tested);
   }
 
   /** The absolute values of the tested amounts, in row order. */
@@ -186,6 +179,18 @@ export class AmountColumn {
     const cents = this.cents[row];
     return Number.isNaN(cents) ? firstDigitOfText(this.fixedText(row)) : leadingDigit(cents);
   }
+}
+
+/** The tested rows: an amount can be read and is not zero. Returns their number. */
+function markTested(values: Float64Array, tested: Uint8Array): number {
+  let count = 0;
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (Number.isNaN(v) || v === 0) continue;
+    tested[i] = 1;
+    count++;
+  }
+  return count;
 }
 
 function readDebits(rows: TableRows, column: number, values: Float64Array, cents: Float64Array) {
