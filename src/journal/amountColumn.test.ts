@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../tests/fixtures/random";
 import { buildTable } from "../shell/tables/table";
 import { trimText } from "../shell/trim";
 import { parseAmount } from "./amount";
@@ -15,12 +16,6 @@ function amountsOf(texts: readonly string[]): AmountColumn {
 function centsText(cents: number): string {
   const digits = String(Math.abs(cents)).padStart(3, "0");
   return `${cents < 0 ? "-" : ""}${digits.slice(0, -2)}.${digits.slice(-2)}`;
-}
-
-/** A small seeded generator, so that a failing text can be replayed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
 }
 
 /** Mostly plain amounts of every length, some with one character that breaks the pattern. */
@@ -73,7 +68,7 @@ const EDGES = [
 ];
 
 describe("the amount column", () => {
-  const random = seeded(2026);
+  const random = seededRandom(2026);
   // Table cells are trimmed; the amount of a text does not depend on white space at its ends.
   const texts = [...EDGES, ...Array.from({ length: 50_000 }, () => amountText(random))].map(
     trimText,

@@ -128,8 +128,7 @@ function flagRarePosters(ledger: Ledger, signals: RowSignals): void {
   const { rows, columns, amounts } = ledger;
   if (!columns.userMapped) return;
   const users = distinctCells(rows, columns.user);
-  const postings = new Int32Array(users.firstRows.length);
-  for (let i = 0; i < rows.count; i++) if (amounts.tested[i] === 1) postings[users.ids[i]]++;
+  const postings = testedRowsByUser(users.ids, amounts.tested, users.firstRows.length);
   let posters = 0;
   for (const c of postings) if (c > 0) posters++;
   const total = amounts.testedCount;
@@ -148,6 +147,12 @@ function flagRarePosters(ledger: Ledger, signals: RowSignals): void {
     ENTRY_CRITERIA.rarePoster,
   ).bit;
   markRareUsers(users.ids, rare, signals.flags, bit);
+}
+
+function testedRowsByUser(ids: Int32Array, tested: Uint8Array, users: number): Int32Array {
+  const postings = new Int32Array(users);
+  for (let i = 0; i < ids.length; i++) if (tested[i] === 1) postings[ids[i]]++;
+  return postings;
 }
 
 function markRareUsers(ids: Int32Array, rare: Uint8Array, flags: Uint32Array, bit: number) {
