@@ -126,7 +126,7 @@ function hashAmounts(amounts: AmountColumn, hashes: Int32Array, candidates: Int3
 
 /** Mixes a hash of each candidate's account, read in place, into its hash. */
 function addAccountHashes(
-  rows: TableRows,
+  rows: FlatCells,
   column: number,
   hashes: Int32Array,
   candidates: Int32Array,
@@ -142,7 +142,7 @@ function addAccountHashes(
 
 /** Mixes `descriptionHash` of each candidate's description into its hash. */
 function addDescriptionHashes(
-  rows: TableRows,
+  rows: FlatCells,
   column: number,
   descriptionHash: TextHash,
   hashes: Int32Array,
