@@ -1,5 +1,7 @@
 import { readdir, stat } from "node:fs/promises";
 import { basename, extname, join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { JOURNAL_TOOL } from "../journal/definition";
 import { nodePlatform } from "../platform/node";
 import { SITE_NAME } from "../shell/buildSettings";
@@ -192,7 +194,9 @@ async function analyse(
   else {
     progress?.write(`Reading ${escapeControls(basename(path))}…`);
     try {
-      await loadInto(controller, path, options, inputs);
+      if ((await loadInto(controller, path, options, inputs)) > COLLECT_AFTER_BYTES) {
+        collectGarbage();
+      }
     } catch (error) {
       if (!(error instanceof FileProblem)) throw error;
       return { error: error.message };
@@ -222,13 +226,20 @@ async function analyse(
   return { table, values: controller.values, result };
 }
 
-/** The file's bytes live only in here, so they can go as soon as the table holds the text. */
+// Past this size the file's bytes, garbage once the table holds its text, are collected before
+// the tests allocate their own arrays: left to the engine, they would still be held then.
+const COLLECT_AFTER_BYTES = 64 * 1_048_576;
+
+/**
+ * The file's bytes live only in here, so they can go as soon as the table holds the text;
+ * resolves to their length.
+ */
 async function loadInto(
   controller: ToolController,
   path: string,
   options: Options,
   inputs: InputFiles,
-): Promise<void> {
+): Promise<number> {
   const bytes = await readInput(path, options.maxBytes, inputs);
   try {
     await controller.loadFile(INPUT_ID, bytes, basename(path), {
@@ -239,6 +250,12 @@ async function loadInto(
     // An engine failure while reading (a RangeError and the like) is still one sentence.
     throw new FileProblem(`Could not read this file: ${String(error)}`);
   }
+  return bytes.length;
+}
+
+function collectGarbage(): void {
+  setFlagsFromString("--expose-gc");
+  (runInNewContext("gc") as () => void)();
 }
 
 /** The report and CSV files of one outcome; the sentences of those that could not be written. */
