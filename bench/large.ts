@@ -167,7 +167,9 @@ export async function bench(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "skarvel-large-"));
   try {
     const measure = async (label: string, path: string, flags: string[] = [], runs = 1) => {
-      const [run] = await medianRuns([[CLI, "analyze", path, ...LIMITS, ...flags]], runs);
+      const [run] = await medianRuns([[CLI, "analyze", path, ...LIMITS, ...flags]], runs, {
+        timeoutMs: 600_000,
+      });
       return { label, bytes: statSync(path).size, ...run };
     };
     heading("Large ledgers on the command line (--max-mb 512 --max-rows 10000000)");
