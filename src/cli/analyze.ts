@@ -267,12 +267,14 @@ async function writeOutputs(
   ownFolder = false,
 ): Promise<string[]> {
   const problems: string[] = [];
-  const attempt = async (write: () => Promise<void>) => {
+  // An output too large for the engine to build (a RangeError) is a sentence like the rest.
+  const attempt = async (path: string, write: () => Promise<void>) => {
     try {
       await write();
     } catch (error) {
-      if (!(error instanceof FileProblem)) throw error;
-      problems.push(error.message);
+      problems.push(
+        error instanceof FileProblem ? error.message : `Could not write ${path}: ${String(error)}.`,
+      );
     }
   };
   if (report !== null) {
@@ -281,17 +283,14 @@ async function writeOutputs(
       date: localDateText(today),
       siteName: SITE_NAME,
     };
-    await attempt(() => writeOutput(report, buildReport(result, page), inputs));
+    await attempt(report, () => writeOutput(report, buildReport(result, page), inputs));
   }
   if (csvDir !== null) {
-    await attempt(async () => {
+    await attempt(csvDir, async () => {
       await prepareFolder(csvDir, ownFolder);
       for (const table of result.tables) {
-        await writeOutput(
-          join(csvDir, csvFileName(JOURNAL_TOOL.id, table)),
-          buildCsv(table),
-          inputs,
-        );
+        const path = join(csvDir, csvFileName(JOURNAL_TOOL.id, table));
+        await attempt(path, () => writeOutput(path, buildCsv(table), inputs));
       }
     });
   }
