@@ -121,7 +121,8 @@ export async function main(args: readonly string[], io: CliIo): Promise<number> 
         if (rows.length > 0) out.write("\n");
         writeText(outcome, out);
       }
-      rows.push({ file: path, table: outcome.table, result: outcome.result });
+      // Only the figures stay: the batch never holds two files' tables or results.
+      rows.push({ file: path, figures: summaryFigures(outcome) });
       const stem = names.take(basename(path, extname(path)));
       const report = options.report === null ? null : join(options.report, `${stem}.html`);
       const csvDir = options.csvDir === null ? null : join(options.csvDir, stem);
@@ -361,19 +362,23 @@ function writeText({ table, result }: { table: LoadedTable; result: ToolResult }
 }
 
 type SummaryRow =
-  | { readonly file: string; readonly table: LoadedTable; readonly result: ToolResult }
+  | { readonly file: string; readonly figures: readonly string[] }
   | { readonly file: string; readonly error: string };
 
 const SUMMARY_METRICS = ["Entries tested", "Flagged", "High risk", "Benford"];
+
+/** Rows, tested, flagged, high risk and the Benford verdict of one file. */
+function summaryFigures({ table, result }: { table: LoadedTable; result: ToolResult }): string[] {
+  const metric = (label: string) => result.metrics.find((m) => m.label === label)?.value ?? "";
+  return [String(table.rows.count), ...SUMMARY_METRICS.map(metric)];
+}
 
 /** The batch's closing table: one line per file, its figures or its error sentence. */
 function writeSummary(rows: readonly SummaryRow[], out: Sink): void {
   const cells = rows.map((row) => {
     const file = escapeControls(row.file);
     if ("error" in row) return [file, escapeControls(row.error)];
-    const metric = (label: string) =>
-      escapeControls(row.result.metrics.find((m) => m.label === label)?.value ?? "");
-    return [file, String(row.table.rows.count), ...SUMMARY_METRICS.map(metric)];
+    return [file, ...row.figures.map(escapeControls)];
   });
   const header = ["File", "Rows", "Tested", "Flagged", "High risk", "Benford"];
   // An error sentence spans the figure columns, so it does not widen them.
