@@ -20,10 +20,6 @@ export class PickRejection extends Error {
   override readonly name = "PickRejection";
 }
 
-export function sizeRejectionMessage(maxBytes: number): string {
-  return fileTooLargeMessage(maxBytes);
-}
-
 export const EXTENSION_REJECTION_MESSAGE = "Choose a .csv, .tsv, .txt or .xlsx file.";
 
 // Android's file input maps the accept list to MIME types and drops the ones it does not
@@ -46,7 +42,7 @@ export async function pickFile(
   if (!handle) return null;
   if (!hasIntakeExtension(handle.name)) throw new PickRejection(EXTENSION_REJECTION_MESSAGE);
   if (handle.size !== undefined && handle.size > maxBytes) {
-    throw new PickRejection(sizeRejectionMessage(maxBytes));
+    throw new PickRejection(fileTooLargeMessage(maxBytes));
   }
   return { name: handle.name, bytes: await handle.read() };
 }
