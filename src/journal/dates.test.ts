@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../tests/fixtures/random";
 import {
   type CalendarDate,
   type DateOrder,
   describeDateOrder,
   FlexibleDateParser,
+  dayNumber,
   inferDateOrder,
   isoWeekday,
   makeValidDate,
@@ -129,8 +131,7 @@ function nearDates(count: number): string[] {
     "GMT",
     ":",
   ];
-  let seed = 99;
-  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const random = seededRandom(99);
   const texts: string[] = [];
   for (let i = 0; i < count; i++) {
     // Half begin with a whole date, so that what may follow one is explored too.
@@ -278,7 +279,7 @@ describe("makeValidDate", () => {
   });
 });
 
-describe("isoWeekday", () => {
+describe("isoWeekday and dayNumber", () => {
   it.each([
     ["2026-10-03", 6],
     ["2026-10-04", 7],
@@ -302,6 +303,7 @@ describe("isoWeekday", () => {
           day: utc.getUTCDate(),
         };
         if (isoWeekday(date) !== (utc.getUTCDay() || 7)) wrong.push(iso(date)!);
+        if (dayNumber(date) !== Math.round(utc.getTime() / 86_400_000)) wrong.push(iso(date)!);
       }
     };
     check(Date.UTC(1800, 0, 1), 146_097);
