@@ -1,3 +1,4 @@
+import { cellIndex } from "../shell/tables/table";
 import type { FlatCells } from "../shell/tables/table";
 import { parseAmount } from "./amount";
 import { toFixed } from "./format";
@@ -106,11 +107,10 @@ interface Side {
 }
 
 function readSide(rows: FlatCells, row: number, column: number, side: Side): void {
-  // cellStart and cellEnd, finding the cell once.
-  const cell = rows.starts[row] + column;
-  const held = column >= 0 && cell < rows.starts[row + 1];
-  const start = held ? rows.bounds[2 * cell] : 0;
-  const end = held ? rows.bounds[2 * cell + 1] : 0;
+  // cellStart and cellEnd, finding the cell once (also in a worksheet's sparse rows).
+  const cell = cellIndex(rows, row, column);
+  const start = cell >= 0 ? rows.bounds[2 * cell] : 0;
+  const end = cell >= 0 ? rows.bounds[2 * cell + 1] : 0;
   side.cents = plainAmountCents(rows.text, start, end);
   side.value = Number.isNaN(side.cents)
     ? (parseAmount(rows.text.slice(start, end)) ?? Number.NaN)

@@ -62,8 +62,12 @@ export function rowNumber(index: number): number {
   return index + 2;
 }
 
-/** The index of the cell of row `index` at column position `column`, or -1 when the row lacks it. */
-function cellIndex(rows: FlatCells, index: number, column: number): number {
+/**
+ * The index of the cell of row `index` at column position `column`, or -1 when the row lacks
+ * it: its text is text.slice(bounds[2 * cell], bounds[2 * cell + 1]). For a reader that
+ * wants both ends of a cell with one search; others use `cellAt`, `cellStart`, `cellEnd`.
+ */
+export function cellIndex(rows: FlatCells, index: number, column: number): number {
   if (column < 0) return -1;
   const start = rows.starts[index];
   const end = rows.starts[index + 1];
