@@ -97,7 +97,7 @@ describe("with extended tests on", () => {
     );
     expect(tableOf(result, "Criteria").rows).toEqual([
       ["Round amount", "a multiple of 1,000", "4"],
-      ["Just below the approval limit", "limit 5000, up to 5% below it", "1"],
+      ["Just below the approval limit", "limit 5000 (up to 5% below it)", "1"],
       ["Posted on a weekend", "Saturday or Sunday", "7"],
       [
         "Sensitive wording",
@@ -128,7 +128,7 @@ describe("with extended tests on", () => {
     const criteria = tableOf(run(sampleCells, { ...on, threshold: "5,000" }), "Criteria");
     expect(criteria.rows[1]).toEqual([
       "Just below the approval limit",
-      "limit 5, up to 5% below it",
+      "limit 5 (up to 5% below it)",
       "0",
     ]);
     const off = tableOf(run(sampleCells, { ...on, threshold: "0" }), "Criteria");
