@@ -5,6 +5,7 @@ import { bench as journal } from "./journal";
 import { bench as xlsx } from "./xlsx";
 import { bench as inflate } from "./inflate";
 import { bench as app } from "./app";
+import { bench as extended } from "./extended";
 
 const suites: [string, () => Promise<void>][] = [
   ["csv", csv],
@@ -13,6 +14,7 @@ const suites: [string, () => Promise<void>][] = [
   ["inflate", inflate],
   ["xlsx", xlsx],
   ["app", app],
+  ["extended", extended],
 ];
 
 const only = process.argv[2];
