@@ -5,6 +5,8 @@ import { bench as journal } from "./journal";
 import { bench as xlsx } from "./xlsx";
 import { bench as inflate } from "./inflate";
 import { bench as app } from "./app";
+import { bench as cli } from "./cli";
+import { bench as large } from "./large";
 import { bench as extended } from "./extended";
 
 const suites: [string, () => Promise<void>][] = [
@@ -14,6 +16,8 @@ const suites: [string, () => Promise<void>][] = [
   ["inflate", inflate],
   ["xlsx", xlsx],
   ["app", app],
+  ["cli", cli],
+  ["large", large],
   ["extended", extended],
 ];
 

@@ -1,4 +1,4 @@
-import type { LoadedTable, TableRows } from "../shell/tables/table";
+import type { FlatCells, LoadedTable } from "../shell/tables/table";
 import { cellAt, columnOf } from "../shell/tables/table";
 import type { ToolValues } from "../shell/toolSpec";
 import { AmountColumn } from "./amountColumn";
@@ -25,7 +25,7 @@ export interface JournalColumns {
 }
 
 export interface Ledger {
-  readonly rows: TableRows;
+  readonly rows: FlatCells;
   readonly columns: JournalColumns;
   /** Every row's signed amount, and which rows are tested. */
   readonly amounts: AmountColumn;

@@ -1,8 +1,7 @@
-import type { TableRows } from "../shell/tables/table";
+import type { FlatCells } from "../shell/tables/table";
 import { cellAt, rowNumber } from "../shell/tables/table";
 import type { AmountColumn } from "./amountColumn";
-import { NO_DAY } from "./dateColumn";
-import { weekdayOfDay } from "./dates";
+import { NO_DAY, weekdayOfDay } from "./dates";
 import { earlierDuplicates } from "./duplicates";
 import { ENTRY_CRITERIA } from "./extended/criteria";
 import { formatNumber } from "./format";
@@ -75,7 +74,7 @@ function flagWeekends(amounts: AmountColumn, days: Int32Array, flags: Uint32Arra
 }
 
 function flagSensitiveWording(
-  rows: TableRows,
+  rows: FlatCells,
   descColumn: number,
   amounts: AmountColumn,
   flags: Uint32Array,

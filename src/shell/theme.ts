@@ -74,7 +74,7 @@ declare module "@mui/material/styles" {
   }
 }
 
-export const SEED_COLOR = 0xff099fd5;
+const SEED_COLOR = 0xff099fd5;
 /** The brand's blue: the light primary and the fill behind the product mark in both modes. */
 export const BRAND_BLUE = "#0681AE";
 
@@ -145,9 +145,10 @@ export function useStatusColors(): StatusColors {
   return statusColorsOf(useTheme());
 }
 
-// Public Sans covers Latin and Vietnamese; the other scripts fall back to the system's fonts.
+// Public Sans covers Latin and Vietnamese; each other script's Noto family is loaded with its
+// language (l10n/fonts.ts), and the system's fonts come last.
 const FONT_FAMILY =
-  '"Public Sans", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", sans-serif';
+  '"Public Sans", "Noto Sans", "Noto Sans Arabic", "Noto Sans Bengali", "Noto Sans Devanagari", "Noto Sans JP", "Noto Sans KR", "Noto Sans SC", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 const FIELD_RADIUS = 10;
 
@@ -257,6 +258,10 @@ export function buildTheme(mode: ThemeMode, settings: ThemeSettings = {}): Theme
           // 48 high on every width, not only on phones.
           root: { minHeight: 48, "@media (min-width:600px)": { minHeight: 48 } },
         },
+      },
+      MuiIconButton: {
+        // A finger needs the full 48 × 48; a mouse keeps the compact 40.
+        styleOverrides: { root: { "@media (pointer: coarse)": { minWidth: 48, minHeight: 48 } } },
       },
       MuiTooltip: { defaultProps: { enterDelay: 500 } },
     },

@@ -1,4 +1,4 @@
-import type { TableRows } from "../../shell/tables/table";
+import type { FlatCells } from "../../shell/tables/table";
 import { cellEnd, cellStart } from "../../shell/tables/table";
 import { distinctCells } from "../distinctCells";
 
@@ -15,7 +15,7 @@ export interface CellGroups {
 }
 
 /** The non-empty cells of `column` on the rows where `include` is 1, grouped by their text. */
-export function groupCells(rows: TableRows, column: number, include: Uint8Array): CellGroups {
+export function groupCells(rows: FlatCells, column: number, include: Uint8Array): CellGroups {
   const distinct = distinctCells(rows, column);
   const groupOf = new Int32Array(distinct.firstRows.length).fill(-1);
   const ids = new Int32Array(rows.count).fill(-1);

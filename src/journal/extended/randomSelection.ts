@@ -1,6 +1,6 @@
 import type { ResultTable } from "../../shell/result";
 import type { LoadedTable } from "../../shell/tables/table";
-import { cellAt, rowNumber } from "../../shell/tables/table";
+import { cellAt, cellEnd, cellStart, rowNumber } from "../../shell/tables/table";
 import { trimText } from "../../shell/trim";
 import { ToolInputException } from "../../shell/toolSpec";
 import type { Ledger } from "../ledger";
@@ -44,19 +44,10 @@ export function fileSeed(table: LoadedTable, columns: readonly number[]): number
   let hash = FNV_OFFSET;
   for (const label of table.labels) hash = hashRange(hash, label, 0, label.length);
   hash = Math.imul(hash ^ ROW_END, FNV_PRIME);
-  const { text, bounds, starts, count } = table.rows;
-  // Every character is hashed in turn, so the loop reads the cell offsets itself.
-  for (let i = 0; i < count; i++) {
-    const first = starts[i];
-    const cells = starts[i + 1] - first;
+  const { rows } = table;
+  for (let i = 0; i < rows.count; i++) {
     for (const column of columns) {
-      const cell = first + column;
-      if (column >= 0 && column < cells) {
-        for (let at = bounds[2 * cell]; at < bounds[2 * cell + 1]; at++) {
-          hash = Math.imul(hash ^ text.charCodeAt(at), FNV_PRIME);
-        }
-      }
-      hash = Math.imul(hash ^ CELL_END, FNV_PRIME);
+      hash = hashRange(hash, rows.text, cellStart(rows, i, column), cellEnd(rows, i, column));
     }
     hash = Math.imul(hash ^ ROW_END, FNV_PRIME);
   }

@@ -6,7 +6,7 @@ import { distinctCells } from "../distinctCells";
 import type { AccountUse } from "./accounts";
 import { monthEnd } from "./calendar";
 import type { Ledger } from "../ledger";
-import { NO_DAY } from "../dateColumn";
+import { NO_DAY } from "../dates";
 
 // The selection criteria auditing standards name for fraudulent entries that the seven
 // signals do not already cover: posted at or after the period end, to seldom-used accounts,

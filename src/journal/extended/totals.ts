@@ -5,7 +5,7 @@ import { isoDate } from "./calendar";
 import { groupCells } from "./cellGroups";
 import { CentsSums, addRowCents, formatCents } from "./cents";
 import type { Ledger } from "../ledger";
-import { NO_DAY } from "../dateColumn";
+import { NO_DAY } from "../dates";
 
 // What the file adds up to, for agreeing it to the trial balance. A row with both a debit
 // and a credit counts once, with its net amount, among the debits or the credits.
