@@ -135,6 +135,23 @@ describe("with extended tests on", () => {
     expect(off.rows.map((r) => r[0])).not.toContain("Just below the approval limit");
   });
 
+  it.each([
+    [99, []],
+    [100, ["RARE", "RARE", "RARE"]],
+  ])("judges accounts seldom used from 100 tested rows: %d rows flag %j", (n, flagged) => {
+    // Three postings to RARE, four to SOME, the rest to MAIN; amounts that flag nothing else.
+    const cells = [["account", "amount"]];
+    for (let i = 0; i < n; i++) {
+      const account = i < 3 ? "RARE" : i < 7 ? "SOME" : "MAIN";
+      cells.push([account, `${(i % 89) + 11}.${(i % 9) + 1}7`]);
+    }
+    const result = run(cells, { amount: "amount", account: "account", extended: "on" });
+    const seldom = tableOf(result, "Flagged entries").rows.filter((r) =>
+      r[6].includes("Seldom-used account"),
+    );
+    expect(seldom.map((r) => r[3])).toEqual(flagged);
+  });
+
   it("puts the last-two-digits finding after Benford's and before the entries of its rank", () => {
     // 1,000 amounts from 110.37 to 119.37, all ending in 10 to 19: neither law holds.
     const cells = [["entry", "amount"]];
