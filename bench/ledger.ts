@@ -142,7 +142,8 @@ export function generateDebitCreditRows({
   for (let entry = 0; out.length <= rows; entry++) {
     const lines = Math.min(2 + Math.floor(random() * 4), rows + 1 - out.length);
     if (lines < 2) break;
-    const day = Math.floor(random() * 730);
+    let day = Math.floor(random() * 730);
+    if (random() < 0.97) while ((day + 3) % 7 === 0 || (day + 3) % 7 === 6) day++;
     const date = new Date(start + day * 86_400_000).toISOString().slice(0, 10);
     const user = pick(users);
     const description = `${pick(WORDS)} ${pick(WORDS)} ${pick(WORDS)}`;

@@ -7,6 +7,7 @@ import { bench as inflate } from "./inflate";
 import { bench as app } from "./app";
 import { bench as cli } from "./cli";
 import { bench as large } from "./large";
+import { bench as extended } from "./extended";
 
 const suites: [string, () => Promise<void>][] = [
   ["csv", csv],
@@ -17,6 +18,7 @@ const suites: [string, () => Promise<void>][] = [
   ["app", app],
   ["cli", cli],
   ["large", large],
+  ["extended", extended],
 ];
 
 const only = process.argv[2];

@@ -220,8 +220,9 @@ function flagExtendedSignals(extended: ExtendedRun, signals: RowSignals): void {
 
 /** Every criterion that ran, in the order of the signals, then the tests of the whole set. */
 function criteriaOf(signals: RowSignals, extended: ExtendedRun): ResultTable {
-  const criteria: Criterion[] = signals.defined.flatMap((signal) =>
-    signal.criterion ? [{ ...signal.criterion, rowsFlagged: signals.rowsWith(signal) }] : [],
+  const rows = signals.rowsPerSignal();
+  const criteria: Criterion[] = signals.defined.flatMap((signal, s) =>
+    signal.criterion ? [{ ...signal.criterion, rowsFlagged: rows[s] }] : [],
   );
   criteria.push(
     { name: "Benford first digit", setting: "from 100 amounts" },

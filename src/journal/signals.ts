@@ -45,11 +45,15 @@ export class RowSignals {
     return this.signals;
   }
 
-  /** The number of rows carrying a signal. */
-  rowsWith(signal: Signal): number {
-    let rows = 0;
-    for (const f of this.flags) if ((f & signal.bit) !== 0) rows++;
-    return rows;
+  /** Per signal, in the order defined, the number of rows carrying it; one pass over the rows. */
+  rowsPerSignal(): Int32Array {
+    const counts = new Int32Array(MAXIMUM_SIGNALS);
+    const flags = this.flags;
+    for (let i = 0; i < flags.length; i++) {
+      // Most rows carry nothing; the others are walked bit by bit.
+      for (let f = flags[i]; f !== 0; f &= f - 1) counts[31 - Math.clz32(f & -f)]++;
+    }
+    return counts.subarray(0, this.signals.length);
   }
 
   /** The flagged rows: those first flagged by the first pass in table order, then the next pass's. */

@@ -1,6 +1,7 @@
 import type { ResultTable } from "../../shell/result";
 import { cellAt } from "../../shell/tables/table";
-import { CentsSums, formatCents, rowCents } from "./cents";
+import { groupCells } from "./cellGroups";
+import { CentsSums, addRowCents, formatCents } from "./cents";
 import type { Ledger } from "../ledger";
 
 // The accounts of the tested rows: how often each is used (for seldom-used accounts), and
@@ -18,30 +19,17 @@ export interface AccountUse {
 }
 
 export function accountUse(facts: Ledger): AccountUse {
-  const { rows, columns } = facts;
-  const ids = new Int32Array(rows.count).fill(-1);
-  const numbers = new Map<string, number>();
-  const names: string[] = [];
-  const lines: number[] = [];
-  let unassigned = 0;
-  for (let i = 0; i < rows.count; i++) {
-    if (facts.amounts.tested[i] === 0) continue;
-    const cell = cellAt(rows, i, columns.account);
-    if (cell === "") {
-      unassigned++;
-      continue;
-    }
-    let id = numbers.get(cell);
-    if (id === undefined) {
-      id = names.length;
-      numbers.set(cell, id);
-      names.push(cell);
-      lines.push(0);
-    }
-    lines[id]++;
-    ids[i] = id;
-  }
-  return { ids, names, lines: Int32Array.from(lines), unassigned };
+  const { rows, columns, amounts } = facts;
+  const groups = groupCells(rows, columns.account, amounts.tested);
+  const names = Array.from(groups.firstRows, (row) => cellAt(rows, row, columns.account));
+  let assigned = 0;
+  for (const lines of groups.sizes) assigned += lines;
+  return {
+    ids: groups.ids,
+    names,
+    lines: groups.sizes,
+    unassigned: amounts.testedCount - assigned,
+  };
 }
 
 function isDigit(code: number): boolean {
@@ -99,7 +87,7 @@ export function accountTotalsTable(facts: Ledger, use: AccountUse): ResultTable 
   for (let i = 0; i < facts.rows.count; i++) {
     if (facts.amounts.tested[i] === 0) continue;
     const account = use.ids[i] >= 0 ? use.ids[i] : count;
-    sums.add(2 * account + (facts.amounts.values[i] < 0 ? 1 : 0), rowCents(facts, i));
+    addRowCents(sums, 2 * account + (facts.amounts.values[i] < 0 ? 1 : 0), facts, i);
   }
   const row = (name: string, account: number, lines: number): string[] => {
     const debits = sums.total(2 * account);

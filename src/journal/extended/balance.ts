@@ -1,5 +1,5 @@
-import { cellAt } from "../../shell/tables/table";
-import { CentsSums, formatCents, rowCents } from "./cents";
+import { groupCells } from "./cellGroups";
+import { CentsSums, addRowCents, formatCents } from "./cents";
 import type { Ledger } from "../ledger";
 
 // Every entry of a line-level journal must balance: its lines, grouped by entry number, add
@@ -18,49 +18,41 @@ export interface BalanceOutcome {
   readonly entryOfRow: Int32Array;
   /** Per unbalanced entry, its sum written as money. */
   readonly offBy: readonly string[];
+  /** The distinct non-empty entry numbers of the tested rows; 0 when no entry column is mapped. */
+  readonly entries: number;
 }
 
-const NOT_RUN = (rowCount: number, note: string): BalanceOutcome => ({
+const NOT_RUN = (rowCount: number, note: string, entries = 0): BalanceOutcome => ({
   ran: false,
   note,
   entryOfRow: new Int32Array(rowCount).fill(-1),
   offBy: [],
+  entries,
 });
 
 /** `creditMapped`: a Credit column gives amounts a sign even where every line nets positive. */
 export function balanceEntries(facts: Ledger, creditMapped: boolean): BalanceOutcome {
   const { rows, columns } = facts;
   if (!columns.idMapped) return NOT_RUN(rows.count, "");
-  const entries = new Map<string, number>();
-  const entryOfRow = new Int32Array(rows.count).fill(-1);
-  const lines: number[] = [];
+  const { values, tested } = facts.amounts;
   let signed = creditMapped;
-  let multiLine = false;
-  for (let i = 0; i < rows.count; i++) {
-    if (facts.amounts.tested[i] === 0) continue;
-    if (facts.amounts.values[i] < 0) signed = true;
-    const cell = cellAt(rows, i, columns.id);
-    if (cell === "") continue;
-    let entry = entries.get(cell);
-    if (entry === undefined) {
-      entry = lines.length;
-      entries.set(cell, entry);
-      lines.push(0);
-    }
-    if (++lines[entry] === 2) multiLine = true;
-    entryOfRow[i] = entry;
-  }
-  if (!signed) return NOT_RUN(rows.count, NO_SIGN_NOTE);
-  if (!multiLine) return NOT_RUN(rows.count, ONE_LINE_NOTE);
+  for (let i = 0; i < rows.count && !signed; i++)
+    if (tested[i] === 1 && values[i] < 0) signed = true;
+  const groups = groupCells(rows, columns.id, tested);
+  const entryOfRow = groups.ids;
+  const entries = groups.sizes.length;
+  const multiLine = groups.sizes.some((lines) => lines >= 2);
+  if (!signed) return NOT_RUN(rows.count, NO_SIGN_NOTE, entries);
+  if (!multiLine) return NOT_RUN(rows.count, ONE_LINE_NOTE, entries);
 
-  const sums = new CentsSums(lines.length);
+  const sums = new CentsSums(entries);
   for (let i = 0; i < rows.count; i++) {
-    if (entryOfRow[i] >= 0) sums.add(entryOfRow[i], rowCents(facts, i));
+    if (entryOfRow[i] >= 0) addRowCents(sums, entryOfRow[i], facts, i);
   }
   // Renumber: only the unbalanced entries keep a number.
-  const unbalanced = new Int32Array(lines.length).fill(-1);
+  const unbalanced = new Int32Array(entries).fill(-1);
   const offBy: string[] = [];
-  for (let e = 0; e < lines.length; e++) {
+  for (let e = 0; e < entries; e++) {
     if (sums.isZero(e)) continue;
     unbalanced[e] = offBy.length;
     offBy.push(formatCents(sums.total(e)));
@@ -68,7 +60,7 @@ export function balanceEntries(facts: Ledger, creditMapped: boolean): BalanceOut
   for (let i = 0; i < rows.count; i++) {
     if (entryOfRow[i] >= 0) entryOfRow[i] = unbalanced[entryOfRow[i]];
   }
-  return { ran: true, note: "", entryOfRow, offBy };
+  return { ran: true, note: "", entryOfRow, offBy, entries };
 }
 
 export function offBySignal(offBy: string): string {

@@ -21,6 +21,17 @@ export function rowCents(facts: Ledger, row: number): number | bigint {
   return Math.abs(small) < SMALL_LIMIT ? small : BigInt(digits);
 }
 
+/**
+ * Adds a row's cents to a group. Known cents take a path of plain numbers: a call returning
+ * a number or a BigInt would box every value, and that garbage costs more than the sums.
+ */
+export function addRowCents(sums: CentsSums, group: number, facts: Ledger, row: number): void {
+  const known = facts.amounts.cents[row];
+  if (!Number.isNaN(known) && known < SMALL_LIMIT && known > -SMALL_LIMIT) {
+    sums.addSmall(group, known);
+  } else sums.add(group, rowCents(facts, row));
+}
+
 /** Exact sums of cents for `count` groups. */
 export class CentsSums {
   private readonly small: Float64Array;
@@ -31,10 +42,12 @@ export class CentsSums {
   }
 
   add(group: number, cents: number | bigint): void {
-    if (typeof cents === "bigint") {
-      this.carry(group, cents);
-      return;
-    }
+    if (typeof cents === "bigint") this.carry(group, cents);
+    else this.addSmall(group, cents);
+  }
+
+  /** Adds whole cents below 2^52 in size. */
+  addSmall(group: number, cents: number): void {
     const sum = this.small[group] + cents;
     if (Math.abs(sum) < SMALL_LIMIT) this.small[group] = sum;
     else {

@@ -17,7 +17,7 @@ export const ENTRY_CRITERIA = {
   /** The limit as read, without rounding: typed "5,000", it reads and shows as 5. */
   justBelow: (limit: number): Criterion => ({
     name: "Just below the approval limit",
-    setting: `limit ${String(limit)}, up to 5% below it`,
+    setting: `limit ${String(limit)} (up to 5% below it)`,
   }),
   weekend: { name: "Posted on a weekend", setting: "Saturday or Sunday" },
   wording: {

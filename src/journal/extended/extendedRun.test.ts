@@ -97,7 +97,7 @@ describe("with extended tests on", () => {
     );
     expect(tableOf(result, "Criteria").rows).toEqual([
       ["Round amount", "a multiple of 1,000", "4"],
-      ["Just below the approval limit", "limit 5000, up to 5% below it", "1"],
+      ["Just below the approval limit", "limit 5000 (up to 5% below it)", "1"],
       ["Posted on a weekend", "Saturday or Sunday", "7"],
       [
         "Sensitive wording",
@@ -128,11 +128,28 @@ describe("with extended tests on", () => {
     const criteria = tableOf(run(sampleCells, { ...on, threshold: "5,000" }), "Criteria");
     expect(criteria.rows[1]).toEqual([
       "Just below the approval limit",
-      "limit 5, up to 5% below it",
+      "limit 5 (up to 5% below it)",
       "0",
     ]);
     const off = tableOf(run(sampleCells, { ...on, threshold: "0" }), "Criteria");
     expect(off.rows.map((r) => r[0])).not.toContain("Just below the approval limit");
+  });
+
+  it.each([
+    [99, []],
+    [100, ["RARE", "RARE", "RARE"]],
+  ])("judges accounts seldom used from 100 tested rows: %d rows flag %j", (n, flagged) => {
+    // Three postings to RARE, four to SOME, the rest to MAIN; amounts that flag nothing else.
+    const cells = [["account", "amount"]];
+    for (let i = 0; i < n; i++) {
+      const account = i < 3 ? "RARE" : i < 7 ? "SOME" : "MAIN";
+      cells.push([account, `${(i % 89) + 11}.${(i % 9) + 1}7`]);
+    }
+    const result = run(cells, { amount: "amount", account: "account", extended: "on" });
+    const seldom = tableOf(result, "Flagged entries").rows.filter((r) =>
+      r[6].includes("Seldom-used account"),
+    );
+    expect(seldom.map((r) => r[3])).toEqual(flagged);
   });
 
   it("puts the last-two-digits finding after Benford's and before the entries of its rank", () => {

@@ -31,7 +31,6 @@ export interface ExtendedSignal extends Criterion {
   /** Per row, 1 where the row carries the signal. */
   readonly flags: Uint8Array;
   readonly text: (row: number) => string;
-  readonly rowsFlagged: number;
 }
 
 export interface ExtendedRun {
@@ -55,9 +54,7 @@ function signal(
   flags: Uint8Array,
   text: (row: number) => string = () => name,
 ): ExtendedSignal {
-  let rowsFlagged = 0;
-  for (const f of flags) rowsFlagged += f;
-  return { name, setting, flags, text, rowsFlagged };
+  return { name, setting, flags, text };
 }
 
 function balanceSignal(balance: BalanceOutcome): ExtendedSignal {
@@ -121,8 +118,7 @@ export function runExtendedChecks(
   if (columns.dateMapped || trimText(periodEnd) !== "") {
     signals.push(...periodEndSignals(facts, periodEnd));
   }
-  let tested = 0;
-  for (let i = 0; i < facts.rows.count; i++) if (facts.amounts.tested[i] === 1) tested++;
+  const tested = facts.amounts.testedCount;
   const use = columns.accountMapped ? accountUse(facts) : undefined;
   if (use) signals.push(...accountSignals(facts, use, tested));
   if (columns.descMapped) {
@@ -142,11 +138,12 @@ export function runExtendedChecks(
     totalTables,
     seed,
     randomSelection(flagged) {
-      const candidates: number[] = [];
-      for (let i = 0; i < facts.rows.count; i++) {
-        if (facts.amounts.tested[i] === 1 && !flagged(i)) candidates.push(i);
-      }
-      return randomSelectionTable(facts, pickRows(candidates, seed));
+      const { tested } = facts.amounts;
+      const candidates = new Int32Array(tested.length);
+      let n = 0;
+      for (let i = 0; i < tested.length; i++)
+        if (tested[i] === 1 && !flagged(i)) candidates[n++] = i;
+      return randomSelectionTable(facts, pickRows(candidates.subarray(0, n), seed));
     },
   };
 }

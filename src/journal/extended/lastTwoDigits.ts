@@ -35,7 +35,8 @@ export function endingCounts(facts: Ledger): Int32Array {
     if (facts.amounts.tested[i] === 0) continue;
     const a = Math.abs(facts.amounts.values[i]);
     if (a < SMALLEST_AMOUNT || isRound(a)) continue;
-    const cents = rowCents(facts, i);
+    const known = facts.amounts.cents[i];
+    const cents = Number.isNaN(known) ? rowCents(facts, i) : known;
     const ending =
       typeof cents === "bigint"
         ? Number(((cents < 0n ? -cents : cents) / 100n) % 100n)

@@ -28,32 +28,28 @@ const FNV_PRIME = 0x01000193;
 const CELL_END = 0x1f;
 const ROW_END = 0x1e;
 
-/** FNV-1a over one UTF-16 code unit, as its two bytes, low byte first. */
-function hashUnit(hash: number, unit: number): number {
-  hash = Math.imul(hash ^ (unit & 0xff), FNV_PRIME);
-  return Math.imul(hash ^ (unit >>> 8), FNV_PRIME);
-}
-
+/** FNV-1a over the UTF-16 code units of text[start, end), then the cell's end mark. */
 function hashRange(hash: number, text: string, start: number, end: number): number {
-  for (let at = start; at < end; at++) hash = hashUnit(hash, text.charCodeAt(at));
-  return hashUnit(hash, CELL_END);
+  for (let at = start; at < end; at++) hash = Math.imul(hash ^ text.charCodeAt(at), FNV_PRIME);
+  return Math.imul(hash ^ CELL_END, FNV_PRIME);
 }
 
 /**
- * The seed the file itself gives: a 32-bit FNV-1a hash of the labels and of every mapped
- * cell (`columns`, in option order) in table order, each cell closed by U+001F and each row
- * by U+001E, so that moved text changes it; reduced to 1 to 2147483647.
+ * The seed the file itself gives: a 32-bit FNV-1a hash, taken over UTF-16 code units, of the
+ * labels and of every mapped cell (`columns`, in option order) in table order, each cell
+ * closed by U+001F and each row by U+001E, so that moved text changes it; reduced to 1 to
+ * 2147483647.
  */
 export function fileSeed(table: LoadedTable, columns: readonly number[]): number {
   let hash = FNV_OFFSET;
   for (const label of table.labels) hash = hashRange(hash, label, 0, label.length);
-  hash = hashUnit(hash, ROW_END);
+  hash = Math.imul(hash ^ ROW_END, FNV_PRIME);
   const { rows } = table;
   for (let i = 0; i < rows.count; i++) {
     for (const column of columns) {
       hash = hashRange(hash, rows.text, cellStart(rows, i, column), cellEnd(rows, i, column));
     }
-    hash = hashUnit(hash, ROW_END);
+    hash = Math.imul(hash ^ ROW_END, FNV_PRIME);
   }
   return ((hash >>> 0) % LARGEST_SEED) + 1;
 }
@@ -70,15 +66,20 @@ export function mulberry32(seed: number): () => number {
 }
 
 /** Up to ten of the candidates (row indexes in table order), by a partial Fisher–Yates, in row order. */
-export function pickRows(candidates: readonly number[], seed: number): number[] {
-  const pool = [...candidates];
+export function pickRows(candidates: ArrayLike<number>, seed: number): number[] {
   const random = mulberry32(seed);
-  const picks = Math.min(RANDOM_PICKS, pool.length);
+  const n = candidates.length;
+  const picks = Math.min(RANDOM_PICKS, n);
+  // The swaps of a Fisher–Yates shuffle over a copy, kept sparse: only `picks` places move.
+  const swapped = new Map<number, number>();
+  const at = (k: number) => swapped.get(k) ?? candidates[k];
+  const chosen: number[] = [];
   for (let i = 0; i < picks; i++) {
-    const j = i + Math.floor(random() * (pool.length - i));
-    [pool[i], pool[j]] = [pool[j], pool[i]];
+    const j = i + Math.floor(random() * (n - i));
+    chosen.push(at(j));
+    swapped.set(j, at(i));
   }
-  return pool.slice(0, picks).sort((x, y) => x - y);
+  return chosen.sort((x, y) => x - y);
 }
 
 export function randomSelectionTable(facts: Ledger, picks: readonly number[]): ResultTable {

@@ -1,9 +1,9 @@
 import type { ResultTable } from "../../shell/result";
-import { cellAt } from "../../shell/tables/table";
 import type { AccountUse } from "./accounts";
 import type { BalanceOutcome } from "./balance";
 import { isoDate } from "./calendar";
-import { CentsSums, formatCents, rowCents } from "./cents";
+import { groupCells } from "./cellGroups";
+import { CentsSums, addRowCents, formatCents } from "./cents";
 import type { Ledger } from "../ledger";
 import { NO_DAY } from "../dates";
 
@@ -28,13 +28,7 @@ export function postingRange(facts: Ledger): { first: number; last: number } | u
 /** Distinct non-empty cells of a column among the tested rows; "" when it is not mapped. */
 function distinctTested(facts: Ledger, column: number, mapped: boolean): string {
   if (!mapped) return "";
-  const seen = new Set<string>();
-  for (let i = 0; i < facts.rows.count; i++) {
-    if (facts.amounts.tested[i] === 0) continue;
-    const cell = cellAt(facts.rows, i, column);
-    if (cell !== "") seen.add(cell);
-  }
-  return String(seen.size);
+  return String(groupCells(facts.rows, column, facts.amounts.tested).sizes.length);
 }
 
 export function totalsTable(
@@ -48,7 +42,7 @@ export function totalsTable(
   for (let i = 0; i < rows.count; i++) {
     if (facts.amounts.tested[i] === 0) continue;
     tested++;
-    sums.add(facts.amounts.values[i] < 0 ? 1 : 0, rowCents(facts, i));
+    addRowCents(sums, facts.amounts.values[i] < 0 ? 1 : 0, facts, i);
   }
   const debits = sums.total(0);
   const credits = sums.total(1);
@@ -63,7 +57,7 @@ export function totalsTable(
     ["Last posting date", range ? isoDate(range.last) : ""],
     ["Accounts", accounts ? String(accounts.names.length) : ""],
     ["Users", distinctTested(facts, columns.user, columns.userMapped)],
-    ["Entries", distinctTested(facts, columns.id, columns.idMapped)],
+    ["Entries", columns.idMapped ? String(balance.entries) : ""],
     ["Unbalanced entries", balance.ran ? String(balance.offBy.length) : ""],
   ];
   return { title: "Totals", columns: ["Measure", "Value"], rows: measures };

@@ -3,10 +3,11 @@ import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import { JOURNAL_TOOL } from "../../journal/definition";
 import { FakePlatform } from "../../platform/fake";
+import { ToolController } from "../controller";
 import { TRANSLATION_KEYS } from "./inventory";
 import { LANGUAGES } from "./languages";
 import { translateResultText } from "./resultText";
-import { restoreLanguage, translate } from "./translate";
+import { lookUpTranslation, restoreLanguage, translate } from "./translate";
 
 const root = join(import.meta.dirname, "../../..");
 const placeholders = (text: string) => (text.match(/\{\w+\}/g) ?? []).sort();
@@ -89,6 +90,17 @@ describe.each(translated)("assets/l10n/%s.json", (code) => {
       ["0.2046"],
     ],
     ['Round amount · Rare poster "admin"', ["admin"]],
+    [
+      "9 of 14 entries carry at least one risk signal. Entries with several signals are listed first; review them with the source documents. Benford's test needs at least 100 amounts to be meaningful. Each entry number occurs on one line only, so entries could not be balanced. The last-two-digits test needs at least 1000 amounts.",
+      ["9", "14", "100", "1000"],
+    ],
+    [
+      "Entry does not balance (off by -0.01) · Posted after period end · Seldom-used account",
+      ["-0.01"],
+    ],
+    ["JE-1008: 13 risk signals", ["JE-1008", "13"]],
+    ["2026-10-31 and the 2 days before", ["2026-10-31"]],
+    ["Endings most above 1 %: 37 (2.1 %), 00 (1.9 %)", ["37 (2.1 %), 00 (1.9 %)"]],
   ])("shows %j translated", async (text, kept) => {
     const platform = new FakePlatform();
     platform.assets.set(`assets/l10n/${code}.json`, readFileSync(path, "utf8"));
@@ -98,5 +110,28 @@ describe.each(translated)("assets/l10n/%s.json", (code) => {
     expect(shown).not.toBe(text);
     for (const part of kept) expect(shown).toContain(part);
     expect(translate("High {n}", { n: 3 })).toContain("3");
+  });
+
+  // Tool texts inside the extended tests' tables too: criteria, settings and measures.
+  it("has a translation for every text the extended tests write on the sample", async () => {
+    const platform = new FakePlatform();
+    platform.assets.set(`assets/l10n/${code}.json`, readFileSync(path, "utf8"));
+    platform.settings.set("qx.lang.v1", code);
+    await restoreLanguage(platform);
+    const controller = new ToolController(JOURNAL_TOOL, platform);
+    controller.loadSample();
+    controller.setOption("extended", "on");
+    const result = JOURNAL_TOOL.run(controller.tables, controller.values);
+    const byTitle = new Map(result.tables.map((table) => [table.title, table]));
+    const texts = [
+      result.summary,
+      ...result.tables.flatMap((table) => [table.title, ...table.columns]),
+      ...byTitle.get("Criteria")!.rows.flatMap((row) => row.slice(0, 2)),
+      ...byTitle.get("Totals")!.rows.map((row) => row[0]),
+    ];
+    const untranslated = texts.filter(
+      (text) => translateResultText(text) === text && lookUpTranslation(text) === undefined,
+    );
+    expect(untranslated).toEqual([]);
   });
 });

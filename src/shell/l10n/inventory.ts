@@ -122,6 +122,19 @@ const RESULT_TEXTS = [
   "Difference",
 ];
 
+/** The signals of the extended tests, after the seven in a finding's detail. {n}: a sum. */
+export const EXTENDED_SIGNAL_KEYS = [
+  "Entry does not balance (off by {n})",
+  "Posted near period end",
+  "Posted after period end",
+  "Seldom-used account",
+  "No account",
+  "No description",
+] as const;
+
+/** Result texts of a fixed opening and a list of values kept as written ({list}). */
+export const LISTING_KEYS = ["Endings most above 1 %: {list}"] as const;
+
 /** The Credit column and the extended tests: options, hints under fields, result texts. */
 const EXTENDED_TEXTS = [
   "Credit",
@@ -134,6 +147,64 @@ const EXTENDED_TEXTS = [
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "Read as {v}",
   "Not a number: {v} is used",
+  ...EXTENDED_SIGNAL_KEYS,
+  ...LISTING_KEYS,
+  // Up to 13 signals: the seven and six more.
+  ...[8, 9, 10, 11, 12, 13].map((count) => `Row {n}: ${count} risk signals`),
+  ...[8, 9, 10, 11, 12, 13].map((count) => `${count} risk signals`),
+  // Summary sentences, translated one by one after the sentences every run writes.
+  "Benford's test needs at least {n} amounts to be meaningful.",
+  "Amounts carry no sign, so entries could not be balanced.",
+  "Each entry number occurs on one line only, so entries could not be balanced.",
+  "The last-two-digits test needs at least {n} amounts.",
+  "Last two digits are not uniform",
+  "Totals",
+  "Measure",
+  "Value",
+  "Lines read",
+  "Lines tested",
+  "Debits",
+  "Credits",
+  "Net",
+  "First posting date",
+  "Last posting date",
+  "Accounts",
+  "Users",
+  "Entries",
+  "Unbalanced entries",
+  "Account totals",
+  "Lines",
+  "(no account)",
+  "Last two digits",
+  "Digits",
+  "Random selection",
+  "Criteria",
+  "Criterion",
+  "Setting",
+  "Rows flagged",
+  // Criterion names beyond the signal texts and table titles above.
+  "Just below the approval limit",
+  "Sensitive wording",
+  "Duplicate entry",
+  "Rare poster",
+  "Entry does not balance",
+  // Settings: what each criterion used.
+  "a multiple of 1,000",
+  "limit {n} (up to 5% below it)",
+  "Saturday or Sunday",
+  "whole words: plug, adjust, correction, reclass, misc, suspense, write off, reverse, manual",
+  "same account, signed amount and description",
+  "99th percentile or above and over 5 times the median",
+  "under 2% of tested rows, from 50 tested rows",
+  "entries summed in whole cents",
+  "{date} and the 2 days before",
+  "after {date}",
+  "at most 3 postings, from 100 tested rows",
+  "empty account cell",
+  "fewer than 3 letters or digits",
+  "from 100 amounts",
+  "chi-square above 123.23, from 1000 amounts",
+  "seed {n}",
 ];
 
 export const TRANSLATION_KEYS: readonly string[] = [

@@ -15,6 +15,17 @@ const FRENCH = {
   "4 risk signals": "4 signaux de risque",
   "{n1} of {n2} entries carry at least one risk signal.": "{n1} écritures sur {n2} signalées.",
   "Flagged entries": "Écritures signalées",
+  "Entry does not balance (off by {n})": "Écriture déséquilibrée (écart de {n})",
+  "Posted near period end": "Comptabilisée peu avant la fin de période",
+  "No description": "Sans libellé",
+  "Row {n}: 9 risk signals": "Ligne {n} : 9 signaux de risque",
+  "Amounts carry no sign, so entries could not be balanced.":
+    "Montants sans signe : équilibre non vérifié.",
+  "The last-two-digits test needs at least {n} amounts.": "Le test exige {n} montants.",
+  "after {date}": "après le {date}",
+  "Endings most above 1 %: {list}": "Terminaisons au-dessus de 1 % : {list}",
+  "seed {n}": "graine {n}",
+  "limit {n} (up to 5% below it)": "seuil {n} (jusqu'à 5 % en dessous)",
 };
 
 beforeAll(async () => {
@@ -66,6 +77,36 @@ describe("translateResultText", () => {
     ],
   ])("translates the detail %j signal by signal", (detail, expected) => {
     expect(translateResultText(detail)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "Entry does not balance (off by -1,234.50) · Posted near period end · No description",
+      "Écriture déséquilibrée (écart de -1,234.50) · Comptabilisée peu avant la fin de période · Sans libellé",
+    ],
+    ["Row 12: 9 risk signals", "Ligne 12 : 9 signaux de risque"],
+    ["after 2026-10-31", "après le 2026-10-31"],
+    [
+      "Endings most above 1 %: 37 (2.1 %), 05 (1.5 %)",
+      "Terminaisons au-dessus de 1 % : 37 (2.1 %), 05 (1.5 %)",
+    ],
+    ["seed 12345", "graine 12345"],
+    ["limit 4999.5 (up to 5% below it)", "seuil 4999.5 (jusqu'à 5 % en dessous)"],
+  ])("translates the extended tests' text %j", (text, expected) => {
+    expect(translateResultText(text)).toBe(expected);
+  });
+
+  it.each([
+    [
+      "9 of 14 entries carry at least one risk signal. Amounts carry no sign, so entries could not be balanced. The last-two-digits test needs at least 1000 amounts.",
+      "9 écritures sur 14 signalées. Montants sans signe : équilibre non vérifié. Le test exige 1000 montants.",
+    ],
+    [
+      "9 of 14 entries carry at least one risk signal. A sentence nobody wrote.",
+      "9 of 14 entries carry at least one risk signal. A sentence nobody wrote.",
+    ],
+  ])("translates a summary sentence by sentence, or not at all: %j", (summary, expected) => {
+    expect(translateResultText(summary)).toBe(expected);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { SIGNAL_KEYS } from "./inventory";
+import { EXTENDED_SIGNAL_KEYS, LISTING_KEYS, SIGNAL_KEYS } from "./inventory";
 import { lookUpTranslation, translate, translateIfKnown } from "./translate";
 
 // Result texts stay English in the result and are translated for display only. Many of them
@@ -18,17 +18,19 @@ interface SignalShape {
   readonly name: string | null;
 }
 
-const SIGNAL_SHAPES: readonly SignalShape[] = SIGNAL_KEYS.map((key) => {
-  const placeholder = /\{(\w+)\}/.exec(key);
-  if (!placeholder) return { key, before: key, after: "", name: null };
-  const end = placeholder.index + placeholder[0].length;
-  return {
-    key,
-    before: key.slice(0, placeholder.index),
-    after: key.slice(end),
-    name: placeholder[1],
-  };
-});
+const SIGNAL_SHAPES: readonly SignalShape[] = [...SIGNAL_KEYS, ...EXTENDED_SIGNAL_KEYS].map(
+  (key) => {
+    const placeholder = /\{(\w+)\}/.exec(key);
+    if (!placeholder) return { key, before: key, after: "", name: null };
+    const end = placeholder.index + placeholder[0].length;
+    return {
+      key,
+      before: key.slice(0, placeholder.index),
+      after: key.slice(end),
+      name: placeholder[1],
+    };
+  },
+);
 
 /**
  * A metric label, summary, finding title or detail, table title or column name of a result in
@@ -40,8 +42,55 @@ export function translateResultText(text: string): string {
     translateNumbers(text) ??
     translateSignals(text) ??
     translateTitle(text) ??
+    translateDated(text) ??
+    translateListing(text) ??
+    translateSentences(text) ??
     text
   );
+}
+
+const ISO_DATE = /\d{4}-\d{2}-\d{2}/;
+
+/** "after 2026-10-31": the date as written, under the key with {date} in its place. */
+function translateDated(text: string): string | undefined {
+  const date = ISO_DATE.exec(text);
+  if (!date) return undefined;
+  const key = text.slice(0, date.index) + "{date}" + text.slice(date.index + date[0].length);
+  return lookUpTranslation(key) === undefined ? undefined : translate(key, { date: date[0] });
+}
+
+/** "Endings most above 1 %: 37 (2.1 %), …": a fixed opening, then a list kept as written. */
+function translateListing(text: string): string | undefined {
+  for (const key of LISTING_KEYS) {
+    const opening = key.slice(0, -"{list}".length);
+    if (text.startsWith(opening)) return translate(key, { list: text.slice(opening.length) });
+  }
+  return undefined;
+}
+
+/**
+ * A summary of several optional sentences, translated run by run: the longest run of
+ * sentences with a translation of its own first, so the sentences that always go together
+ * keep their one key and no combination of the optional ones needs a key of its own.
+ */
+function translateSentences(text: string): string | undefined {
+  if (!text.includes(". ")) return undefined;
+  const sentences = text.split(/(?<=\.) /);
+  const parts: string[] = [];
+  for (let start = 0; start < sentences.length;) {
+    let end = sentences.length;
+    let found: string | undefined;
+    for (; end > start; end--) {
+      const run = sentences.slice(start, end).join(" ");
+      found = translateIfKnown(run) ?? translateNumbers(run);
+      if (found !== undefined) break;
+    }
+    if (found === undefined) return undefined;
+    parts.push(found);
+    start = end;
+  }
+  // Sentences ending in an ideographic full stop are written without a space between them.
+  return parts.reduce((joined, part) => joined + (joined.endsWith("。") ? "" : " ") + part);
 }
 
 /** Texts with several numbers, under the key with {n1}, {n2}, … in their place. */
@@ -110,8 +159,8 @@ function* closingPositions(
   if (shape.name === null) {
     if (endsSignal(valueStart)) yield valueStart;
   } else if (shape.name === "n") {
-    // A number as the analysis writes it holds no space, so it ends at the first one.
-    const number = /\S+/y;
+    // A number as the analysis writes it holds no space and no closing parenthesis.
+    const number = /[^\s)]+/y;
     number.lastIndex = valueStart;
     const end = number.exec(text) ? number.lastIndex : valueStart;
     if (
