@@ -70,7 +70,8 @@ it("moves focus through the phone's results page and back, and announces the res
   const left = await main.evaluate((element) => element.scrollTop);
   expect(left).toBeGreaterThan(0);
 
-  await runButton(page).click();
+  // Dispatched: a pointer click may scroll the button first, past a closing menu.
+  await runButton(page).dispatchEvent("click");
   await page.getByRole("heading", { name: "Results" }).waitFor();
   await expect.poll(() => focusedText(page)).toBe("Results");
   await expect(page.getByRole("status").textContent()).resolves.toBe(
@@ -146,4 +147,24 @@ it("keeps the language menu within a laptop's window", async () => {
   await menu.waitFor();
   await expect.poll(() => inWindow(page, menu)).toBe(true);
   await page.close();
+});
+
+it.each([
+  ["no-preference", true],
+  ["reduce", false],
+] as const)("with reduced motion %s, ripples and transitions run: %s", async (motion, moving) => {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    reducedMotion: motion,
+  });
+  const page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+  const sample = page.getByRole("button", { name: "Sample", exact: true });
+  await sample.hover();
+  await page.mouse.down();
+  const ripples = await page.locator(".MuiTouchRipple-child").count();
+  await page.mouse.up();
+  const transition = await sample.evaluate((element) => getComputedStyle(element).transition);
+  expect([ripples > 0, !/^(none|all 0s ease 0s)$/.test(transition)]).toEqual([moving, moving]);
+  await context.close();
 });
