@@ -126,7 +126,8 @@ function ColumnEditor({
     >
       {items.map((item) => (
         <MenuItem key={item.value} value={item.value} sx={{ display: "block", ...ONE_LINE }}>
-          {item.text}
+          {/* A header from the file, isolated so that its direction stays its own. */}
+          <bdi>{item.text}</bdi>
         </MenuItem>
       ))}
     </TextField>
