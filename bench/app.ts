@@ -3,12 +3,19 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { findChromium } from "../tests/e2e/chromium";
 import { benchmarkLedger } from "./ledger";
 import { heading } from "./harness";
 
 // The app in Chromium: a picked 19 MB ledger read and tested on workers. Reports the
-// main thread's long tasks (over 50 ms) while each worker runs and after it hands back.
+// main thread's long tasks (over 50 ms) while each worker runs, after it hands back, and
+// per keystroke of the row search; then the same with the CPU slowed 4× from "Test
+// entries" on, as on a mid-range phone.
+
+/** Typed one key at a time into the row search; its first letters match nearly every row. */
+const SEARCH_KEYS = "user07";
+
 export async function bench(): Promise<void> {
   heading("App: a picked 200,000-row ledger, main-thread long tasks");
   const build = spawnSync("node_modules/.bin/vite", ["build", "--logLevel", "error"], {
@@ -28,7 +35,18 @@ export async function bench(): Promise<void> {
     args: ["--disable-gpu"],
   });
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    await measure(browser, `http://127.0.0.1:${port}/`, file, 1);
+    await measure(browser, `http://127.0.0.1:${port}/`, file, 4);
+  } finally {
+    await browser.close();
+    if (server.pid) process.kill(server.pid);
+  }
+}
+
+async function measure(browser: Browser, url: string, file: string, slowdown: number) {
+  console.log(slowdown === 1 ? "unthrottled" : `CPU slowed ${slowdown}× from "Test entries" on`);
+  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+  try {
     await page.addInitScript(() => {
       const tasks: [number, number][] = [];
       (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
@@ -38,7 +56,7 @@ export async function bench(): Promise<void> {
     });
     for (let attempt = 0; ; attempt++) {
       try {
-        await page.goto(`http://127.0.0.1:${port}/`);
+        await page.goto(url);
         break;
       } catch (error) {
         if (attempt > 50) throw error;
@@ -48,36 +66,61 @@ export async function bench(): Promise<void> {
     const choose = page.getByText("Choose CSV or XLSX");
     await choose.waitFor();
     const now = () => page.evaluate(() => performance.now());
-    const tasksSince = (from: number, to: number) =>
-      page.evaluate(
-        ([a, b]) =>
-          (window as unknown as { longTasks: [number, number][] }).longTasks
-            .filter(([start]) => start >= a && start < b)
-            .map(([, duration]) => Math.round(duration)),
-        [from, to],
-      );
     const chooser = page.waitForEvent("filechooser");
     const loadStart = await now();
     await choose.click();
     await (await chooser).setFiles(file);
     await page.getByText("ledger.csv · 200000 rows").waitFor({ timeout: 120_000 });
     const loadEnd = await now();
+    const cdp = await page.context().newCDPSession(page);
+    if (slowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+    const settle = 500 * slowdown;
+    const runStart = await now();
     await page.getByRole("button", { name: "Test entries" }).click();
     await page.getByText("Entries tested").first().waitFor({ timeout: 120_000 });
-    await page.waitForTimeout(500);
+    const shown = await now();
+    await page.waitForTimeout(settle);
     const runEnd = await now();
-    const loadTasks = await tasksSince(loadStart, loadEnd);
-    const runTasks = await tasksSince(loadEnd, runEnd);
-    console.log(
-      `pick to loaded table                        ${(loadEnd - loadStart).toFixed(0).padStart(9)} ms`,
-    );
-    console.log(`  long tasks (ms)                           ${loadTasks.join(", ") || "none"}`);
-    console.log(
-      `Test entries to results on screen            ${(runEnd - 500 - loadEnd).toFixed(0).padStart(8)} ms`,
-    );
-    console.log(`  long tasks (ms)                           ${runTasks.join(", ") || "none"}`);
+    const keyTasks: number[][] = [];
+    const search = page.getByRole("textbox", { name: "Search rows" });
+    await search.click();
+    for (const key of SEARCH_KEYS) {
+      const from = await now();
+      await page.keyboard.type(key);
+      await page.waitForTimeout(settle);
+      keyTasks.push(await tasksBetween(page, from, await now()));
+    }
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    if (slowdown === 1) {
+      const loadTasks = await tasksBetween(page, loadStart, loadEnd);
+      line("pick to loaded table", `${(loadEnd - loadStart).toFixed(0)} ms`);
+      line("  long tasks (ms)", loadTasks.join(", ") || "none");
+    }
+    const runTasks = await tasksBetween(page, runStart, runEnd);
+    line("Test entries to results on screen", `${(shown - runStart).toFixed(0)} ms`);
+    line("  long tasks (ms)", runTasks.join(", ") || "none");
+    line("  longest after results arrive", `${Math.max(0, ...runTasks)} ms`);
+    line(`search keystrokes "${SEARCH_KEYS}", longest each`, keyTasks.map(longest).join(", "));
+    line("  longest per keystroke", `${Math.max(0, ...keyTasks.map(longest))} ms`);
   } finally {
-    await browser.close();
-    if (server.pid) process.kill(server.pid);
+    await page.close();
   }
+}
+
+function longest(tasks: readonly number[]): number {
+  return Math.max(0, ...tasks);
+}
+
+function line(name: string, value: string): void {
+  console.log(`${name.padEnd(44)} ${value}`);
+}
+
+function tasksBetween(page: Page, from: number, to: number): Promise<number[]> {
+  return page.evaluate(
+    ([a, b]) =>
+      (window as unknown as { longTasks: [number, number][] }).longTasks
+        .filter(([start]) => start >= a && start < b)
+        .map(([, duration]) => Math.round(duration)),
+    [from, to],
+  );
 }

@@ -67,6 +67,7 @@ describe("the input panel", () => {
     ];
     expect(dropDowns().map((element) => element.textContent)).toEqual([
       "amount",
+      "(none)",
       "date",
       "account",
       "description",

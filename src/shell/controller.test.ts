@@ -59,6 +59,10 @@ describe("ToolController", () => {
       user: "",
       id: "",
       threshold: "5000",
+      credit: "",
+      extended: "off",
+      periodEnd: "",
+      seed: "",
     });
     expect(controller.canRun()).toBe(false);
     expect(controller.columnKeysFor("gl")).toEqual([]);

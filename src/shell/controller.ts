@@ -1,6 +1,7 @@
 import type { Platform } from "../platform/platform";
 import { autoMapColumns } from "./columns";
 import type { Finding, Severity, ToolResult } from "./result";
+import { matchingRows } from "./results/rowSearch";
 import { readTable } from "./tables/readTable";
 import type { ReadTableOptions } from "./tables/readTable";
 import { TableReadException } from "./tables/table";
@@ -250,18 +251,19 @@ export class ToolController {
       : result.findings.filter((finding) => finding.severity === severityFilter);
   }
 
-  /** Rows of the selected table with a cell containing the search text, case-insensitively. */
-  visibleRowIndexes(): number[] {
-    const { result, searchText } = this.current;
+  /**
+   * Rows of the selected table with a cell containing the search text, case-insensitively.
+   * The screens may ask for an earlier text than the one stored (a search that lags behind
+   * typing) and add the rows whose displayed, translated cells match.
+   */
+  visibleRowIndexes(
+    searchText = this.current.searchText,
+    displayed?: (query: string) => Uint8Array | null,
+  ): number[] {
+    const { result } = this.current;
     if (!result || result.tables.length === 0) return [];
     const table = result.tables[this.clampedTableIndex()];
-    const query = trimText(searchText).toLowerCase();
-    const indexes: number[] = [];
-    table.rows.forEach((row, index) => {
-      if (query === "" || row.some((cell) => cell.toLowerCase().includes(query)))
-        indexes.push(index);
-    });
-    return indexes;
+    return matchingRows(table, trimText(searchText).toLowerCase(), displayed);
   }
 
   /** The selected table's index, kept within the result's tables. */

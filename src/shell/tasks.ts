@@ -1,5 +1,8 @@
 import { JOURNAL_TOOL } from "../journal/definition";
 import type { BackgroundTaskName, BackgroundTasks } from "../platform/platform";
+import { decodeResult, encodeResult, transferablesOf } from "./results/compactResult";
+import type { CompactResult } from "./results/compactResult";
+import type { ToolResult } from "./result";
 import { readTable } from "./tables/readTable";
 import { TableReadException } from "./tables/table";
 import { ToolInputException } from "./toolSpec";
@@ -67,3 +70,24 @@ export function runTask(task: BackgroundTaskName, input: unknown): TaskMessage {
     return { ok: false, failure: describeFailure(error) };
   }
 }
+
+/**
+ * The outcome as it crosses back from a worker, with the buffers to hand over: a result's
+ * tables in their compact form (one text and offsets instead of a string per cell).
+ */
+export function packOutcome(
+  task: BackgroundTaskName,
+  outcome: TaskMessage,
+): { message: TaskMessage; transfer: Transferable[] } {
+  if (task !== "runTool" || !outcome.ok) return { message: outcome, transfer: [] };
+  const compact = encodeResult(outcome.value as ToolResult);
+  return { message: { ok: true, value: compact }, transfer: transferablesOf(compact) };
+}
+
+/** The value of a packed outcome as the caller expects it; a result's rows are built on demand. */
+export function unpackValue(task: BackgroundTaskName, value: unknown): unknown {
+  return task === "runTool" ? decodeResult(value as CompactResult) : value;
+}
+
+/** A worker that ended without an answer: out of memory, an uncaught error, an unreadable reply. */
+export const WORKER_STOPPED = "Error: the background worker stopped unexpectedly";

@@ -145,9 +145,10 @@ export function useStatusColors(): StatusColors {
   return statusColorsOf(useTheme());
 }
 
-// Public Sans covers Latin and Vietnamese; the other scripts fall back to the system's fonts.
+// Public Sans covers Latin and Vietnamese; each other script's Noto family is loaded with its
+// language (l10n/fonts.ts), and the system's fonts come last.
 const FONT_FAMILY =
-  '"Public Sans", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", sans-serif';
+  '"Public Sans", "Noto Sans", "Noto Sans Arabic", "Noto Sans Bengali", "Noto Sans Devanagari", "Noto Sans JP", "Noto Sans KR", "Noto Sans SC", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 const FIELD_RADIUS = 10;
 

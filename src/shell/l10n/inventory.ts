@@ -59,6 +59,23 @@ const RESULTS_PANEL_TEXTS = [
   "Showing {n1} of {n2} rows. Export the CSV for all of them.",
   "{title} saved.",
   "Report saved. Open it and print or save as PDF.",
+  "Summary",
+  "Tables",
+  "Table",
+  "No rows match.",
+  "Approval limit used: {v}",
+  "Working…",
+  "Download started: {name}",
+  // A severity's name, the label of its mark.
+  "High",
+  "Medium",
+  "Low",
+  "Info",
+  // The Benford verdict, a metric's value.
+  "close conformity",
+  "acceptable conformity",
+  "marginal conformity",
+  "nonconformity",
 ] as const;
 
 /**
@@ -105,9 +122,24 @@ const RESULT_TEXTS = [
   "Difference",
 ];
 
+/** The Credit column and the extended tests: options, hints under fields, result texts. */
+const EXTENDED_TEXTS = [
+  "Credit",
+  "Extended tests",
+  "Adds balance checks, totals and further selection criteria",
+  "Period end",
+  "As the posting dates are written; empty for the month end of the last posting",
+  "Seed",
+  "Empty for a seed taken from the file",
+  "This file has a Credit column. Choose it so that credit lines are tested too.",
+  "Read as {v}",
+  "Not a number: {v} is used",
+];
+
 export const TRANSLATION_KEYS: readonly string[] = [
   ...TOOL_TEXTS,
   ...SCREEN_TEXTS,
   ...RESULTS_PANEL_TEXTS,
   ...RESULT_TEXTS,
+  ...EXTENDED_TEXTS,
 ];

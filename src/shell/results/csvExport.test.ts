@@ -18,9 +18,33 @@ describe("escapeCsvCell", () => {
     ["line\nbreak", '"line\nbreak"'],
     ['=HYPERLINK("http://x")', `"'=HYPERLINK(""http://x"")"`],
     ["a=b", "a=b"],
-    [" =1", " =1"],
     ["'quoted'", "'quoted'"],
   ])("%j → %j", (cell, written) => {
+    expect(escapeCsvCell(cell)).toBe(written);
+  });
+
+  it.each([
+    // Leading controls that spreadsheets drop do not hide a formula from the guard.
+    ["\u0000=HYPERLINK(1)", "'\u0000=HYPERLINK(1)"],
+    ["\u0001\u001f+1", "'\u0001\u001f+1"],
+    ["\u007f\u009f@x", "'\u007f\u009f@x"],
+    ["\u0008\t1", "'\u0008\t1"],
+    ["\n=1", `"'\n=1"`],
+    // Controls alone, or before text that is no formula, are written as they are.
+    ["\u0000abc", "\u0000abc"],
+    ["\u00a0=1", "\u00a0=1"],
+    // A ";"-separated piece that would become a formula is quoted.
+    ["x;=1+1", '"x;=1+1"'],
+    ["x; -5", '"x; -5"'],
+    ["x;\u0000@a", '"x;\u0000@a"'],
+    [" =1", '" =1"'],
+    ["'=a;+b", `"'=a;+b"`],
+    ["=1;+2", `"'=1;+2"`],
+    // Pieces that start otherwise stay byte-identical, the joined signals among them.
+    ["Round amount; Posted on a weekend", "Round amount; Posted on a weekend"],
+    ["a;b;c=1", "a;b;c=1"],
+    ["x;", "x;"],
+  ])("control and list-separator guard: %j → %j", (cell, written) => {
     expect(escapeCsvCell(cell)).toBe(written);
   });
 });

@@ -6,8 +6,20 @@ import type { ResultTable } from "../result";
 
 export const CSV_MIME_TYPE = "text/csv";
 
-/** A spreadsheet would read a cell starting with one of these as a formula. */
-const FORMULA_START = /^[=+\-@\t\r]/;
+/**
+ * A spreadsheet would read a cell starting with one of these as a formula. Spreadsheets drop
+ * leading control characters (C0 other than tab and CR, DEL and C1) before they look, so the
+ * guard looks past them too.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are what this looks past
+const FORMULA_START = /^[\x00-\x08\x0a-\x0c\x0e-\x1f\x7f-\x9f]*[=+\-@\t\r]/;
+/**
+ * Where ";" is the list separator, a spreadsheet splits an unquoted cell there, and a piece
+ * starting (after controls and spaces) with a formula prefix becomes a live formula; quoted,
+ * the cell stays one text. Classes that cannot overlap keep the pattern linear.
+ */
+// eslint-disable-next-line no-control-regex -- as above
+const FORMULA_PIECE = /(?:^|;)[\x00-\x20\x7f-\x9f]*[=+\-@]/;
 const NEEDS_QUOTES = /[",\n\r]/;
 
 /**
@@ -17,7 +29,9 @@ const NEEDS_QUOTES = /[",\n\r]/;
  */
 export function escapeCsvCell(cell: string): string {
   const guarded = FORMULA_START.test(cell) ? "'" + cell : cell;
-  return NEEDS_QUOTES.test(guarded) ? `"${guarded.replaceAll('"', '""')}"` : guarded;
+  return NEEDS_QUOTES.test(guarded) || FORMULA_PIECE.test(guarded)
+    ? `"${guarded.replaceAll('"', '""')}"`
+    : guarded;
 }
 
 export function buildCsv(table: ResultTable): string {
