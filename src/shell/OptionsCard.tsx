@@ -84,7 +84,8 @@ function belowField(option: OptionSpec, hint: string | undefined): ReactNode {
   return (
     <>
       {help}
-      <Box component="span" sx={{ display: "block", color: "text.primary" }}>
+      {/* Spoken when it changes, as it follows what is typed. */}
+      <Box component="span" aria-live="polite" sx={{ display: "block", color: "text.primary" }}>
         {hint}
       </Box>
     </>
