@@ -77,14 +77,16 @@ interface EditorProps {
   readonly onChange: (text: string) => void;
 }
 
-/** The help line and, below it, the tool's hint for what was typed. */
-function belowField(option: OptionSpec, hint: string | undefined): ReactNode {
+/**
+ * The help line and, below it, the tool's hint for what was typed. A field the user types in
+ * keeps the hint's place even while empty, so that a hint appearing is spoken.
+ */
+function belowField(option: OptionSpec, hint: string | undefined, typed = false): ReactNode {
   const help = option.help ? translate(option.help) : undefined;
-  if (hint === undefined) return help;
+  if (hint === undefined && !typed) return help;
   return (
     <>
       {help}
-      {/* Spoken when it changes, as it follows what is typed. */}
       <Box component="span" aria-live="polite" sx={{ display: "block", color: "text.primary" }}>
         {hint}
       </Box>
@@ -146,7 +148,7 @@ function TextEditor({ option, value, hint, onChange }: EditorProps) {
   return (
     <TextField
       label={translate(option.label)}
-      helperText={belowField(option, hint)}
+      helperText={belowField(option, hint, true)}
       value={shown}
       onChange={(event) => {
         setTyped(event.target.value);
