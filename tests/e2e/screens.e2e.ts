@@ -49,6 +49,8 @@ it("shows the limit the run uses after Sample and after Start over", async () =>
   await expect(limitField(page).inputValue()).resolves.toBe("5000");
   await runButton(page).click();
   await page.getByText("Approval limit used: 5,000").waitFor();
+  await page.getByRole("tab", { name: /^Tables/ }).click();
+  await page.getByText("Just below 5,000 approval limit").first().waitFor();
   await page.close();
 });
 
