@@ -81,6 +81,12 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
     const shown = await now();
     await page.waitForTimeout(settle);
     const runEnd = await now();
+    // The table is one section; its rows are built when the section opens.
+    const openStart = await now();
+    await page.getByRole("tab", { name: /^Tables/ }).click();
+    await page.locator("tbody tr[data-index]").first().waitFor();
+    await page.waitForTimeout(settle);
+    const openTasks = await tasksBetween(page, openStart, await now());
     const keyTasks: number[][] = [];
     const search = page.getByRole("textbox", { name: "Search rows" });
     await search.click();
@@ -100,6 +106,7 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
     line("Test entries to results on screen", `${(shown - runStart).toFixed(0)} ms`);
     line("  long tasks (ms)", runTasks.join(", ") || "none");
     line("  longest after results arrive", `${Math.max(0, ...runTasks)} ms`);
+    line("opening the tables, longest task", `${longest(openTasks)} ms`);
     line(`search keystrokes "${SEARCH_KEYS}", longest each`, keyTasks.map(longest).join(", "));
     line("  longest per keystroke", `${Math.max(0, ...keyTasks.map(longest))} ms`);
   } finally {
