@@ -88,6 +88,9 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
     const shown = await now();
     await page.waitForTimeout(settle);
     const runEnd = await now();
+    const clicked = await page.evaluate(
+      () => (window as unknown as { lastClick: number }).lastClick,
+    );
     // The table is one section; its rows are built when the section opens.
     const openStart = await now();
     await page.getByRole("tab", { name: /^Tables/ }).click();
@@ -109,9 +112,6 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
       line("pick to loaded table", `${(loadEnd - loadStart).toFixed(0)} ms`);
       line("  long tasks (ms)", loadTasks.join(", ") || "none");
     }
-    const clicked = await page.evaluate(
-      () => (window as unknown as { lastClick: number }).lastClick,
-    );
     const runTasks = await tasksBetween(page, runStart, runEnd);
     const arrivalTasks = await tasksBetween(page, clicked + 1, runEnd);
     line("Test entries to results on screen", `${(shown - runStart).toFixed(0)} ms`);
