@@ -36,6 +36,45 @@ function worksheetXml(): Uint8Array {
   return new TextEncoder().encode(parts.join(""));
 }
 
+/**
+ * A valid stream of `blocks` empty dynamic blocks, each declaring its own tables, then an
+ * empty final stored block: the cost of building tables, with no output to speak of.
+ */
+function tinyBlocksStream(blocks: number): Uint8Array {
+  const bits: number[] = [];
+  const put = (value: number, n: number) => {
+    for (let i = 0; i < n; i++) bits.push((value >>> i) & 1);
+  };
+  const code = (value: number, n: number) => {
+    for (let i = n - 1; i >= 0; i--) bits.push((value >>> i) & 1);
+  };
+  // Code-length code: 18 has 1 bit (0), lengths 0 and 1 have 2 bits (10, 11).
+  const codeLengthLengths = [0, 0, 1, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 2];
+  // Eight blocks of 92 bits fill whole bytes, so their bytes repeat.
+  for (let block = 0; block < 8; block++) {
+    put(0, 1);
+    put(2, 2);
+    put(0, 5); // 257 literal/length codes
+    put(0, 5); // 1 distance code
+    put(codeLengthLengths.length - 4, 4);
+    for (const len of codeLengthLengths) put(len, 3);
+    code(0, 1); // 18: 138 zeros
+    put(127, 7);
+    code(0, 1); // 18: 118 zeros
+    put(107, 7);
+    code(0b11, 2); // the end code's length, 1
+    code(0b10, 2); // no distance code
+    code(0, 1); // the end of the block
+  }
+  const pattern = new Uint8Array(bits.length / 8);
+  bits.forEach((bit, i) => (pattern[i >> 3] |= bit << (i & 7)));
+  const repeats = Math.ceil(blocks / 8);
+  const out = new Uint8Array(repeats * pattern.length + 5);
+  for (let r = 0; r < repeats; r++) out.set(pattern, r * pattern.length);
+  out.set([1, 0, 0, 0xff, 0xff], repeats * pattern.length);
+  return out;
+}
+
 // The Inflater against the peers on one deflated worksheet entry (zlib level 6, as the
 // common writers use).
 export async function bench(): Promise<void> {
@@ -76,4 +115,14 @@ export async function bench(): Promise<void> {
     ms: zlib.medianMs,
   });
   report("Inflater, size known, against pako", sized.medianMs, { name: "pako", ms: pako.medianMs });
+
+  const tiny = tinyBlocksStream(1_600_000);
+  heading(`Inflate: ${tiny.length.toLocaleString("en")} bytes of 1,600,000 empty dynamic blocks`);
+  if (ours(tiny).length !== 0 || inflateRawSync(tiny).length !== 0) {
+    throw new Error("the tiny-blocks stream should decode to nothing");
+  }
+  const tinyZlib = timeMedian(() => inflateRawSync(tiny), 3, 1);
+  const tinyOurs = timeMedian(() => ours(tiny), 3, 1);
+  report("node:zlib inflateRawSync", tinyZlib.medianMs);
+  report("Inflater", tinyOurs.medianMs, { name: "zlib", ms: tinyZlib.medianMs });
 }

@@ -1,3 +1,4 @@
+/// <reference types="vite-plugin-pwa/client" />
 import "@fontsource/public-sans/400.css";
 import "@fontsource/public-sans/500.css";
 import "@fontsource/public-sans/600.css";
@@ -12,7 +13,8 @@ import type { Platform } from "./platform/platform";
 import { ToolApp } from "./shell/ToolApp";
 import { ToolController } from "./shell/controller";
 import { LanguageScope } from "./shell/l10n/LanguageScope";
-import { restoreLanguage } from "./shell/l10n/translate";
+import { followScriptFonts } from "./shell/l10n/fonts";
+import { currentLanguage, restoreLanguage } from "./shell/l10n/translate";
 
 // Start-up, each step finished before the next: the platform with its native integrations,
 // the remembered language (so the first frame is already in it), the one controller, the app.
@@ -26,6 +28,7 @@ async function choosePlatform(): Promise<Platform> {
 
 const platform = await choosePlatform();
 await restoreLanguage(platform);
+followScriptFonts(currentLanguage);
 const controller = new ToolController(JOURNAL_TOOL, platform);
 
 createRoot(document.getElementById("root")!).render(
@@ -35,3 +38,9 @@ createRoot(document.getElementById("root")!).render(
     </LanguageScope>
   </StrictMode>,
 );
+
+// The desktop app keeps its built files in a service worker so that it starts offline. The
+// Android package holds them already, and its shell registers none.
+if (!Capacitor.isNativePlatform()) {
+  void import("virtual:pwa-register").then(({ registerSW }) => registerSW());
+}

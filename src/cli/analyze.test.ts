@@ -1,5 +1,15 @@
 import { execFileSync, spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
@@ -10,6 +20,7 @@ import { buildReport } from "../shell/results/report";
 import { nodePlatform } from "../platform/node";
 import { ToolController } from "../shell/controller";
 import { escapeControls, main } from "./analyze";
+import { craftWorkbook, relsXml } from "../../tests/fixtures/xlsx/craftWorkbook";
 
 const TODAY = new Date(2026, 11, 19);
 
@@ -62,6 +73,10 @@ describe("skarvel analyze", () => {
       user: "user",
       id: "entry",
       threshold: "5000",
+      credit: "",
+      extended: "off",
+      periodEnd: "",
+      seed: "",
     });
     expect(output.result).toEqual(JSON.parse(JSON.stringify(await sampleResult())));
     expect(output.result.metrics[1]).toEqual({ label: "Flagged", value: "9", tone: "warn" });
@@ -78,10 +93,10 @@ describe("skarvel analyze", () => {
       "--desc",
       "",
       "--user",
-      "nosuchkey",
+      "entry",
     );
     const output = JSON.parse(stdout);
-    expect(output.values).toMatchObject({ threshold: "10000", desc: "", user: "nosuchkey" });
+    expect(output.values).toMatchObject({ threshold: "10000", desc: "", user: "entry" });
     expect(JSON.stringify(output.result)).not.toContain("Sensitive wording");
   });
 
@@ -197,5 +212,339 @@ describe("the built command", () => {
     const ran = spawnSync("node", [bundle, "analyze", "--sample", "--json"], { encoding: "utf8" });
     expect(ran.status).toBe(0);
     expect(JSON.parse(ran.stdout).table.rowCount).toBe(14);
+  });
+});
+
+const SAMPLE_CSV = JOURNAL_TOOL.inputs[0].sampleCsv;
+
+describe("flags", () => {
+  it.each([
+    [["--max-mb", "0"], '--max-mb takes a whole number from 1 to 512, not "0"'],
+    [["--max-mb", "513"], '--max-mb takes a whole number from 1 to 512, not "513"'],
+    [["--max-mb", "1.5"], '--max-mb takes a whole number from 1 to 512, not "1.5"'],
+    [["--max-mb", "-3"], '--max-mb takes a whole number from 1 to 512, not "-3"'],
+    [["--max-rows", ""], '--max-rows takes a whole number from 1 to 10000000, not ""'],
+    [
+      ["--max-rows", "10000001"],
+      '--max-rows takes a whole number from 1 to 10000000, not "10000001"',
+    ],
+    [["--max-rows", "1e3"], '--max-rows takes a whole number from 1 to 10000000, not "1e3"'],
+    [["--period-end", "2025-12-31"], "--period-end needs --extended"],
+    [["--seed", "7"], "--seed needs --extended"],
+    [["--pretty"], "--pretty needs --json"],
+    [["--credit"], "--credit needs a value"],
+  ])("%j is a usage error", async (flags, message) => {
+    const { code, stderr, stdout } = await run("analyze", "--sample", ...flags);
+    expect([code, stderr, stdout]).toEqual([2, `skarvel: ${message}. Try 'skarvel --help'.\n`, ""]);
+  });
+
+  it.each([
+    ["--amount", "nosuch"],
+    ["--date", "nosuch"],
+    ["--credit", "Amount"],
+  ])("%s naming no key of the table is a usage error listing the keys", async (flag, key) => {
+    const { code, stderr, stdout } = await run("analyze", "--sample", flag, key);
+    expect([code, stdout]).toEqual([2, ""]);
+    expect(stderr).toBe(
+      `skarvel: ${flag} "${key}" names no column of sample-gl.csv; its keys are "entry", "date", ` +
+        `"account", "description", "amount", "user". Try 'skarvel --help'.\n`,
+    );
+  });
+
+  it("gives byte-identical output when the limits are given at or above their defaults", async () => {
+    const path = file("limits.csv", SAMPLE_CSV);
+    for (const format of [[], ["--json"]]) {
+      const plain = await run("analyze", path, ...format);
+      expect(plain.code).toBe(0);
+      for (const limits of [
+        ["--max-mb", "20", "--max-rows", "200000"],
+        ["--max-mb", "512", "--max-rows", "10000000"],
+      ]) {
+        expect(await run("analyze", path, ...format, ...limits)).toEqual(plain);
+      }
+    }
+  });
+
+  it("refuses a file over --max-mb, and reads one the default would refuse", async () => {
+    const path = file("onemb.csv", `Amount\n${"1\n".repeat(600_000)}`);
+    expect(await run("analyze", path, "--max-mb", "1")).toEqual({
+      code: 1,
+      stdout: "",
+      stderr: "The file is larger than 1 MB.\n",
+    });
+    const big = file("big-ok.csv", new Uint8Array(20_971_521).fill(0x31));
+    expect((await run("analyze", big, "--max-mb", "21")).stderr).not.toContain("larger than");
+  });
+
+  it("reads at most the limit from a device whose size is unknown", async () => {
+    expect(await run("analyze", "/dev/zero", "--max-mb", "1")).toEqual({
+      code: 1,
+      stdout: "",
+      stderr: "The file is larger than 1 MB.\n",
+    });
+  });
+
+  it("passes the additions' options to the tool", async () => {
+    const { stdout } = await run(
+      "analyze",
+      "--sample",
+      "--json",
+      "--credit",
+      "",
+      "--extended",
+      "--period-end",
+      "2026-03-31",
+      "--seed",
+      "42",
+    );
+    expect(JSON.parse(stdout).values).toMatchObject({
+      credit: "",
+      extended: "on",
+      periodEnd: "2026-03-31",
+      seed: "42",
+    });
+  });
+
+  it("lists every flag in its help", async () => {
+    const { stdout } = await run("--help");
+    for (const flag of [
+      "--sample",
+      "--amount",
+      "--credit",
+      "--date",
+      "--account",
+      "--desc",
+      "--user",
+      "--id",
+      "--limit",
+      "--extended",
+      "--period-end",
+      "--seed",
+      "--json",
+      "--pretty",
+      "--report",
+      "--csv",
+      "--max-mb",
+      "--max-rows",
+      "--help",
+    ]) {
+      expect(stdout).toMatch(new RegExp(`^ {2}${flag}\\b|\\[${flag}\\b|${flag}, `, "m"));
+    }
+  });
+});
+
+describe("output", () => {
+  it("prints compact JSON, and indented with --pretty", async () => {
+    const compact = (await run("analyze", "--sample", "--json")).stdout;
+    const value = JSON.parse(compact);
+    expect(compact).toBe(`${JSON.stringify(value)}\n`);
+    expect((await run("analyze", "--sample", "--json", "--pretty")).stdout).toBe(
+      `${JSON.stringify(value, null, 2)}\n`,
+    );
+  });
+
+  it("escapes C1 and bidirectional controls from the file in JSON", async () => {
+    const path = file("bidi.csv", "Amount,\u009b2J\u202eevil\n100,ok\n200,ok\n");
+    const { stdout } = await run("analyze", path, "--json");
+    expect([stdout.includes("\u009b"), stdout.includes("\u202e")]).toEqual([false, false]);
+    expect(stdout).toContain("\\u009b2J\\u202eevil");
+    expect(JSON.parse(stdout).table.labels).toEqual(["Amount", "\u009b2J\u202eevil"]);
+  });
+
+  it("escapes controls in an error sentence that quotes the file", async () => {
+    const rels =
+      '<?xml version="1.1"?>' +
+      relsXml(
+        '<Relationship Id="rId1" Type="worksheet" Target="&#x1b;[2J&#x1b;]0;t&#x7;&#xd;&#x9b;&#x202e;.xml"/>',
+      );
+    const path = file("rels.xlsx", craftWorkbook({ rels, rows: "" }));
+    const { code, stderr } = await run("analyze", path);
+    expect(code).toBe(1);
+    expect(stderr).toMatch(
+      /^The XLSX file is missing .*\\x1b\[2J\\x1b\]0;t\\x07\\x0d\\x9b\\u202e\.xml\.\n$/,
+    );
+    expect(escapeControls(stderr.trimEnd())).toBe(stderr.trimEnd());
+  });
+});
+
+describe("output files", () => {
+  const sampleInput = () => file("input.csv", SAMPLE_CSV);
+
+  it.each([
+    [
+      "--csv onto a file",
+      (input: string) => ["--csv", input.replace("input.csv", "plain.txt")],
+      "Could not write into PLAIN: it is not a folder.\n",
+    ],
+    [
+      "--report into a missing folder",
+      () => ["--report", join(dir, "nowhere", "r.html")],
+      "Could not write NOWHERE: no such folder.\n",
+    ],
+    ["--report onto a folder", () => ["--report", dir], "Could not write DIR: it is a folder.\n"],
+    [
+      "--report onto the input",
+      (input: string) => ["--report", input],
+      "Could not write INPUT: it is an input file.\n",
+    ],
+    [
+      "--report onto a full disk",
+      () => ["--report", "/dev/full"],
+      "Could not write /dev/full: the disk is full.\n",
+    ],
+  ])("%s is one sentence and exit 1, after the result", async (_, flags, message) => {
+    const input = sampleInput();
+    const plain = file("plain.txt", "keep");
+    const args = flags(input);
+    const { code, stdout, stderr } = await run("analyze", input, ...args);
+    expect(code).toBe(1);
+    expect(stdout).toContain("Entries tested");
+    expect(stderr).toBe(
+      message
+        .replace("PLAIN", plain)
+        .replace("NOWHERE", join(dir, "nowhere", "r.html"))
+        .replace("INPUT", input)
+        .replace("DIR", dir),
+    );
+    expect([readFileSync(input, "utf8"), readFileSync(plain, "utf8")]).toEqual([
+      SAMPLE_CSV,
+      "keep",
+    ]);
+  });
+
+  it("never writes through a symbolic link or onto another name of the input", async () => {
+    const input = sampleInput();
+    const victim = file("victim.txt", "keep");
+    const out = join(dir, "linked");
+    mkdirSync(out, { recursive: true });
+    rmSync(join(out, "skarvel-flagged-entries.csv"), { force: true });
+    symlinkSync(victim, join(out, "skarvel-flagged-entries.csv"));
+    const report = join(dir, "report-link.html");
+    rmSync(report, { force: true });
+    symlinkSync(victim, report);
+    const hardLink = join(dir, "input-again.html");
+    rmSync(hardLink, { force: true });
+    linkSync(input, hardLink);
+
+    const csv = await run("analyze", input, "--csv", out);
+    expect([csv.code, csv.stderr]).toEqual([
+      1,
+      `Could not write ${join(out, "skarvel-flagged-entries.csv")}: it is a symbolic link.\n`,
+    ]);
+    const viaLink = await run("analyze", input, "--report", report);
+    expect(viaLink.stderr).toBe(`Could not write ${report}: it is a symbolic link.\n`);
+    const viaHardLink = await run("analyze", input, "--report", hardLink);
+    expect(viaHardLink.stderr).toBe(`Could not write ${hardLink}: it is an input file.\n`);
+    expect([readFileSync(victim, "utf8"), readFileSync(input, "utf8")]).toEqual([
+      "keep",
+      SAMPLE_CSV,
+    ]);
+  });
+
+  it("replaces an earlier report", async () => {
+    const report = file("again.html", "old report");
+    expect((await run("analyze", "--sample", "--report", report)).code).toBe(0);
+    expect(readFileSync(report, "utf8")).toBe(
+      buildReport(await sampleResult(), {
+        productTitle: "Skarvel",
+        date: "2026-12-19",
+        siteName: SITE_NAME,
+      }),
+    );
+  });
+});
+
+describe("batches", () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), "skarvel-batch-"));
+    const put = (name: string, content: string) => writeFileSync(join(folder, name), content);
+    put("b.csv", SAMPLE_CSV);
+    put("B.tsv", SAMPLE_CSV.replaceAll(",", "\t"));
+    put("a.csv", "Amount,Memo\n100,ok\n250,fine\n");
+    put("a.txt", "");
+    put("notes.md", "not an export");
+    mkdirSync(join(folder, "sub.csv"));
+  });
+
+  it("takes a folder's exports in name order, one JSON line each", async () => {
+    const { code, stdout, stderr } = await run("analyze", folder, "--json");
+    expect([code, stderr]).toEqual([1, ""]);
+    const lines = stdout.split("\n");
+    expect(lines.pop()).toBe("");
+    const objects = lines.map((line) => JSON.parse(line));
+    expect(objects.map((object) => object.file)).toEqual(
+      ["B.tsv", "a.csv", "a.txt", "b.csv"].map((name) => join(folder, name)),
+    );
+    expect(objects[2]).toEqual({ file: join(folder, "a.txt"), error: "The file is empty." });
+    const single = JSON.parse((await run("analyze", join(folder, "b.csv"), "--json")).stdout);
+    expect(objects[3]).toEqual({ file: join(folder, "b.csv"), ...single });
+    expect(objects[0].table.rowCount).toBe(14);
+  });
+
+  it("prints a block per file, one error line and a closing table", async () => {
+    const files = ["b.csv", "a.txt", "a.csv"].map((name) => join(folder, name));
+    const { code, stdout, stderr } = await run("analyze", ...files);
+    expect(code).toBe(1);
+    expect(stderr).toBe(`${files[1]}: The file is empty.\n`);
+    const single = (path: string) => run("analyze", path).then((ran) => ran.stdout);
+    const table = [
+      "File" + " ".repeat(files[0].length - 2) + "Rows  Tested  Flagged  High risk  Benford",
+      `${files[0]}  14    14      9        2          n/a (<100)`,
+      `${files[1]}  The file is empty.`,
+      `${files[2]}  2     2       0        0          n/a (<100)`,
+    ];
+    expect(stdout).toBe(
+      `${await single(files[0])}\n${await single(files[2])}\n${table.join("\n")}\n`,
+    );
+  });
+
+  it("writes one report and one CSV folder per file, named uniquely", async () => {
+    const out = join(dir, "batch-out");
+    const files = ["b.csv", "B.tsv", "a.csv"].map((name) => join(folder, name));
+    const args = [
+      "analyze",
+      ...files,
+      "--json",
+      "--report",
+      join(out, "reports"),
+      "--csv",
+      join(out, "csv"),
+    ];
+    expect((await run(...args)).code).toBe(0);
+    expect(readdirSync(join(out, "reports")).sort()).toEqual(["B-2.html", "a.html", "b.html"]);
+    expect(readdirSync(join(out, "csv")).sort()).toEqual(["B-2", "a", "b"]);
+    expect(readdirSync(join(out, "csv", "a")).sort()).toEqual([
+      "skarvel-benford-first-digit.csv",
+      "skarvel-flagged-entries.csv",
+    ]);
+  });
+
+  it("analyses the others when one file lacks a named column, and exits 2", async () => {
+    const files = ["b.csv", "a.csv"].map((name) => join(folder, name));
+    const { code, stdout } = await run("analyze", ...files, "--json", "--user", "user");
+    expect(code).toBe(2);
+    const [first, second] = stdout
+      .trim()
+      .split("\n")
+      .map((line) => JSON.parse(line));
+    expect(first.result.metrics[0].value).toBe("14");
+    expect(second.error).toMatch(
+      /^--user "user" names no column of a\.csv; its keys are "amount", "memo"$/i,
+    );
+  });
+
+  it.each([
+    [
+      ["--pretty", "--json"],
+      2,
+      "skarvel: --pretty prints one file's JSON, not a batch. Try 'skarvel --help'.\n",
+    ],
+    [[], 1, "The folder EMPTY holds no .csv, .tsv, .txt or .xlsx file.\n"],
+  ])("%j on a folder exits %i", async (flags, exitCode, message) => {
+    const empty = mkdtempSync(join(tmpdir(), "skarvel-empty-"));
+    const target = flags.length > 0 ? folder : empty;
+    const { code, stderr } = await run("analyze", target, ...flags);
+    expect([code, stderr]).toEqual([exitCode, message.replace("EMPTY", empty)]);
   });
 });

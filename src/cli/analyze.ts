@@ -1,177 +1,300 @@
-import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
-import { basename, join } from "node:path";
+import { readdir, stat } from "node:fs/promises";
+import { basename, extname, join } from "node:path";
 import { JOURNAL_TOOL } from "../journal/definition";
 import { nodePlatform } from "../platform/node";
 import { SITE_NAME } from "../shell/buildSettings";
-import { PICKED_FILE_MAX_BYTES, ToolController } from "../shell/controller";
+import { ToolController } from "../shell/controller";
+import { INTAKE_EXTENSIONS } from "../shell/intake";
 import type { ToolResult } from "../shell/result";
 import { buildCsv, csvFileName } from "../shell/results/csvExport";
 import { buildReport, localDateText } from "../shell/results/report";
 import type { LoadedTable } from "../shell/tables/table";
+import { parseArguments, USAGE, UsageError } from "./arguments";
+import type { Options } from "./arguments";
+import { FileProblem, InputFiles, prepareFolder, readInput, writeOutput } from "./files";
+import { escapeControls, Sink, writeJson } from "./output";
+import type { Writable } from "./output";
 
-export const USAGE = `Usage: skarvel analyze (<file> | --sample) [--amount KEY] [--date KEY] [--account KEY]
-                        [--desc KEY] [--user KEY] [--id KEY] [--limit TEXT]
-                        [--json] [--report FILE] [--csv DIR]
-
-Tests one journal or general-ledger export (CSV, TSV, TXT or XLSX, up to 20 MB) for the
-same risk signals as the Skarvel app and prints what it found.
-
-  <file>          the export to analyse
-  --sample        analyse the built-in sample journal instead of a file
-  --amount KEY    ... and --date, --account, --desc, --user, --id: the column key for that
-                  field, overriding the columns chosen from the header ("" maps none)
-  --limit TEXT    the approval limit (default 5000)
-  --json          print the table, the values and the result as one JSON object
-  --report FILE   write the printable HTML report to FILE
-  --csv DIR       write every result table as CSV into DIR (created when missing)
-  --help          print this help
-
-The Skarvel app itself takes no command-line options; this command is an addition to it.
-Exit codes: 0 success, 1 unreadable file or unusable inputs, 2 usage error.
-`;
-
-const COLUMN_FLAGS = new Map([
-  ["--amount", "amount"],
-  ["--date", "date"],
-  ["--account", "account"],
-  ["--desc", "desc"],
-  ["--user", "user"],
-  ["--id", "id"],
-  ["--limit", "threshold"],
-]);
+export { escapeControls } from "./output";
+export { USAGE } from "./arguments";
 
 export interface CliIo {
-  readonly stdout: { write(text: string): unknown };
-  readonly stderr: { write(text: string): unknown; isTTY?: boolean };
+  readonly stdout: Writable;
+  readonly stderr: Writable & { isTTY?: boolean };
   /** Today's local date for the report; a parameter so tests can fix it. */
   readonly today?: Date;
 }
 
-interface Options {
-  file: string | null;
-  sample: boolean;
-  json: boolean;
-  report: string | null;
-  csvDir: string | null;
-  values: Map<string, string>;
-}
+const INPUT_ID = JOURNAL_TOOL.inputs[0].id;
 
-class UsageError extends Error {}
-
-function parseArguments(args: readonly string[]): Options | "help" {
-  if (args.includes("--help") || args.includes("-h")) return "help";
-  const [command, ...rest] = args;
-  if (command !== "analyze") {
-    throw new UsageError(command === undefined ? "missing command" : `unknown command ${command}`);
-  }
-  const options: Options = {
-    file: null,
-    sample: false,
-    json: false,
-    report: null,
-    csvDir: null,
-    values: new Map(),
-  };
-  for (let i = 0; i < rest.length; i++) {
-    const arg = rest[i];
-    const takeValue = () => {
-      if (i + 1 >= rest.length) throw new UsageError(`${arg} needs a value`);
-      return rest[++i];
-    };
-    const option = COLUMN_FLAGS.get(arg);
-    if (option) options.values.set(option, takeValue());
-    else if (arg === "--sample") options.sample = true;
-    else if (arg === "--json") options.json = true;
-    else if (arg === "--report") options.report = takeValue();
-    else if (arg === "--csv") options.csvDir = takeValue();
-    else if (arg.startsWith("-") && arg !== "-") throw new UsageError(`unknown option ${arg}`);
-    else if (options.file === null) options.file = arg;
-    else throw new UsageError(`unexpected argument ${arg}`);
-  }
-  if (options.sample && options.file !== null)
-    throw new UsageError("give a file or --sample, not both");
-  if (!options.sample && options.file === null) throw new UsageError("missing file");
-  return options;
-}
+/** One file's outcome: what the outputs are made of, or the sentence that stopped it. */
+type Outcome =
+  | {
+      readonly table: LoadedTable;
+      readonly values: ReadonlyMap<string, string>;
+      readonly result: ToolResult;
+    }
+  | { readonly error: string; readonly usage?: boolean };
 
 /** The command line; resolves to the exit code. */
 export async function main(args: readonly string[], io: CliIo): Promise<number> {
+  const usageError = (message: string) => {
+    io.stderr.write(`skarvel: ${escapeControls(message)}. Try 'skarvel --help'.\n`);
+    return 2;
+  };
   let options: Options | "help";
   try {
     options = parseArguments(args);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
-    io.stderr.write(`skarvel: ${error.message}. Try 'skarvel --help'.\n`);
-    return 2;
+    return usageError(error.message);
   }
   if (options === "help") {
     io.stdout.write(USAGE);
     return 0;
   }
 
-  const controller = new ToolController(JOURNAL_TOOL, nodePlatform);
-  const progress = io.stderr.isTTY && !options.json ? io.stderr : null;
-  if (options.sample) controller.loadSample();
-  else {
-    const path = options.file!;
-    let bytes: Uint8Array;
+  const inputs = new InputFiles();
+  let files: readonly string[] = [];
+  let batch = false;
+  if (!options.sample) {
     try {
-      // Refused before reading, as the app's intake does.
-      if ((await stat(path)).size > PICKED_FILE_MAX_BYTES) {
-        io.stderr.write("The file is larger than 20 MB.\n");
-        return 1;
-      }
-      bytes = await readFile(path);
+      ({ files, batch } = await expandPaths(options.paths));
     } catch (error) {
-      io.stderr.write(`Could not read ${escapeControls(path)}: ${describeFsError(error)}.\n`);
+      if (!(error instanceof FileProblem)) throw error;
+      io.stderr.write(`${escapeControls(error.message)}\n`);
       return 1;
     }
-    progress?.write(`Reading ${escapeControls(basename(path))}…`);
-    await controller.loadFile("gl", bytes, basename(path));
-    progress?.write("\r\x1b[K");
+    if (batch && options.pretty) return usageError("--pretty prints one file's JSON, not a batch");
+    for (const path of files) await inputs.addPath(path);
   }
-  if (controller.error !== null) {
-    io.stderr.write(`${controller.error}\n`);
-    return 1;
+  const out = new Sink(io.stdout);
+  const progress = io.stderr.isTTY && !options.json ? io.stderr : null;
+  const context = { options, inputs, progress, today: io.today ?? new Date() };
+
+  if (!batch) {
+    const outcome = await analyse(options.sample ? null : files[0], context);
+    if ("error" in outcome) {
+      if (outcome.usage) return usageError(outcome.error);
+      io.stderr.write(`${escapeControls(outcome.error)}\n`);
+      return 1;
+    }
+    if (options.json) {
+      writeJson(jsonOutput(outcome), out, options.pretty ? "  " : "");
+      out.write("\n");
+    } else writeText(outcome, out);
+    out.flush();
+    const problems = await writeOutputs(outcome, options.report, options.csvDir, context);
+    for (const problem of problems) io.stderr.write(`${escapeControls(problem)}\n`);
+    return problems.length === 0 ? 0 : 1;
   }
 
+  const names = new UniqueNames();
+  const rows: SummaryRow[] = [];
+  let code = 0;
+  if (options.report !== null || options.csvDir !== null) {
+    try {
+      if (options.report !== null) await prepareFolder(options.report);
+      if (options.csvDir !== null) await prepareFolder(options.csvDir);
+    } catch (error) {
+      if (!(error instanceof FileProblem)) throw error;
+      io.stderr.write(`${escapeControls(error.message)}\n`);
+      return 1;
+    }
+  }
+  for (const [index, path] of files.entries()) {
+    progress?.write(`(${index + 1} of ${files.length}) `);
+    const outcome = await analyse(path, context);
+    if ("error" in outcome) {
+      code = outcome.usage ? 2 : Math.max(code, 1);
+      rows.push({ file: path, error: outcome.error });
+      if (options.json) writeJson({ file: path, error: outcome.error }, out);
+      else {
+        out.flush();
+        io.stderr.write(`${escapeControls(path)}: ${escapeControls(outcome.error)}\n`);
+      }
+    } else {
+      if (options.json) writeJson({ file: path, ...jsonOutput(outcome) }, out);
+      else {
+        if (rows.length > 0) out.write("\n");
+        writeText(outcome, out);
+      }
+      rows.push({ file: path, table: outcome.table, result: outcome.result });
+      const stem = names.take(basename(path, extname(path)));
+      const report = options.report === null ? null : join(options.report, `${stem}.html`);
+      const csvDir = options.csvDir === null ? null : join(options.csvDir, stem);
+      const problems = await writeOutputs(outcome, report, csvDir, context, true);
+      if (problems.length > 0) {
+        out.flush();
+        for (const problem of problems) io.stderr.write(`${escapeControls(problem)}\n`);
+        code = Math.max(code, 1);
+      }
+    }
+    if (options.json) out.write("\n");
+    out.flush();
+  }
+  if (!options.json) writeSummary(rows, out);
+  out.flush();
+  return code;
+}
+
+/** The files to analyse; a folder stands for its exports in name order (by code unit). */
+async function expandPaths(paths: readonly string[]): Promise<{ files: string[]; batch: boolean }> {
+  const files: string[] = [];
+  let folders = 0;
+  for (const path of paths) {
+    const isFolder = await stat(path).then(
+      (info) => info.isDirectory(),
+      () => false,
+    );
+    if (!isFolder) {
+      files.push(path);
+      continue;
+    }
+    folders++;
+    let entries;
+    try {
+      entries = await readdir(path, { withFileTypes: true });
+    } catch {
+      throw new FileProblem(`Could not read the folder ${path}.`);
+    }
+    const names = entries
+      .filter((entry) => !entry.isDirectory() && hasIntakeExtension(entry.name))
+      .map((entry) => entry.name)
+      .sort();
+    if (names.length === 0) {
+      throw new FileProblem(`The folder ${path} holds no .csv, .tsv, .txt or .xlsx file.`);
+    }
+    for (const name of names) files.push(join(path, name));
+  }
+  return { files, batch: paths.length > 1 || folders > 0 };
+}
+
+function hasIntakeExtension(name: string): boolean {
+  const lower = name.toLowerCase();
+  return INTAKE_EXTENSIONS.some((extension) => lower.endsWith(extension));
+}
+
+interface Context {
+  readonly options: Options;
+  readonly inputs: InputFiles;
+  readonly progress: Writable | null;
+  readonly today: Date;
+}
+
+/** Loads one file (or the sample, for null), applies the flags and runs the tests. */
+async function analyse(
+  path: string | null,
+  { options, inputs, progress }: Context,
+): Promise<Outcome> {
+  const controller = new ToolController(JOURNAL_TOOL, nodePlatform);
+  if (path === null) controller.loadSample();
+  else {
+    progress?.write(`Reading ${escapeControls(basename(path))}…`);
+    try {
+      await loadInto(controller, path, options, inputs);
+    } catch (error) {
+      if (!(error instanceof FileProblem)) throw error;
+      return { error: error.message };
+    } finally {
+      progress?.write("\r\x1b[K");
+    }
+  }
+  if (controller.error !== null) return { error: controller.error };
+
+  const table = controller.tables.get(INPUT_ID)!;
+  for (const [flag, option] of options.columnFlags) {
+    const key = options.values.get(option)!;
+    if (key !== "" && !table.keys.includes(key)) {
+      const keys = table.keys.map((known) => JSON.stringify(known)).join(", ");
+      return {
+        error: `${flag} ${JSON.stringify(key)} names no column of ${table.fileName}; its keys are ${keys}`,
+        usage: true,
+      };
+    }
+  }
   for (const [option, value] of options.values) controller.setOption(option, value);
   progress?.write("Testing entries…");
   await controller.run();
   progress?.write("\r\x1b[K");
   const result = controller.result;
-  if (!result) {
-    io.stderr.write(`${controller.error}\n`);
-    return 1;
-  }
-
-  const table = controller.tables.get("gl")!;
-  io.stdout.write(
-    options.json
-      ? `${JSON.stringify(jsonOutput(table, controller.values, result), null, 2)}\n`
-      : textOutput(table, result),
-  );
-  if (options.report !== null) {
-    const page = {
-      productTitle: JOURNAL_TOOL.title,
-      date: localDateText(io.today ?? new Date()),
-      siteName: SITE_NAME,
-    };
-    await writeFile(options.report, buildReport(result, page));
-  }
-  if (options.csvDir !== null) {
-    await mkdir(options.csvDir, { recursive: true });
-    for (const resultTable of result.tables) {
-      await writeFile(
-        join(options.csvDir, csvFileName(JOURNAL_TOOL.id, resultTable)),
-        buildCsv(resultTable),
-      );
-    }
-  }
-  return 0;
+  if (!result) return { error: controller.error ?? "" };
+  return { table, values: controller.values, result };
 }
 
-function jsonOutput(table: LoadedTable, values: ReadonlyMap<string, string>, result: ToolResult) {
+/** The file's bytes live only in here, so they can go as soon as the table holds the text. */
+async function loadInto(
+  controller: ToolController,
+  path: string,
+  options: Options,
+  inputs: InputFiles,
+): Promise<void> {
+  const bytes = await readInput(path, options.maxBytes, inputs);
+  try {
+    await controller.loadFile(INPUT_ID, bytes, basename(path), {
+      maxBytes: options.maxBytes,
+      maxRows: options.maxRows,
+    });
+  } catch (error) {
+    // An engine failure while reading (a RangeError and the like) is still one sentence.
+    throw new FileProblem(`Could not read this file: ${String(error)}`);
+  }
+}
+
+/** The report and CSV files of one outcome; the sentences of those that could not be written. */
+async function writeOutputs(
+  { result }: { result: ToolResult },
+  report: string | null,
+  csvDir: string | null,
+  { inputs, today }: Context,
+  ownFolder = false,
+): Promise<string[]> {
+  const problems: string[] = [];
+  const attempt = async (write: () => Promise<void>) => {
+    try {
+      await write();
+    } catch (error) {
+      if (!(error instanceof FileProblem)) throw error;
+      problems.push(error.message);
+    }
+  };
+  if (report !== null) {
+    const page = {
+      productTitle: JOURNAL_TOOL.title,
+      date: localDateText(today),
+      siteName: SITE_NAME,
+    };
+    await attempt(() => writeOutput(report, buildReport(result, page), inputs));
+  }
+  if (csvDir !== null) {
+    await attempt(async () => {
+      await prepareFolder(csvDir, ownFolder);
+      for (const table of result.tables) {
+        await writeOutput(
+          join(csvDir, csvFileName(JOURNAL_TOOL.id, table)),
+          buildCsv(table),
+          inputs,
+        );
+      }
+    });
+  }
+  return problems;
+}
+
+/** Stems made unique within one batch, ignoring case as some file systems do. */
+class UniqueNames {
+  private readonly taken = new Set<string>();
+
+  take(stem: string): string {
+    const base = stem === "" ? "file" : stem;
+    let name = base;
+    for (let n = 2; this.taken.has(name.toLowerCase()); n++) name = `${base}-${n}`;
+    this.taken.add(name.toLowerCase());
+    return name;
+  }
+}
+
+function jsonOutput({ table, values, result }: Extract<Outcome, { table: LoadedTable }>) {
   return {
     table: {
       fileName: table.fileName,
@@ -201,42 +324,54 @@ function jsonOutput(table: LoadedTable, values: ReadonlyMap<string, string>, res
 }
 
 /** Readable text; everything from the file is escaped so that no file can drive the terminal. */
-function textOutput(table: LoadedTable, result: ToolResult): string {
+function writeText({ table, result }: { table: LoadedTable; result: ToolResult }, out: Sink): void {
+  const line = (text: string) => out.write(`${escapeControls(text)}\n`);
   const sheet = table.sheetName === undefined ? "" : ` (${table.sheetName})`;
-  const lines = [`${table.fileName}${sheet} · ${table.rows.count} rows`, "", result.summary, ""];
+  line(`${table.fileName}${sheet} · ${table.rows.count} rows`);
+  line("");
+  line(result.summary);
+  line("");
   const width = Math.max(...result.metrics.map((m) => m.label.length));
-  for (const metric of result.metrics) lines.push(`${metric.label.padEnd(width)}  ${metric.value}`);
+  for (const metric of result.metrics) line(`${metric.label.padEnd(width)}  ${metric.value}`);
   if (result.findings.length > 0) {
-    lines.push("", `Findings (${result.findings.length})`);
+    line("");
+    line(`Findings (${result.findings.length})`);
     for (const finding of result.findings) {
       const amount = finding.amount === undefined ? "" : `  ${finding.amount}`;
-      lines.push(
-        `${finding.severity.padEnd(7)}${finding.title}${amount}`,
-        `       ${finding.detail}`,
-      );
+      line(`${finding.severity.padEnd(7)}${finding.title}${amount}`);
+      line(`       ${finding.detail}`);
     }
   }
-  return lines.map(escapeControls).join("\n") + "\n";
 }
 
-function describeFsError(error: unknown): string {
-  switch ((error as NodeJS.ErrnoException).code) {
-    case "ENOENT":
-      return "no such file";
-    case "EACCES":
-    case "EPERM":
-      return "permission denied";
-    case "EISDIR":
-      return "it is a folder";
-    default:
-      return String(error);
-  }
-}
+type SummaryRow =
+  | { readonly file: string; readonly table: LoadedTable; readonly result: ToolResult }
+  | { readonly file: string; readonly error: string };
 
-/** C0 and C1 controls, DEL and bidirectional overrides as visible escapes. */
-export function escapeControls(text: string): string {
-  return text.replace(/[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu, (char) => {
-    const code = char.charCodeAt(0);
-    return code <= 0xff ? `\\x${code.toString(16).padStart(2, "0")}` : `\\u${code.toString(16)}`;
+const SUMMARY_METRICS = ["Entries tested", "Flagged", "High risk", "Benford"];
+
+/** The batch's closing table: one line per file, its figures or its error sentence. */
+function writeSummary(rows: readonly SummaryRow[], out: Sink): void {
+  const cells = rows.map((row) => {
+    const file = escapeControls(row.file);
+    if ("error" in row) return [file, escapeControls(row.error)];
+    const metric = (label: string) =>
+      escapeControls(row.result.metrics.find((m) => m.label === label)?.value ?? "");
+    return [file, String(row.table.rows.count), ...SUMMARY_METRICS.map(metric)];
   });
+  const header = ["File", "Rows", "Tested", "Flagged", "High risk", "Benford"];
+  // An error sentence spans the figure columns, so it does not widen them.
+  const widths = header.map((title, column) =>
+    Math.max(
+      title.length,
+      ...cells.filter((c) => c.length > 2 || column === 0).map((c) => c[column].length),
+    ),
+  );
+  out.write("\n");
+  for (const line of [header, ...cells]) {
+    const last = line.length - 1;
+    out.write(
+      `${line.map((cell, i) => (i === last ? cell : cell.padEnd(widths[i]))).join("  ")}\n`,
+    );
+  }
 }

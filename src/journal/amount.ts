@@ -1,8 +1,8 @@
 import { isTrimmable, trimText } from "../shell/trim";
 
-// Amounts are read by hand-written scans rather than a chain of regular expressions and
-// splits: the analysis reads every amount cell twice, on tables of 200,000 rows, and the
-// usual cell ("1234.56", "-500") needs no copy at all.
+// One amount cell read as a number. Amounts are read by hand-written scans rather than a chain
+// of regular expressions and splits: tables hold 200,000 of them. The column as the analysis
+// reads it is `amountColumn`.
 
 const DIGIT_0 = 0x30;
 const DIGIT_9 = 0x39;
@@ -76,7 +76,7 @@ export function parseAmount(text: string): number | undefined {
     }
     decimalComma = keptAfter === 2;
   }
-  let value = plain ? parseLeadingNumber(cell) : scanNumber(cell, 0, true, decimalComma);
+  let value = plain ? parseLeadingNumber(cell) : scanNumber(cell, 0, true, decimalComma, scan);
   if (value !== undefined && Number.isNaN(value)) {
     value = parseLeadingNumber(cleanAmount(cell, decimalComma));
   }
@@ -107,9 +107,9 @@ function cleanAmount(cell: string, decimalComma: boolean): string {
 export function parseLeadingNumber(text: string): number | undefined {
   let start = 0;
   while (start < text.length && isTrimmable(text.charCodeAt(start))) start++;
-  const value = scanNumber(text, start, false, false);
+  const value = scanNumber(text, start, false, false, scan);
   if (value === undefined || !Number.isNaN(value)) return value;
-  return Number(text.slice(start, numberEnd));
+  return Number(text.slice(start, scan.end));
 }
 
 // Up to 15 digits the mantissa stays below 2^53 and 10^k is exact, so one division gives the
@@ -119,20 +119,25 @@ const POWERS_OF_TEN = [
   1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15,
 ];
 
-/** Where the last `scanNumber` stopped. */
-let numberEnd = 0;
+/** Where a `scanNumber` stopped; one object is reused, so that reading an amount allocates nothing. */
+interface NumberScan {
+  end: number;
+}
+
+const scan: NumberScan = { end: 0 };
 
 /**
  * Reads "^[+\-]?(\d+\.?\d*|\.\d+)" at `start`. When `cleaning`, it sees only what an amount
  * keeps: every comma is dropped, or read as the point when `decimalComma`. Undefined when
  * nothing matches; NaN when the number has too many digits to compute exactly, for the caller
- * to read the matched text instead.
+ * to read the matched text instead, which ends at `scanned.end`.
  */
 function scanNumber(
   text: string,
   start: number,
   cleaning: boolean,
   decimalComma: boolean,
+  scanned: NumberScan,
 ): number | undefined {
   let negative = false;
   let signed = false;
@@ -160,60 +165,9 @@ function scanNumber(
       break;
     }
   }
-  numberEnd = at;
+  scanned.end = at;
   if (digits === 0) return undefined;
   if (digits > EXACT_DIGITS) return Number.NaN;
   const magnitude = mantissa / POWERS_OF_TEN[fractionDigits];
   return negative ? -magnitude : magnitude;
-}
-
-/** Cents below this keep the amount under 1e13, where a double's spacing is under 1/512. */
-const PLAIN_CENTS_LIMIT = 1e15;
-
-/**
- * The signed amount in cents of the cell text[start, end) when it is written plainly, as
- * "^[+-]?(\d+\.?\d{0,2}|\.\d{1,2})$" with at most 15 digits and below 10^13 ("1234.56",
- * "-500", "+.5", "12."); NaN for any other cell, which the caller reads with `parseAmount`.
- * For such a cell `parseAmount` gives exactly cents / 100: both are the correctly rounded
- * quotient of the same exact rational (the digits are exact below 2^53). And `toFixed` of
- * that value with 2 decimals writes these cents: the double lies within half its spacing
- * (under 1/1024) of cents / 100, so no other multiple of 0.01 is as close. The analysis reads
- * 200,000 amounts this way without a string per cell and without writing them out.
- */
-export function plainAmountCents(text: string, start: number, end: number): number {
-  let at = start;
-  let negative = false;
-  const first = at < end ? text.charCodeAt(at) : 0;
-  if (first === PLUS || first === MINUS) {
-    negative = first === MINUS;
-    at++;
-  }
-  let cents = 0;
-  let digits = 0;
-  for (; at < end; at++) {
-    const code = text.charCodeAt(at);
-    if (!isDigit(code)) break;
-    cents = cents * 10 + (code - DIGIT_0);
-    digits++;
-  }
-  let fractionDigits = 0;
-  if (at < end && text.charCodeAt(at) === POINT) {
-    for (at++; at < end; at++) {
-      const code = text.charCodeAt(at);
-      if (!isDigit(code) || fractionDigits === 2) return Number.NaN;
-      cents = cents * 10 + (code - DIGIT_0);
-      fractionDigits++;
-    }
-    digits += fractionDigits;
-  }
-  if (at < end || digits === 0 || digits > EXACT_DIGITS) return Number.NaN;
-  cents *= fractionDigits === 0 ? 100 : fractionDigits === 1 ? 10 : 1;
-  if (cents >= PLAIN_CENTS_LIMIT) return Number.NaN;
-  return negative ? -cents : cents;
-}
-
-/** `parseAmount` of the cell text[start, end), reading a plainly written amount in place. */
-export function parseAmountIn(text: string, start: number, end: number): number | undefined {
-  const cents = plainAmountCents(text, start, end);
-  return Number.isNaN(cents) ? parseAmount(text.slice(start, end)) : cents / 100;
 }

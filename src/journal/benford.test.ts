@@ -1,5 +1,17 @@
 import { describe, expect, it } from "vitest";
-import { benfordTest, conformityVerdict, firstDigitCounts, judgeBenford } from "./benford";
+import { buildTable } from "../shell/tables/table";
+import { AmountColumn } from "./amountColumn";
+import { benfordTest, conformityVerdict, judgeBenford } from "./benford";
+
+/** The test as the run calls it, over a column of these amounts. */
+function benfordOf(amounts: readonly number[]) {
+  // A second cell keeps a table of no amounts readable.
+  const table = buildTable(
+    [["amount", "note"], ["", "x"], ...amounts.map((a) => [String(a), "x"])],
+    "gl.csv",
+  );
+  return benfordTest(new AmountColumn(table.rows, 0, undefined));
+}
 
 const EXPECTED = ["30.1%", "17.6%", "12.5%", "9.7%", "7.9%", "6.7%", "5.8%", "5.1%", "4.6%"];
 const CLOSING = ". Review the digits furthest from expected.";
@@ -7,7 +19,7 @@ const CLOSING = ". Review the digits furthest from expected.";
 describe("benfordTest", () => {
   it("finds 100 amounts that all begin with 5 nonconforming", () => {
     const amounts = Array.from({ length: 100 }, (_, i) => 5 + i / 100);
-    const outcome = benfordTest(amounts);
+    const outcome = benfordOf(amounts);
     expect(outcome.metric).toEqual({ label: "Benford", value: "nonconformity", tone: "bad" });
     expect(outcome.tooFewAmounts).toBe(false);
     expect(outcome.finding).toEqual({
@@ -20,7 +32,7 @@ describe("benfordTest", () => {
   });
 
   it("writes every difference as the negative expected value when nothing was tested", () => {
-    const outcome = benfordTest([]);
+    const outcome = benfordOf([]);
     expect(outcome).toStrictEqual({
       table: {
         title: "Benford first digit",
@@ -36,23 +48,23 @@ describe("benfordTest", () => {
     [99, false],
     [100, true],
   ])("with %d counted amounts raises a finding: %s", (n, raised) => {
-    const outcome = benfordTest(Array.from({ length: n }, () => 5));
+    const outcome = benfordOf(Array.from({ length: n }, () => 5));
     expect(outcome.finding !== undefined).toBe(raised);
     expect(outcome.tooFewAmounts).toBe(!raised);
     expect(outcome.metric.value).toBe(raised ? "nonconformity" : "n/a (<100)");
   });
 
   it("does not count amounts that round to no cents", () => {
-    const outcome = benfordTest([...Array.from({ length: 100 }, () => 0.004), 2]);
+    const outcome = benfordOf([...Array.from({ length: 100 }, () => 0.004), 2]);
     expect(outcome.tooFewAmounts).toBe(true);
     expect(outcome.table.rows[1].slice(1, 3)).toEqual(["1", "100.0%"]);
   });
 });
 
-describe("firstDigitCounts", () => {
-  it("takes the digit of the amount rounded to cents", () => {
-    const counts = firstDigitCounts([0.996, 9.996, 0.004, 0.005, 0.05, 1e21, 123.45, 7.5e-3, 860]);
-    expect(counts).toEqual([0, 6, 0, 0, 0, 1, 0, 0, 1, 0]);
+describe("the first-digit counts", () => {
+  it("take the digit of the amount rounded to cents", () => {
+    const outcome = benfordOf([0.996, 9.996, 0.004, 0.005, 0.05, 1e20, 123.45, 7.5e-3, 860]);
+    expect(outcome.table.rows.map((row) => Number(row[1]))).toEqual([6, 0, 0, 0, 1, 0, 0, 1, 0]);
   });
 });
 

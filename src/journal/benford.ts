@@ -1,4 +1,5 @@
 import type { Finding, Metric, ResultTable, Tone } from "../shell/result";
+import type { AmountColumn } from "./amountColumn";
 import { toFixed } from "./format";
 
 // Benford's first-digit test over the tested amounts: invented or manipulated amounts tend
@@ -15,42 +16,6 @@ export interface BenfordOutcome {
   /** Fewer than BENFORD_MINIMUM amounts had a first digit at cent precision. */
   readonly tooFewAmounts: boolean;
   readonly finding?: Finding;
-}
-
-/**
- * The first significant digit of an amount written by `toFixed` with 2 decimals, or 0 when it
- * has none (below half a cent). A leading "-" is skipped, so the signed amount's text serves.
- */
-export function firstDigitOfCents(text: string): number {
-  let at = text.charCodeAt(0) === 0x2d ? 1 : 0;
-  // "^[0.]+" removed
-  while (at < text.length && (text.charCodeAt(at) === 0x30 || text.charCodeAt(at) === 0x2e)) at++;
-  const d = text.charCodeAt(at) - 0x30;
-  return d >= 1 && d <= 9 ? d : 0;
-}
-
-/**
- * `firstDigitOfCents` of `toFixed(cents / 100, 2)` for whole, non-zero cents whose text
- * `toFixed` writes exactly (see `plainAmountCents`): that text is the cents' digits with a
- * point among them, so its first significant digit is the cents' leading digit.
- */
-export function leadingDigit(cents: number): number {
-  let rest = Math.abs(cents);
-  while (rest >= 10) rest = (rest - (rest % 10)) / 10;
-  return rest;
-}
-
-/**
- * Counts by first significant digit (index 0 to 9; only 1 to 9 are ever counted), taken from
- * the amount rounded to cents, so 9.996 counts as 1 and anything below 0.005 not at all.
- */
-export function firstDigitCounts(amounts: ArrayLike<number>): number[] {
-  const digitCounts = new Array<number>(10).fill(0);
-  for (let i = 0; i < amounts.length; i++) {
-    const d = firstDigitOfCents(toFixed(amounts[i], 2));
-    if (d > 0) digitCounts[d]++;
-  }
-  return digitCounts;
 }
 
 export function conformityVerdict(benfordMad: number): string {
@@ -79,11 +44,16 @@ export function judgeBenford(
   return { metric, finding };
 }
 
-export function benfordTest(testedAmounts: ArrayLike<number>): BenfordOutcome {
-  return benfordFromCounts(firstDigitCounts(testedAmounts));
+/** The test over the tested amounts, each counted by its first digit at cent precision. */
+export function benfordTest(amounts: AmountColumn): BenfordOutcome {
+  const digitCounts = new Array<number>(10).fill(0);
+  for (let i = 0; i < amounts.tested.length; i++) {
+    if (amounts.tested[i] === 1) digitCounts[amounts.firstDigit(i)]++;
+  }
+  return benfordFromCounts(digitCounts);
 }
 
-/** The test from first-digit counts already taken (index 0 to 9, as `firstDigitCounts`). */
+/** The test from counts by first digit (index 0 to 9; index 0, amounts below half a cent, is not counted). */
 export function benfordFromCounts(digitCounts: readonly number[]): BenfordOutcome {
   let benfordTotal = 0;
   for (let d = 1; d <= 9; d++) benfordTotal += digitCounts[d];

@@ -4,6 +4,7 @@ import {
   type DateOrder,
   describeDateOrder,
   FlexibleDateParser,
+  dayNumber,
   inferDateOrder,
   isoWeekday,
   makeValidDate,
@@ -278,7 +279,7 @@ describe("makeValidDate", () => {
   });
 });
 
-describe("isoWeekday", () => {
+describe("isoWeekday and dayNumber", () => {
   it.each([
     ["2026-10-03", 6],
     ["2026-10-04", 7],
@@ -302,6 +303,7 @@ describe("isoWeekday", () => {
           day: utc.getUTCDate(),
         };
         if (isoWeekday(date) !== (utc.getUTCDay() || 7)) wrong.push(iso(date)!);
+        if (dayNumber(date) !== Math.round(utc.getTime() / 86_400_000)) wrong.push(iso(date)!);
       }
     };
     check(Date.UTC(1800, 0, 1), 146_097);

@@ -65,22 +65,34 @@ function monthAt(text: string, at: number, foldCase: boolean): number | undefine
   return key < 0 ? undefined : MONTH_BY_LETTERS.get(key);
 }
 
-// Sakamoto's month offsets: the weekday comes from arithmetic alone, so a device in any time
-// zone gets the same answer (local-time Date methods would not).
-const MONTH_OFFSETS = [0, 3, 2, 5, 0, 3, 5, 1, 4, 6, 2, 4];
+/**
+ * A date as a number of days from 1970-01-01, so that dates compare and subtract as numbers.
+ * Arithmetic alone, so a device in any time zone gets the same answer (local-time Date
+ * methods would not).
+ */
+export function dayNumber(date: CalendarDate): number {
+  return dayNumberOf(date.year, date.month, date.day);
+}
+
+function dayNumberOf(year: number, month: number, day: number): number {
+  // Counted in 400-year eras from 1 March, so that the leap day ends a year.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** The ISO weekday (Monday = 1 to Sunday = 7) of a `dayNumber`; 1970-01-01 was a Thursday. */
+export function weekdayOfDay(day: number): number {
+  return ((((day % 7) + 10) % 7) + 1) | 0;
+}
 
 /** The ISO weekday: Monday = 1 to Sunday = 7. */
 export function isoWeekday(date: CalendarDate): number {
-  const y = date.month < 3 ? date.year - 1 : date.year;
-  const days =
-    y +
-    Math.floor(y / 4) -
-    Math.floor(y / 100) +
-    Math.floor(y / 400) +
-    MONTH_OFFSETS[date.month - 1] +
-    date.day;
-  const fromSunday = ((days % 7) + 7) % 7;
-  return fromSunday === 0 ? 7 : fromSunday;
+  return weekdayOfDay(dayNumber(date));
 }
 
 function isLeapYear(year: number): boolean {
@@ -95,38 +107,68 @@ const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
  * rolls over into the next month.
  */
 export function makeValidDate(year: number, month: number, day: number): CalendarDate | undefined {
-  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) {
-    return undefined;
-  }
-  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return undefined;
-  const last = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
-  return day <= last ? { year, month, day } : undefined;
+  return isValidDate(year, month, day) ? { year, month, day } : undefined;
+}
+
+function isValidDate(year: number, month: number, day: number): boolean {
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return false;
+  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
+  return day <= (month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]);
+}
+
+/** The day of a cell that holds no readable date. */
+export const NO_DAY = -2147483648;
+
+/** `dayNumber` of `makeValidDate(year, month, day)`, or NO_DAY, without making the date. */
+export function validDayNumber(year: number, month: number, day: number): number {
+  return isValidDate(year, month, day) ? dayNumberOf(year, month, day) : NO_DAY;
 }
 
 // The digit patterns are scanned by hand: they run on every cell of a date column, and a
 // regular expression's match would allocate per cell. Each scan is greedy without
 // backtracking, which matches what the patterns match because every group is followed by a
-// separator, the end, white space or "anything". The groups of the last successful scan are
-// left here, so that a scan allocates nothing.
-let first = 0;
-let second = 0;
-let third = 0;
-let yearDigits = 0;
-let monthWordStart = 0;
-let scanned = 0;
+// separator, the end, white space or "anything". A scan reads text[at, end) and leaves its
+// groups in a `DateScan` it is handed, one object reused for every cell.
 
-/** The end of `min` to `max` ASCII digits at `at`, taken greedily, or -1; the value in `scanned`. */
-function digitGroup(text: string, at: number, min: number, max: number): number {
+/** The groups of the last successful scan. */
+export interface DateScan {
+  /** The value of the last digit group read. */
+  value: number;
+  first: number;
+  second: number;
+  third: number;
+  yearDigits: number;
+  monthWordStart: number;
+}
+
+export function newDateScan(): DateScan {
+  return { value: 0, first: 0, second: 0, third: 0, yearDigits: 0, monthWordStart: 0 };
+}
+
+/** The code unit at `at`, or -1 at or past `end`, where every class test fails. */
+function codeAt(text: string, at: number, end: number): number {
+  return at < end ? text.charCodeAt(at) : -1;
+}
+
+/** The end of `min` to `max` ASCII digits at `at`, taken greedily, or -1; the value in `scan.value`. */
+function digitGroup(
+  text: string,
+  at: number,
+  end: number,
+  min: number,
+  max: number,
+  scan: DateScan,
+): number {
   let value = 0;
-  let end = at;
-  while (end - at < max) {
-    const code = text.charCodeAt(end);
+  let stop = at;
+  while (stop - at < max && stop < end) {
+    const code = text.charCodeAt(stop);
     if (!(code >= 0x30 && code <= 0x39)) break;
     value = value * 10 + (code - 0x30);
-    end++;
+    stop++;
   }
-  scanned = value;
-  return end - at >= min ? end : -1;
+  scan.value = value;
+  return stop - at >= min ? stop : -1;
 }
 
 /** "-", "/" or ".": the separators of every numeric date pattern. */
@@ -139,16 +181,19 @@ function isPatternSpace(code: number): boolean {
   return code !== 0x85 && isTrimmable(code);
 }
 
-/** "^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})": whether it matches; year, month, day in first, second, third. */
-function scanYearFirst(text: string): boolean {
-  let at = digitGroup(text, 0, 4, 4);
-  if (at < 0 || !isDateSeparator(text.charCodeAt(at))) return false;
-  first = scanned;
-  at = digitGroup(text, at + 1, 1, 2);
-  if (at < 0 || !isDateSeparator(text.charCodeAt(at))) return false;
-  second = scanned;
-  if (digitGroup(text, at + 1, 1, 2) < 0) return false;
-  third = scanned;
+/**
+ * "^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})" at text[start, end): whether it matches; year, month,
+ * day in first, second, third.
+ */
+export function scanYearFirst(text: string, start: number, end: number, scan: DateScan): boolean {
+  let at = digitGroup(text, start, end, 4, 4, scan);
+  if (at < 0 || !isDateSeparator(codeAt(text, at, end))) return false;
+  scan.first = scan.value;
+  at = digitGroup(text, at + 1, end, 1, 2, scan);
+  if (at < 0 || !isDateSeparator(codeAt(text, at, end))) return false;
+  scan.second = scan.value;
+  if (digitGroup(text, at + 1, end, 1, 2, scan) < 0) return false;
+  scan.third = scan.value;
   return true;
 }
 
@@ -156,16 +201,17 @@ function scanYearFirst(text: string): boolean {
  * "^(\d{1,2})[/.\-](\d{1,2})[/.\-](\d{2,4})" at the start of `text`: the end of the match or
  * -1; the three numbers in first, second, third.
  */
-function scanSlashed(text: string): number {
-  let at = digitGroup(text, 0, 1, 2);
-  if (at < 0 || !isDateSeparator(text.charCodeAt(at))) return -1;
-  first = scanned;
-  at = digitGroup(text, at + 1, 1, 2);
-  if (at < 0 || !isDateSeparator(text.charCodeAt(at))) return -1;
-  second = scanned;
-  at = digitGroup(text, at + 1, 2, 4);
+function scanSlashed(text: string, scan: DateScan): number {
+  const end = text.length;
+  let at = digitGroup(text, 0, end, 1, 2, scan);
+  if (at < 0 || !isDateSeparator(codeAt(text, at, end))) return -1;
+  scan.first = scan.value;
+  at = digitGroup(text, at + 1, end, 1, 2, scan);
+  if (at < 0 || !isDateSeparator(codeAt(text, at, end))) return -1;
+  scan.second = scan.value;
+  at = digitGroup(text, at + 1, end, 2, 4, scan);
   if (at < 0) return -1;
-  third = scanned;
+  scan.third = scan.value;
   return at;
 }
 
@@ -178,8 +224,10 @@ function scanSlashed(text: string): number {
 export function inferDateOrder(cells: Iterable<string>): DateOrder {
   let dayFirst = false;
   let monthFirst = false;
+  const scan = newDateScan();
   for (const cell of cells) {
-    if (scanSlashed(trimText(cell)) < 0) continue;
+    if (scanSlashed(trimText(cell), scan) < 0) continue;
+    const { first, second } = scan;
     if (first > 12 && second <= 12) dayFirst = true;
     else if (first <= 12 && second > 12) monthFirst = true;
     if (dayFirst && monthFirst) return "auto";
@@ -206,27 +254,28 @@ function hasThreeLetters(text: string): boolean {
 /**
  * "^(\d{1,2})[-\s]([A-Za-z]{3,9})\.?[-\s,]+(\d{2,4})$": whether it matches; the day in
  * `first`, where the month word starts in `monthWordStart`, the year in `third` and its
- * number of digits in `yearDigits`. Each run must be whole: a shorter one would leave a letter or a
- * digit where the pattern needs something else.
+ * number of digits in `yearDigits`. Each run must be whole: a shorter one would leave a letter
+ * or a digit where the pattern needs something else.
  */
-function scanDayMonthNameYear(text: string): boolean {
-  let at = digitGroup(text, 0, 1, 2);
+function scanDayMonthNameYear(text: string, scan: DateScan): boolean {
+  const end = text.length;
+  let at = digitGroup(text, 0, end, 1, 2, scan);
   if (at < 0) return false;
-  first = scanned;
-  const code = text.charCodeAt(at);
+  scan.first = scan.value;
+  const code = codeAt(text, at, end);
   if (code !== 0x2d && !isPatternSpace(code)) return false;
   const wordStart = ++at;
-  while (isAsciiLetter(text.charCodeAt(at))) at++;
+  while (isAsciiLetter(codeAt(text, at, end))) at++;
   if (at - wordStart < 3 || at - wordStart > 9) return false;
-  monthWordStart = wordStart;
-  if (text.charCodeAt(at) === 0x2e) at++;
+  scan.monthWordStart = wordStart;
+  if (codeAt(text, at, end) === 0x2e) at++;
   const gapStart = at;
-  while (at < text.length && isNameYearGap(text.charCodeAt(at))) at++;
+  while (at < end && isNameYearGap(text.charCodeAt(at))) at++;
   if (at === gapStart) return false;
-  const end = digitGroup(text, at, 2, 4);
-  if (end !== text.length) return false;
-  third = scanned;
-  yearDigits = end - at;
+  const yearEnd = digitGroup(text, at, end, 2, 4, scan);
+  if (yearEnd !== end) return false;
+  scan.third = scan.value;
+  scan.yearDigits = yearEnd - at;
   return true;
 }
 
@@ -245,10 +294,14 @@ function isNameYearGap(code: number): boolean {
 export function parseCellDate(text: string, hint: DateOrder): CalendarDate | undefined {
   const cell = trimText(text);
   if (cell.length === 0) return undefined;
+  const scan = cellScan;
 
-  if (scanYearFirst(cell)) return makeValidDate(first, second, third);
+  if (scanYearFirst(cell, 0, cell.length, scan)) {
+    return makeValidDate(scan.first, scan.second, scan.third);
+  }
 
-  if (scanSlashed(cell) === cell.length) {
+  if (scanSlashed(cell, scan) === cell.length) {
+    const { first, second, third } = scan;
     const year = third < 100 ? third + (third >= 70 ? 1900 : 2000) : third;
     const dayFirst = first > 12 || (second <= 12 && hint !== "mdy");
     return dayFirst ? makeValidDate(year, second, first) : makeValidDate(year, first, second);
@@ -256,15 +309,19 @@ export function parseCellDate(text: string, hint: DateOrder): CalendarDate | und
 
   if (!hasThreeLetters(cell)) return undefined;
 
-  if (scanDayMonthNameYear(cell)) {
-    const month = monthAt(cell, monthWordStart, true);
+  if (scanDayMonthNameYear(cell, scan)) {
+    const month = monthAt(cell, scan.monthWordStart, true);
     if (month === undefined) return undefined;
-    const year = yearDigits === 2 ? third + (third >= 50 ? 1900 : 2000) : third;
-    return makeValidDate(year, month, first);
+    const { third } = scan;
+    const year = scan.yearDigits === 2 ? third + (third >= 50 ? 1900 : 2000) : third;
+    return makeValidDate(year, month, scan.first);
   }
 
   return flexibleDates.parse(cell);
 }
+
+/** The scan `parseCellDate` reuses for every cell. */
+const cellScan = newDateScan();
 
 /** A comma or ECMAScript white space: what separates the words of a date. */
 function isWordBreak(code: number): boolean {
@@ -273,10 +330,10 @@ function isWordBreak(code: number): boolean {
 
 /**
  * Whether the token of `text` from `start` to `end` matches "^(\d{1,4})(?:st|nd|rd|th)?$":
- * its number of digits, or 0 when it does not match; its value in `scanned`.
+ * its number of digits, or 0 when it does not match; its value in `scan.value`.
  */
-function ordinalDigits(text: string, start: number, end: number): number {
-  const digitsEnd = digitGroup(text, start, 1, 4);
+function ordinalDigits(text: string, start: number, end: number, scan: DateScan): number {
+  const digitsEnd = digitGroup(text, start, end, 1, 4, scan);
   if (digitsEnd < 0) return 0;
   if (digitsEnd !== end) {
     if (end - digitsEnd !== 2) return 0;
@@ -291,6 +348,8 @@ function ordinalDigits(text: string, start: number, end: number): number {
  * "October 12th, 2026". It takes no settings: its result depends on the text alone.
  */
 export class FlexibleDateParser {
+  private readonly scan = newDateScan();
+
   /**
    * A slashed or dotted date, optionally followed by white space and anything, read
    * day-first unless only the second number can be a month's day (two-digit years all get
@@ -303,11 +362,13 @@ export class FlexibleDateParser {
     if (cell.length === 0) return undefined;
 
     // "^(\d{1,2})[\/\-.](\d{1,2})[\/\-.](\d{2,4})(?:\s.*)?$", where "." stops at a line break.
-    const dateEnd = scanSlashed(cell);
+    const scan = this.scan;
+    const dateEnd = scanSlashed(cell, scan);
     if (
       dateEnd === cell.length ||
       (dateEnd > 0 && isPatternSpace(cell.charCodeAt(dateEnd)) && !hasLineBreak(cell, dateEnd + 1))
     ) {
+      const { first, second, third } = scan;
       const year = third < 100 ? third + 2000 : third;
       const monthFirst = second > 12 && first <= 12;
       return monthFirst ? makeValidDate(year, first, second) : makeValidDate(year, second, first);
@@ -328,9 +389,10 @@ export class FlexibleDateParser {
         if (monthOfWord !== undefined && month < 0) {
           month = monthOfWord;
         } else {
-          const digits = ordinalDigits(lower, start, end);
-          if (digits === 4 && year < 0) year = scanned;
-          else if (digits > 0 && scanned >= 1 && scanned <= 31 && day < 0) day = scanned;
+          const digits = ordinalDigits(lower, start, end, scan);
+          const number = scan.value;
+          if (digits === 4 && year < 0) year = number;
+          else if (digits > 0 && number >= 1 && number <= 31 && day < 0) day = number;
         }
       }
       start = end + 1;

@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
+import { buildTable } from "../shell/tables/table";
 import { JOURNAL_TOOL } from "./definition";
-import { runJournalTests } from "./journalTests";
+import { runJournalTests } from "./analysis";
+
+const hintsFor = (labels: string[] | null, values: Record<string, string>) => {
+  const tables = new Map(labels ? [["gl", buildTable([labels, labels], "gl.csv")]] : []);
+  const hints = JOURNAL_TOOL.hints!(tables, new Map(Object.entries(values)));
+  return Object.fromEntries(
+    [...hints].map(([id, hint]) => [id, hint.values ? [hint.text, hint.values] : [hint.text]]),
+  );
+};
+
+const CREDIT_HINT = "This file has a Credit column. Choose it so that credit lines are tested too.";
 
 describe("JOURNAL_TOOL", () => {
   it("carries the fifteen-line sample without a final line feed", () => {
@@ -14,19 +25,62 @@ describe("JOURNAL_TOOL", () => {
   it("lists the options in mapping order with their defaults", () => {
     expect(JOURNAL_TOOL.options.map((o) => [o.id, o.kind, o.defaultValue, o.optional])).toEqual([
       ["amount", "column", "", false],
+      ["credit", "column", "", true],
       ["date", "column", "", true],
       ["account", "column", "", true],
       ["desc", "column", "", true],
       ["user", "column", "", true],
       ["id", "column", "", true],
       ["threshold", "number", "5000", false],
+      ["extended", "switch", "off", false],
+      ["periodEnd", "text", "", true],
+      ["seed", "text", "", true],
     ]);
     expect(JOURNAL_TOOL.options.every((o) => o.choices.length === 0)).toBe(true);
     expect(JOURNAL_TOOL.run).toBe(runJournalTests);
   });
 
-  it("is plain data apart from its run function", () => {
-    const { run: _run, ...data } = JOURNAL_TOOL;
+  it("never pre-selects Credit and shows the extended options only with the switch on", () => {
+    const byId = new Map(JOURNAL_TOOL.options.map((o) => [o.id, o]));
+    expect(byId.get("credit")!.aliases).toEqual([]);
+    expect(JOURNAL_TOOL.options.filter((o) => o.shownWhen).map((o) => o.id)).toEqual([
+      "periodEnd",
+      "seed",
+    ]);
+    expect(byId.get("seed")!.shownWhen).toEqual({ id: "extended", value: "on" });
+  });
+
+  it("is plain data apart from its functions", () => {
+    const { run: _run, hints: _hints, ...data } = JOURNAL_TOOL;
     expect(structuredClone(data)).toStrictEqual(data);
+  });
+});
+
+describe("the hints under the fields", () => {
+  it.each([
+    [["Debit", "Credit"], "", [CREDIT_HINT]],
+    [["Debit", "Credit amount"], "", [CREDIT_HINT]],
+    [["Debit", "Credit"], "credit", undefined],
+    [["Debit", "Amount credited"], "", undefined],
+    [["Amount", "Description"], "", undefined],
+    [null, "", undefined],
+  ])("under Amount for the columns %j with Credit %j", (labels, credit, hint) => {
+    expect(hintsFor(labels, { threshold: "5000", credit }).amount).toEqual(hint);
+  });
+
+  it.each([
+    ["5000", undefined],
+    ["4999.5", undefined],
+    [" 7000 ", undefined],
+    ["5000.", undefined],
+    ["5,000", ["Read as {v}", { v: "5" }]],
+    ["4999,5", ["Read as {v}", { v: "4999.5" }]],
+    ["5000,0", ["Read as {v}", { v: "5000" }]],
+    ["1e4", ["Read as {v}", { v: "10000" }]],
+    ["abc", ["Not a number: {v} is used", { v: "5000" }]],
+    ["5.000.0", ["Not a number: {v} is used", { v: "5000" }]],
+    ["", ["Not a number: {v} is used", { v: "5000" }]],
+  ])("under the approval limit typed as %j", (threshold, hint) => {
+    expect(hintsFor(["Amount"], { threshold }).threshold).toEqual(hint);
   });
 });

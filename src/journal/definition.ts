@@ -1,5 +1,6 @@
-import type { OptionSpec, ToolSpec } from "../shell/toolSpec";
-import { runJournalTests } from "./journalTests";
+import { trimText } from "../shell/trim";
+import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
+import { DEFAULT_APPROVAL_LIMIT, readApprovalLimit, runJournalTests } from "./analysis";
 import { SAMPLE_GL_CSV } from "./sample";
 
 // Everything that makes the generic shell the journal-entry tool. Plain data plus the run
@@ -17,6 +18,60 @@ function glColumn(id: string, label: string, aliases: string[], optional: boolea
     choices: [],
     optional,
   };
+}
+
+/** An option of the extended tests, shown only while they are switched on. */
+function extendedText(id: string, label: string, help: string): OptionSpec {
+  return {
+    id,
+    label,
+    help,
+    defaultValue: "",
+    inputId: "",
+    kind: "text",
+    aliases: [],
+    choices: [],
+    optional: true,
+    shownWhen: { id: "extended", value: "on" },
+  };
+}
+
+/** A number as typed and nothing else: what the limit reads as when it is written this way. */
+const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
+
+/**
+ * The hints under the fields: the Credit column a Debit/Credit file offers while it is left
+ * out, and the approval limit as the run will read it when that differs from what was typed.
+ */
+export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint> {
+  const hints = new Map<string, OptionHint>();
+  const table = tables.get("gl");
+  if (
+    table !== undefined &&
+    (values.get("credit") ?? "") === "" &&
+    table.keys.some((key) => key.startsWith("credit"))
+  ) {
+    hints.set("amount", {
+      text: "This file has a Credit column. Choose it so that credit lines are tested too.",
+    });
+  }
+  const typed = trimText(values.get("threshold") ?? "");
+  if (!PLAIN_DECIMAL.test(typed)) {
+    // The value shown is always the run's own reading; only the wording asks whether the
+    // text was a number at all (the run reads an unreadable one as the default too).
+    const limit = readApprovalLimit(values);
+    const asNumber = trimText(typed.replaceAll(",", "."));
+    const unreadable =
+      limit === DEFAULT_APPROVAL_LIMIT && (asNumber === "" || Number(asNumber) !== limit);
+    // String() writes the limit exactly as read, without rounding or grouping: 4999.5, never 5,000.
+    hints.set(
+      "threshold",
+      unreadable
+        ? { text: "Not a number: {v} is used", values: { v: String(DEFAULT_APPROVAL_LIMIT) } }
+        : { text: "Read as {v}", values: { v: String(limit) } },
+    );
+  }
+  return hints;
 }
 
 export const JOURNAL_TOOL: ToolSpec = {
@@ -40,6 +95,8 @@ export const JOURNAL_TOOL: ToolSpec = {
   // Display order, and the order in which columns are pre-selected.
   options: [
     glColumn("amount", "Amount", ["amount", "debit", "value", "net"], false),
+    // No aliases: a Debit/Credit file maps Debit as the amount, and Credit only when chosen.
+    glColumn("credit", "Credit", [], true),
     glColumn("date", "Posting date", ["date", "posting date", "posted"], true),
     glColumn("account", "Account", ["account", "gl account", "ledger"], true),
     glColumn("desc", "Description", ["description", "memo", "narration", "text"], true),
@@ -56,6 +113,24 @@ export const JOURNAL_TOOL: ToolSpec = {
       choices: [],
       optional: false,
     },
+    {
+      id: "extended",
+      label: "Extended tests",
+      help: "Adds balance checks, totals and further selection criteria",
+      defaultValue: "off",
+      inputId: "",
+      kind: "switch",
+      aliases: [],
+      choices: [],
+      optional: false,
+    },
+    extendedText(
+      "periodEnd",
+      "Period end",
+      "As the posting dates are written; empty for the month end of the last posting",
+    ),
+    extendedText("seed", "Seed", "Empty for a seed taken from the file"),
   ],
   run: runJournalTests,
+  hints: journalHints,
 };

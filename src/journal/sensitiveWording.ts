@@ -3,8 +3,7 @@
 
 const SENSITIVE_WORDING =
   /\b(plug|adjust|correction|reclass|misc|suspense|write ?off|reverse|manual)\b/;
-const SENSITIVE_CANDIDATE =
-  /\b(plug|adjust|correction|reclass|misc|suspense|write ?off|reverse|manual)\b/i;
+const SENSITIVE_CANDIDATE = new RegExp(SENSITIVE_WORDING.source, "i");
 
 /**
  * Whether the description holds a sensitive word, as the rule reads it. The case-blind search

@@ -8,13 +8,27 @@ import type { HttpTextResponse, Platform } from "./platform";
 // The Android app: the web build inside Capacitor's web view. The web view runs workers and
 // file inputs like a browser; saving, settings, HTTP, the browser and the back button go native.
 
-/** Our own plugin in android/app (SaveDocumentPlugin.java): the system's create-document dialog. */
+/**
+ * Our own plugin in android/app (SaveDocumentPlugin.java). The dialog and the writing are
+ * separate calls because a call that starts an activity is kept in the activity's saved state
+ * while the dialog is open: it must stay small, and the bytes follow in chunks once the user
+ * has chosen.
+ */
 interface SaveDocumentPlugin {
-  /** `location` is absent when the user cancelled. */
-  save(options: { name: string; mimeType: string; data: string }): Promise<{ location?: string }>;
+  /** The system's create-document dialog; `uri` and `location` are absent when cancelled. */
+  choose(options: { name: string; mimeType: string }): Promise<{ uri?: string; location?: string }>;
+  /** Base64 bytes into the chosen document: the first call truncates it, `append` adds on. */
+  write(options: { uri: string; data: string; append: boolean }): Promise<void>;
+  /** Deletes a document whose writing failed, so no truncated file is left behind. */
+  discard(options: { uri: string }): Promise<void>;
 }
 
 const SaveDocument = registerPlugin<SaveDocumentPlugin>("SaveDocument");
+
+/** Bytes per write call: large enough for few bridge round trips, small enough for its message. */
+export const SAVE_CHUNK_BYTES = 512 * 1024;
+
+export const SAVE_PENDING_MESSAGE = "Another file is still being saved.";
 
 /** Plugin calls carry text only; chunks keep `String.fromCharCode` within its argument limit. */
 export function bytesToBase64(bytes: Uint8Array): string {
@@ -26,13 +40,39 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+let saving = false;
+
+/**
+ * The chosen location, or null when the user cancelled. A second save while one is under way
+ * is refused: the plugin answers one dialog at a time, and the first chosen file must receive
+ * the first export.
+ */
 async function saveDocument(
   name: string,
   mimeType: string,
   bytes: Uint8Array,
 ): Promise<string | null> {
-  const { location } = await SaveDocument.save({ name, mimeType, data: bytesToBase64(bytes) });
-  return location ?? null;
+  if (saving) throw new Error(SAVE_PENDING_MESSAGE);
+  saving = true;
+  try {
+    const { uri, location } = await SaveDocument.choose({ name, mimeType });
+    if (uri === undefined) return null;
+    try {
+      // At least one write, so that an empty export still truncates the chosen document.
+      let start = 0;
+      do {
+        const data = bytesToBase64(bytes.subarray(start, start + SAVE_CHUNK_BYTES));
+        await SaveDocument.write({ uri, data, append: start > 0 });
+        start += SAVE_CHUNK_BYTES;
+      } while (start < bytes.length);
+    } catch (error) {
+      await SaveDocument.discard({ uri }).catch(() => {});
+      throw error;
+    }
+    return location ?? uri;
+  } finally {
+    saving = false;
+  }
 }
 
 async function readSecureSetting(key: string): Promise<string | null> {
@@ -76,25 +116,52 @@ export async function getTextNatively(url: string, timeoutMs: number): Promise<H
   }
 }
 
+/**
+ * Where Escape would go to close the overlay on top, if one is open: a dialog, a menu or a
+ * drop-down's list, each a MUI modal, which closes itself on that key from within. That is the
+ * focused element, as a keyboard's Escape would be, when it lies in an open overlay; else the
+ * overlay that opened last, as each is portalled to the end of the body.
+ */
+function escapeTarget(): HTMLElement | null {
+  const open = [...document.querySelectorAll<HTMLElement>(".MuiModal-root:not(.MuiModal-hidden)")];
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && open.some((overlay) => overlay.contains(focused))) {
+    return focused;
+  }
+  return open.length > 0 ? open[open.length - 1] : null;
+}
+
 let backButtonHandled = false;
 
 /**
- * The hardware back button goes back in the web view's history, and leaves the app (to the
- * background, keeping its state) where there is no history left. Call once at start-up.
+ * The hardware back button closes an open overlay first, then goes back in the web view's
+ * history, and leaves the app (to the background, keeping its state) where there is no
+ * history left. Call once at start-up.
  */
 export function handleBackButton(): void {
   if (backButtonHandled) return;
   backButtonHandled = true;
   void App.addListener("backButton", ({ canGoBack }) => {
-    if (canGoBack) window.history.back();
+    const target = escapeTarget();
+    if (target) {
+      target.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    } else if (canGoBack) window.history.back();
     else void App.minimizeApp();
   });
 }
 
+// Android's picker filters by MIME type, and providers type CSV files loosely (text/*,
+// application/vnd.ms-excel, application/csv, octet-stream): offer those too, so that such a
+// file can be chosen at all and the intake's own extension check explains a wrong one.
+const LOOSE_TABLE_TYPES = [
+  "text/*",
+  "application/vnd.ms-excel",
+  "application/csv",
+  "application/octet-stream",
+];
+
 export const androidPlatform: Platform = {
-  // The web view maps the accept list to MIME types and may offer any file; the intake checks
-  // the extension itself, on every platform, and says why a file was refused.
-  openFilePicker: pickWithInput,
+  openFilePicker: (extensions) => pickWithInput([...extensions, ...LOOSE_TABLE_TYPES]),
   saveFile: saveDocument,
   readSetting: readSecureSetting,
   writeSetting: writeSecureSetting,

@@ -2,13 +2,20 @@ import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
+import type { Ref } from "react";
 import { useStatusColors } from "./theme";
 
+export interface ErrorBoxProps {
+  readonly message: string;
+  readonly ref?: Ref<HTMLDivElement>;
+}
+
 /** The controller's error sentence, exactly as stored: it is never translated. */
-export function ErrorBox({ message }: { readonly message: string }) {
+export function ErrorBox({ message, ref }: ErrorBoxProps) {
   const { bad } = useStatusColors();
   return (
     <Box
+      ref={ref}
       role="alert"
       sx={{
         display: "flex",

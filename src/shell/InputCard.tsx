@@ -5,14 +5,14 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef } from "react";
 import { useServices } from "./AppContext";
-import { PICKED_FILE_MAX_BYTES } from "./controller";
-import { PickRejection, pickFile } from "./intake";
+import { PICKED_FILE_MAX_BYTES, PickRejection, pickFile } from "./intake";
 import { translate } from "./l10n/translate";
 import { useSnackbar } from "./results/Snackbar";
+import { tableLine } from "./tableLine";
 import type { LoadedTable } from "./tables/table";
 import { useStatusColors } from "./theme";
+import { useOnScreen } from "./useOnScreen";
 
 export interface InputCardProps {
   /** The input's position in the tool, from 1. */
@@ -24,25 +24,13 @@ export interface InputCardProps {
   readonly onPicked: (bytes: Uint8Array, fileName: string) => void;
 }
 
-/** "ledger.xlsx · Sheet1 · 1200 rows": what is loaded, as the file names it. */
-export function tableLine(table: LoadedTable): string {
-  const sheet = table.sheetName === undefined ? "" : ` · ${table.sheetName}`;
-  return `${table.fileName}${sheet} · ${table.rows.count} rows`;
-}
-
 const REJECTION_SHOWN_MS = 4000;
 
 export function InputCard({ step, label, hint, table, onPicked }: InputCardProps) {
   const { platform } = useServices();
   const { good } = useStatusColors();
   const showMessage = useSnackbar();
-  const onScreen = useRef(false);
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
+  const onScreen = useOnScreen();
 
   // The button stays enabled while busy: a second pick may start, and each load lands.
   const pick = async () => {
@@ -71,7 +59,7 @@ export function InputCard({ step, label, hint, table, onPicked }: InputCardProps
             fontSize: 14,
             fontWeight: 700,
             bgcolor: table ? good : theme.roles.primaryContainer,
-            color: table ? "#FFFFFF" : theme.roles.onPrimaryContainer,
+            color: table ? theme.roles.onStatus : theme.roles.onPrimaryContainer,
           })}
         >
           {table ? <CheckIcon sx={{ fontSize: 18 }} /> : step}
@@ -80,12 +68,18 @@ export function InputCard({ step, label, hint, table, onPicked }: InputCardProps
           {label}
         </Typography>
       </Box>
+      {/* Wraps rather than cuts: hints run long in some languages, file names anywhere. */}
       <Typography
         variant="body2"
-        noWrap
-        sx={{ mt: 1, mb: 1.5, color: table ? "text.primary" : "text.secondary" }}
+        sx={{
+          mt: 1,
+          mb: 1.5,
+          color: table ? "text.primary" : "text.secondary",
+          overflowWrap: "anywhere",
+        }}
       >
-        {table ? tableLine(table) : hint}
+        {/* The file's own names, isolated so that they never reorder the text around them. */}
+        {table ? <bdi>{tableLine(table)}</bdi> : hint}
       </Typography>
       <Button
         variant="outlined"

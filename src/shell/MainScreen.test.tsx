@@ -5,7 +5,8 @@ import { JOURNAL_TOOL } from "../journal/definition";
 import { FakePlatform, pickedFile } from "../platform/fake";
 import type { PickedFile } from "../platform/platform";
 import { ToolApp } from "./ToolApp";
-import { PICKED_FILE_MAX_BYTES, ToolController } from "./controller";
+import { ToolController } from "./controller";
+import { PICKED_FILE_MAX_BYTES } from "./intake";
 
 afterEach(() => {
   cleanup();
@@ -66,6 +67,7 @@ describe("the input panel", () => {
     ];
     expect(dropDowns().map((element) => element.textContent)).toEqual([
       "amount",
+      "(none)",
       "date",
       "account",
       "description",
@@ -205,6 +207,41 @@ describe("the layout", () => {
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     await screen.findByRole("button", { name: "Test entries" });
     screen.getByRole("button", { name: "Sample" });
+  });
+
+  it("moves focus to the page's heading and back to the run button, where the user left", async () => {
+    const { controller } = setup({ width: 390 });
+    act(() => controller.loadSample());
+    const main = screen.getByRole("main");
+    main.scrollTop = 240;
+    fireEvent.click(runButton());
+    const heading = await screen.findByRole("heading", { name: "Results" });
+    expect(document.activeElement).toBe(heading);
+    expect(screen.getByRole("status").textContent).toBe(
+      "Results: 9 of 14 entries carry at least one risk signal.",
+    );
+
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await waitFor(() => expect(document.activeElement).toBe(runButton()));
+    expect(screen.getByRole("main").scrollTop).toBe(240);
+  });
+
+  it("moves focus to the results' heading after a wide run", async () => {
+    const { controller } = setup();
+    act(() => controller.loadSample());
+    await act(async () => {
+      fireEvent.click(runButton());
+    });
+    await waitFor(() => expect(document.activeElement?.tagName).toMatch(/^H[1-3]$/));
+    expect(document.activeElement?.closest("main")).toBeNull();
+  });
+
+  it("shows the main screen for a results page with no result behind it", () => {
+    window.history.replaceState({ page: "results" }, "");
+    setup({ width: 390 });
+    runButton();
+    expect(screen.queryByRole("heading", { name: "Results" })).toBeNull();
+    expect(window.history.state).toBeNull();
   });
 
   it("opens no results page after a failed narrow run", async () => {

@@ -8,16 +8,19 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useRef, useSyncExternalStore } from "react";
-import { useServices } from "./AppContext";
+import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
+import { useControllerState, useServices } from "./AppContext";
 import { InputPanel } from "./InputPanel";
 import { ToolAppBar } from "./l10n/AppBar";
 import type { HeaderAction } from "./l10n/AppBar";
+import { useLanguage } from "./l10n/LanguageScope";
+import { translateResultText } from "./l10n/resultText";
 import { translate } from "./l10n/translate";
 import { ResultsPanel } from "./results/ResultsPanel";
+import { useOnScreen } from "./useOnScreen";
 
 /** From this window width on, the results sit beside the input panel. */
-export const WIDE_LAYOUT_MIN_WIDTH = 980;
+const WIDE_LAYOUT_MIN_WIDTH = 980;
 const INPUT_COLUMN_WIDTH = 440;
 
 const subscribeToResize = (listener: () => void) => {
@@ -27,14 +30,22 @@ const subscribeToResize = (listener: () => void) => {
 const isWideWindow = () => window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH;
 
 /** Whether the window is wide now; the caller renders again when that changes. */
-export function useWideLayout(): boolean {
+function useWideLayout(): boolean {
   return useSyncExternalStore(subscribeToResize, isWideWindow, () => true);
 }
 
 // The narrow layout's results page is a history entry, so the browser's and Android's back
-// both return to the main screen.
+// both return to the main screen. The main screen's entry keeps its scroll position, so the
+// way back lands where the user left.
 const RESULTS_PAGE = "results";
+interface PageState {
+  readonly page?: string;
+  readonly mainScroll?: number;
+}
 const pageListeners = new Set<() => void>();
+const notifyPage = () => {
+  for (const listener of [...pageListeners]) listener();
+};
 const subscribeToPage = (listener: () => void) => {
   pageListeners.add(listener);
   window.addEventListener("popstate", listener);
@@ -43,12 +54,20 @@ const subscribeToPage = (listener: () => void) => {
     window.removeEventListener("popstate", listener);
   };
 };
-const isResultsPageOpen = () =>
-  (window.history.state as { page?: string } | null)?.page === RESULTS_PAGE;
+const pageState = () => (window.history.state as PageState | null) ?? {};
+const isResultsPageOpen = () => pageState().page === RESULTS_PAGE;
 
-function openResultsPage(): void {
+function openResultsPage(mainScroll: number): void {
+  window.history.replaceState({ ...pageState(), mainScroll }, "");
   window.history.pushState({ page: RESULTS_PAGE }, "");
-  for (const listener of [...pageListeners]) listener();
+  notifyPage();
+}
+
+/** The first sentence of a text, by the language's own sentence rules. */
+function firstSentence(text: string, language: string): string {
+  const segments = new Intl.Segmenter(language, { granularity: "sentence" }).segment(text);
+  for (const { segment } of segments) return segment.trim();
+  return "";
 }
 
 // The page is laid out edge to edge (viewport-fit=cover); the screens keep clear of the
@@ -67,18 +86,32 @@ const SCREEN_AREA = {
 /** The only screen: app bar, input panel, and the results beside it or on a page of their own. */
 export function MainScreen() {
   const { controller } = useServices();
+  const { result } = useControllerState();
+  const language = useLanguage();
   const { spec } = controller;
   const wide = useWideLayout();
-  const resultsPageOpen = useSyncExternalStore(subscribeToPage, isResultsPageOpen, () => false);
-  const onScreen = useRef(false);
+  // A results page with no result behind it (after a reload, or Forward after "Start over")
+  // is the main screen.
+  const resultsPageEntry = useSyncExternalStore(subscribeToPage, isResultsPageOpen, () => false);
+  const resultsPageOpen = resultsPageEntry && result !== null;
+  const onScreen = useOnScreen();
+  const mainArea = useRef<HTMLElement>(null);
+  const runButton = useRef<HTMLButtonElement>(null);
+  const resultsColumn = useRef<HTMLElement>(null);
+
   useEffect(() => {
-    onScreen.current = true;
-    // A reload keeps the history entry but not the result: start on the main screen.
-    if (isResultsPageOpen()) window.history.replaceState(null, "");
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
+    if (resultsPageEntry && result === null) window.history.replaceState(null, "");
+  }, [resultsPageEntry, result]);
+
+  // Back from the results page: where the user left, with focus on the run button.
+  const pageWasOpen = useRef(resultsPageOpen);
+  useLayoutEffect(() => {
+    const returning = pageWasOpen.current && !resultsPageOpen;
+    pageWasOpen.current = resultsPageOpen;
+    if (!returning) return;
+    if (mainArea.current) mainArea.current.scrollTop = pageState().mainScroll ?? 0;
+    runButton.current?.focus();
+  }, [resultsPageOpen]);
 
   const actions: HeaderAction[] = [
     {
@@ -92,12 +125,40 @@ export function MainScreen() {
   const narrowWhenBuilt = !wide;
   const onRun = async () => {
     const stored = await controller.run();
-    if (stored && narrowWhenBuilt && onScreen.current && !isResultsPageOpen()) openResultsPage();
+    if (!onScreen.current) return;
+    if (stored && narrowWhenBuilt) {
+      if (!isResultsPageOpen()) openResultsPage(mainArea.current?.scrollTop ?? 0);
+    } else if (stored) {
+      focusHeadingIn(resultsColumn.current);
+    } else if (document.activeElement === document.body) {
+      // The button was disabled during the run, which left focus nowhere.
+      runButton.current?.focus();
+    }
   };
 
-  // Once open, the page stays until the user goes back, also if the window turns wide.
-  if (resultsPageOpen) return <ResultsPage title={spec.resultsLabel} />;
+  // Announced once when a result arrives; a language change builds the region afresh,
+  // already holding its text, so nothing is repeated.
+  const announcement = (
+    <Box role="status" aria-live="polite" sx={VISUALLY_HIDDEN}>
+      {result
+        ? translate("Results: {v}", {
+            v: firstSentence(translateResultText(result.summary), language),
+          })
+        : ""}
+    </Box>
+  );
 
+  // Once open, the page stays until the user goes back, also if the window turns wide.
+  if (resultsPageOpen) {
+    return (
+      <>
+        <ResultsPage title={spec.resultsLabel} />
+        {announcement}
+      </>
+    );
+  }
+
+  const inputPanel = <InputPanel onRun={() => void onRun()} runButton={runButton} />;
   return (
     <Box sx={SCREEN_AREA}>
       <ToolAppBar title={spec.title} icon={spec.icon} actions={actions} wide={wide} />
@@ -105,28 +166,56 @@ export function MainScreen() {
         <Box sx={{ display: "flex", flex: 1, minHeight: 0 }}>
           <Box
             component="main"
+            ref={mainArea}
             sx={{ width: INPUT_COLUMN_WIDTH, flexShrink: 0, overflowY: "auto" }}
           >
-            <InputPanel onRun={() => void onRun()} />
+            {inputPanel}
           </Box>
           <Divider orientation="vertical" flexItem />
-          <Box sx={{ flex: 1, minWidth: 0, overflowY: "auto" }}>
+          <Box
+            id={RESULTS_AREA_ID}
+            ref={resultsColumn}
+            sx={{ flex: 1, minWidth: 0, overflowY: "auto" }}
+          >
             <ResultsPanel />
           </Box>
         </Box>
       ) : (
-        <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-          <InputPanel onRun={() => void onRun()} />
+        <Box component="main" ref={mainArea} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+          {inputPanel}
         </Box>
       )}
+      {announcement}
     </Box>
   );
+}
+
+/** The element around the results panel, beside the input panel or on its own page. */
+const RESULTS_AREA_ID = "results";
+
+const VISUALLY_HIDDEN = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+/** Moves focus to the first heading inside `area`, made focusable for the purpose. */
+function focusHeadingIn(area: HTMLElement | null): void {
+  const heading = area?.querySelector<HTMLElement>("h1, h2, h3, [role=heading]");
+  if (!heading) return;
+  if (!heading.hasAttribute("tabindex")) heading.setAttribute("tabindex", "-1");
+  heading.focus();
 }
 
 /** The narrow layout's results, over the main screen until the user goes back. */
 function ResultsPage({ title }: { readonly title: string }) {
   const rightToLeft = useTheme().direction === "rtl";
   const back = translate("Back");
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), []);
   return (
     <Box sx={SCREEN_AREA}>
       <AppBar component="header">
@@ -137,12 +226,18 @@ function ResultsPage({ title }: { readonly title: string }) {
             </IconButton>
           </Tooltip>
           {/* The tool's own label for its results, shown as it stands. */}
-          <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 18 }}>
+          <Typography
+            component="h1"
+            ref={heading}
+            tabIndex={-1}
+            noWrap
+            sx={{ fontWeight: 700, fontSize: 18, outline: "none" }}
+          >
             {title}
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box component="main" id={RESULTS_AREA_ID} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <ResultsPanel />
       </Box>
     </Box>

@@ -1,65 +1,105 @@
+import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import FormHelperText from "@mui/material/FormHelperText";
 import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
+import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
+import { useId, useState } from "react";
+import type { ReactNode } from "react";
 import { useControllerState, useServices } from "./AppContext";
 import { translate } from "./l10n/translate";
 import type { LoadedTable } from "./tables/table";
 import { trimText } from "./trim";
-import type { OptionSpec } from "./toolSpec";
+import type { OptionHint, OptionSpec, ToolValues } from "./toolSpec";
 
-// The option editors: a drop-down per column option, a text field per number option.
+// The option editors: a drop-down per column option, a switch per switch option and a text
+// field per number or text option, each with its help and the tool's live hint below it.
 
-/** The options to show: every number option, and a column option once its input has a table. */
+/**
+ * The options to show, in the tool's order: a column option once its input has a table, and
+ * an option with a `shownWhen` only while that other option holds the value it names.
+ */
 export function visibleOptions(
   options: readonly OptionSpec[],
   tables: ReadonlyMap<string, LoadedTable>,
+  values: ToolValues,
 ): OptionSpec[] {
-  return options.filter((option) => option.kind !== "column" || tables.has(option.inputId));
+  return options.filter(
+    (option) =>
+      (option.kind !== "column" || tables.has(option.inputId)) &&
+      (option.shownWhen === undefined ||
+        values.get(option.shownWhen.id) === option.shownWhen.value),
+  );
 }
 
 export function OptionsCard() {
   const { controller } = useServices();
   const { tables, values } = useControllerState();
-  const shown = visibleOptions(controller.spec.options, tables);
+  const { spec } = controller;
+  const shown = visibleOptions(spec.options, tables, values);
+  const hints = spec.hints?.(tables, values);
   return (
     <Card sx={{ p: 2 }}>
       <Stack spacing={2}>
         {shown.map((option) => {
-          const value = values.get(option.id) ?? "";
-          const change = (text: string) => controller.setOption(option.id, text);
+          const props: EditorProps = {
+            option,
+            value: values.get(option.id) ?? "",
+            hint: hintText(hints?.get(option.id)),
+            onChange: (text: string) => controller.setOption(option.id, text),
+          };
           const table = tables.get(option.inputId);
           if (option.kind === "column" && table) {
             // A table with other columns makes a fresh drop-down.
-            const key = `${option.id}-${table.keys.join("|")}`;
             return (
-              <ColumnEditor
-                key={key}
-                option={option}
-                table={table}
-                value={value}
-                onChange={change}
-              />
+              <ColumnEditor key={`${option.id}-${table.keys.join("|")}`} {...props} table={table} />
             );
           }
-          // Created afresh, showing the stored value, whenever a table comes or all go.
-          const key = `${option.id}-${tables.size}`;
-          return <NumberEditor key={key} option={option} value={value} onChange={change} />;
+          if (option.kind === "switch") return <SwitchEditor key={option.id} {...props} />;
+          return <TextEditor key={option.id} {...props} />;
         })}
       </Stack>
     </Card>
   );
 }
 
+function hintText(hint: OptionHint | undefined): string | undefined {
+  return hint ? translate(hint.text, hint.values) : undefined;
+}
+
 interface EditorProps {
   readonly option: OptionSpec;
   readonly value: string;
+  /** Translated already. */
+  readonly hint: string | undefined;
   readonly onChange: (text: string) => void;
+}
+
+/** The help line and, below it, the tool's hint for what was typed. */
+function belowField(option: OptionSpec, hint: string | undefined): ReactNode {
+  const help = option.help ? translate(option.help) : undefined;
+  if (hint === undefined) return help;
+  return (
+    <>
+      {help}
+      <Box component="span" sx={{ display: "block", color: "text.primary" }}>
+        {hint}
+      </Box>
+    </>
+  );
 }
 
 const ONE_LINE = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap" } as const;
 
-function ColumnEditor({ option, table, value, onChange }: EditorProps & { table: LoadedTable }) {
+function ColumnEditor({
+  option,
+  table,
+  value,
+  hint,
+  onChange,
+}: EditorProps & { table: LoadedTable }) {
   const items = table.keys.map((key, position) => ({
     value: key,
     text: table.labels[position] || key,
@@ -71,7 +111,7 @@ function ColumnEditor({ option, table, value, onChange }: EditorProps & { table:
     <TextField
       select
       label={translate(option.label)}
-      helperText={option.help ? translate(option.help) : undefined}
+      helperText={belowField(option, hint)}
       value={shown}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{
@@ -93,14 +133,47 @@ function ColumnEditor({ option, table, value, onChange }: EditorProps & { table:
   );
 }
 
-function NumberEditor({ option, value, onChange }: EditorProps) {
+/**
+ * A number or text option. It always shows the stored value: the text being typed stays
+ * as typed while its trimmed form is what is stored, and any other change of the stored value
+ * ("Sample", "Start over") replaces it.
+ */
+function TextEditor({ option, value, hint, onChange }: EditorProps) {
+  const [typed, setTyped] = useState(value);
+  const shown = trimText(typed) === value ? typed : value;
   return (
     <TextField
       label={translate(option.label)}
-      helperText={option.help ? translate(option.help) : undefined}
-      defaultValue={value}
-      onChange={(event) => onChange(trimText(event.target.value))}
-      slotProps={{ htmlInput: { inputMode: "decimal" } }}
+      helperText={belowField(option, hint)}
+      value={shown}
+      onChange={(event) => {
+        setTyped(event.target.value);
+        onChange(trimText(event.target.value));
+      }}
+      slotProps={{
+        htmlInput: option.kind === "number" ? { inputMode: "decimal" } : { inputMode: "text" },
+      }}
     />
+  );
+}
+
+/** Holds "on" or "off". */
+function SwitchEditor({ option, value, hint, onChange }: EditorProps) {
+  const helpId = useId();
+  const below = belowField(option, hint);
+  return (
+    <Box>
+      <FormControlLabel
+        control={
+          <Switch
+            checked={value === "on"}
+            onChange={(event) => onChange(event.target.checked ? "on" : "off")}
+            slotProps={{ input: { "aria-describedby": below ? helpId : undefined } }}
+          />
+        }
+        label={translate(option.label)}
+      />
+      {below && <FormHelperText id={helpId}>{below}</FormHelperText>}
+    </Box>
   );
 }

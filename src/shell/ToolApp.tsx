@@ -31,11 +31,12 @@ import { AppServicesProvider } from "./AppContext";
 import { MainScreen } from "./MainScreen";
 import type { ToolController } from "./controller";
 import { useLanguage } from "./l10n/LanguageScope";
-import { findLanguage } from "./l10n/languages";
+import { SUPPORTED_LOCALES, findLanguage } from "./l10n/languages";
 import { SnackbarProvider } from "./results/Snackbar";
+import { MAKER_NAME } from "./buildSettings";
 import { buildTheme } from "./theme";
 
-export const WINDOW_TITLE = "Skarvel – tolvane";
+const WINDOW_TITLE = `Skarvel – ${MAKER_NAME}`;
 
 // The toolkit's own component texts per interface language; Swahili has none and keeps English.
 const TOOLKIT_TEXTS: Readonly<Record<string, Localization>> = {
@@ -62,6 +63,7 @@ const leftToRightCache = createCache({ key: "mui" });
 const rightToLeftCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
 
 const FULL_HEIGHT = { "html, body, #root": { height: "100%" } };
+const STILL_SCROLLING = { html: { scrollBehavior: "auto" } };
 
 export interface ToolAppProps {
   readonly controller: ToolController;
@@ -74,12 +76,20 @@ export interface ToolAppProps {
  * system's light or dark setting while running.
  */
 export function ToolApp({ controller, platform }: ToolAppProps) {
-  const code = useLanguage();
+  // The toolkit is only ever given a supported locale; anything else is English.
+  const language = useLanguage();
+  const code = SUPPORTED_LOCALES.includes(language) ? language : SUPPORTED_LOCALES[0];
   const rightToLeft = findLanguage(code).rightToLeft;
   const dark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
+  const reducedMotion = useMediaQuery("(prefers-reduced-motion: reduce)", { noSsr: true });
   const theme = useMemo(
-    () => buildTheme(dark ? "dark" : "light", rightToLeft ? "rtl" : "ltr", TOOLKIT_TEXTS[code]),
-    [dark, rightToLeft, code],
+    () =>
+      buildTheme(dark ? "dark" : "light", {
+        direction: rightToLeft ? "rtl" : "ltr",
+        localization: TOOLKIT_TEXTS[code],
+        reducedMotion,
+      }),
+    [dark, rightToLeft, code, reducedMotion],
   );
   const services = useMemo(() => ({ controller, platform }), [controller, platform]);
 
@@ -96,6 +106,7 @@ export function ToolApp({ controller, platform }: ToolAppProps) {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <GlobalStyles styles={FULL_HEIGHT} />
+        {reducedMotion && <GlobalStyles styles={STILL_SCROLLING} />}
         <AppServicesProvider services={services}>
           <SnackbarProvider>
             <MainScreen />

@@ -3,6 +3,9 @@
 
 const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 
+/** The maker, as the window title, the app bar and the report's footer name it. */
+export const MAKER_NAME = "tolvane";
+
 export const APP_VERSION: string = env.VITE_APP_VERSION || "1.0.3";
 /** The maker's downloads address; its path ends in /downloads/. */
 export const DOWNLOADS_ADDRESS: string =

@@ -61,6 +61,7 @@ describe("guessing columns", () => {
       user: "user",
       id: "entry",
       threshold: "5000",
+      credit: "",
     });
   });
 

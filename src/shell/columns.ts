@@ -1,3 +1,4 @@
+import { columnOf } from "./tables/table";
 import type { LoadedTable } from "./tables/table";
 import { trimText } from "./trim";
 import type { ToolSpec } from "./toolSpec";
@@ -25,6 +26,23 @@ export function orderKeys(keys: readonly string[]): string[] {
   return [...indexes, ...others];
 }
 
+interface Candidate {
+  readonly key: string;
+  readonly normal: string;
+}
+
+/** Each table's keys in candidate order, normalised once however many options ask. */
+const candidateLists = new WeakMap<LoadedTable, readonly Candidate[]>();
+
+function candidatesOf(table: LoadedTable): readonly Candidate[] {
+  let candidates = candidateLists.get(table);
+  if (!candidates) {
+    candidates = orderKeys(table.keys).map((key) => ({ key, normal: normaliseKey(key) }));
+    candidateLists.set(table, candidates);
+  }
+  return candidates;
+}
+
 /**
  * The column for an option: an exact match of the primary text first; else, alias by alias
  * (the primary tried first again), the first candidate that contains the alias or is
@@ -35,7 +53,7 @@ export function guessColumn(
   primary: string,
   aliases: readonly string[],
 ): string {
-  const candidates = orderKeys(table.keys).map((key) => ({ key, normal: normaliseKey(key) }));
+  const candidates = candidatesOf(table);
   const p = normaliseKey(primary);
   const exact = candidates.find((c) => c.normal === p);
   if (exact) return exact.key;
@@ -58,7 +76,7 @@ export function autoMapColumns(
     const table = tables.get(option.inputId);
     if (!table) continue;
     const current = mapped.get(option.id) ?? "";
-    if (table.keys.includes(current)) continue;
+    if (columnOf(table, current) >= 0) continue;
     mapped.set(
       option.id,
       option.aliases.length === 0 ? "" : guessColumn(table, option.aliases[0], option.aliases),

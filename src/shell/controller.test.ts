@@ -4,9 +4,10 @@ import { FakePlatform } from "../platform/fake";
 import type { Platform } from "../platform/platform";
 import { ToolController } from "./controller";
 import type { ToolResult } from "./result";
+import { readTable } from "./tables/readTable";
 import { TableReadException } from "./tables/table";
+import { describeFailure, reviveFailure } from "./tasks";
 import { ToolInputException } from "./toolSpec";
-import type { ToolSpec } from "./toolSpec";
 
 const encode = (text: string) => new TextEncoder().encode(text);
 
@@ -58,6 +59,10 @@ describe("ToolController", () => {
       user: "",
       id: "",
       threshold: "5000",
+      credit: "",
+      extended: "off",
+      periodEnd: "",
+      seed: "",
     });
     expect(controller.canRun()).toBe(false);
     expect(controller.columnKeysFor("gl")).toEqual([]);
@@ -109,17 +114,11 @@ describe("ToolController", () => {
     expect([controller.error, controller.result]).toEqual([message, null]);
   });
 
-  it("describes any other failure of a run", async () => {
-    const failing: ToolSpec = {
-      ...JOURNAL_TOOL,
-      run: () => {
-        throw new RangeError("boom");
-      },
-    };
+  it("describes any other failure of a run as the worker hands it back", async () => {
     const { platform, calls } = manualPlatform();
-    const controller = new ToolController(failing, platform);
+    const controller = new ToolController(JOURNAL_TOOL, platform);
     const running = controller.run();
-    calls[0].reject(new RangeError("boom"));
+    calls[0].reject(reviveFailure(describeFailure(new RangeError("boom"))));
     expect(await running).toBe(false);
     expect(controller.error).toBe("Could not analyze these files: RangeError: boom");
   });
@@ -131,12 +130,7 @@ describe("ToolController", () => {
     controller.subscribe(listener);
     const loading = controller.loadFile("gl", encode("a\n1"), "f.csv");
     expect([listener.mock.calls.length, controller.busy]).toEqual([1, true]);
-    calls[0].resolve({
-      fileName: "f.csv",
-      labels: ["a"],
-      keys: ["a"],
-      rows: { count: 1, cells: ["1"], starts: new Int32Array([0, 1]) },
-    });
+    calls[0].resolve(readTable(encode("a\n1"), "f.csv"));
     await loading;
     expect([listener.mock.calls.length, controller.busy]).toEqual([2, false]);
     controller.resetOptions();
@@ -165,29 +159,103 @@ describe("ToolController", () => {
     ]);
   });
 
-  it("passes other load failures on after clearing busy", async () => {
+  it("shows any other load failure as a sentence and keeps the previous file", async () => {
     const { platform, calls } = manualPlatform();
     const controller = new ToolController(JOURNAL_TOOL, platform);
+    controller.loadSample();
+    const before = controller.tables;
     const loading = controller.loadFile("gl", encode("a"), "f.csv");
-    calls[0].reject(new Error("worker died"));
-    await expect(loading).rejects.toThrow("worker died");
-    expect([controller.busy, controller.error]).toEqual([false, null]);
+    calls[0].reject(reviveFailure(describeFailure(new RangeError("Invalid string length"))));
+    await loading;
+    expect([controller.busy, controller.tables]).toEqual([false, before]);
+    expect(controller.error).toBe("Could not read this file: RangeError: Invalid string length");
   });
 
-  it("stores a run that finishes after Start over; the first to finish clears busy", async () => {
+  it("stores the second run's result when a file is picked during the first", async () => {
+    const { platform, calls } = manualPlatform();
+    const controller = new ToolController(JOURNAL_TOOL, platform);
+    const bigTable = readTable(encode("amount\n1\n2\n3"), "big.csv");
+    const smallTable = readTable(encode("amount\n9"), "small.csv");
+    const loadingBig = controller.loadFile("gl", encode(""), "big.csv");
+    calls[0].resolve(bigTable);
+    await loadingBig;
+    const firstRun = controller.run();
+    const loadingSmall = controller.loadFile("gl", encode(""), "small.csv");
+    calls[2].resolve(smallTable);
+    await loadingSmall;
+    expect(controller.busy).toBe(false);
+    const secondRun = controller.run();
+    calls[1].resolve({ ...RESULT, summary: "big" });
+    expect(await firstRun).toBe(false);
+    expect([controller.result, controller.busy]).toEqual([null, true]);
+    calls[3].resolve({ ...RESULT, summary: "small" });
+    expect(await secondRun).toBe(true);
+    expect([controller.result?.summary, controller.tables.get("gl"), controller.busy]).toEqual([
+      "small",
+      smallTable,
+      false,
+    ]);
+  });
+
+  it("keeps the second of two quick picks, whichever finishes first", async () => {
+    const { platform, calls } = manualPlatform();
+    const controller = new ToolController(JOURNAL_TOOL, platform);
+    const first = controller.loadFile("gl", encode(""), "first.csv");
+    const second = controller.loadFile("gl", encode(""), "second.csv");
+    calls[1].resolve(readTable(encode("amount\n2"), "second.csv"));
+    await second;
+    calls[0].resolve(readTable(encode("amount\n1"), "first.csv"));
+    await first;
+    expect([controller.tables.get("gl")?.fileName, controller.busy]).toEqual(["second.csv", false]);
+  });
+
+  it("keeps busy until the current load ends when an earlier one fails late", async () => {
+    const { platform, calls } = manualPlatform();
+    const controller = new ToolController(JOURNAL_TOOL, platform);
+    const first = controller.loadFile("gl", encode(""), "first.csv");
+    const second = controller.loadFile("gl", encode(""), "second.csv");
+    calls[0].reject(new TableReadException("The file is empty."));
+    await first;
+    expect([controller.busy, controller.error]).toEqual([true, null]);
+    calls[1].resolve(readTable(encode("amount\n2"), "second.csv"));
+    await second;
+    expect(controller.busy).toBe(false);
+  });
+
+  // Each change during a run makes the run's result describe inputs no longer on screen.
+  it.each([
+    ["Start over", (c: ToolController) => c.startOver(), 0],
+    ["Sample", (c: ToolController) => c.loadSample(), 1],
+    ["an option change", (c: ToolController) => c.setOption("threshold", "7000"), 1],
+  ])("drops a run that finishes after %s and clears busy at once", async (_name, change, size) => {
     const { platform, calls } = manualPlatform();
     const controller = new ToolController(JOURNAL_TOOL, platform);
     controller.loadSample();
     const running = controller.run();
-    const loading = controller.loadFile("gl", encode("a\n1"), "f.csv");
-    controller.startOver();
-    expect(controller.busy).toBe(true);
-    calls[1].reject(new TableReadException("The file is empty."));
-    await loading;
+    change(controller);
     expect(controller.busy).toBe(false);
     calls[0].resolve(RESULT);
-    expect(await running).toBe(true);
-    expect([controller.result, controller.tables.size]).toEqual([RESULT, 0]);
+    expect(await running).toBe(false);
+    expect([controller.result, controller.tables.size, controller.busy]).toEqual([
+      null,
+      size,
+      false,
+    ]);
+  });
+
+  it("lets a load under way land after an option change", async () => {
+    const { platform, calls } = manualPlatform();
+    const controller = new ToolController(JOURNAL_TOOL, platform);
+    const loading = controller.loadFile("gl", encode(""), "f.csv");
+    controller.setOption("threshold", "7000");
+    expect(controller.busy).toBe(true);
+    calls[0].resolve(readTable(encode("amount\n2"), "f.csv"));
+    await loading;
+    expect([controller.tables.size, controller.values.get("threshold"), controller.busy]).toEqual([
+      1,
+      "7000",
+      false,
+    ]);
   });
 
   it("filters findings and searches rows of the selected table", async () => {

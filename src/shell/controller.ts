@@ -9,9 +9,7 @@ import { trimText } from "./trim";
 import type { LoadedTable } from "./tables/table";
 import { ToolInputException } from "./toolSpec";
 import type { ToolSpec } from "./toolSpec";
-
-/** The intake's limit for a picked file: 20 MiB. */
-export const PICKED_FILE_MAX_BYTES = 20_971_520;
+import { PICKED_FILE_MAX_BYTES } from "./intake";
 
 /** An immutable snapshot of everything the screens show; replaced whole on each change. */
 export interface ControllerState {
@@ -30,12 +28,21 @@ type Listener = () => void;
 /**
  * The one holder of application state and performer of every change. Screens read
  * `state` and call operations; every change notifies once, and `loadFile` and `run` also
- * notify when they set `busy`. Overlapping operations each apply their own outcome when
- * they complete, so a run that ends after "Start over" still stores its result.
+ * notify when they set `busy`.
+ *
+ * Operations may overlap (a file can be picked during a run), and only the latest may land:
+ * each load and run takes a number from `generation`, and its outcome is dropped once a later
+ * operation has made it stale. A load goes stale by a later load, "Sample" or "Start over";
+ * a run by any of those, by an option change or by a later run. `busy` holds while the
+ * current load or run is under way, so a stale one finishing late never clears it.
  */
 export class ToolController {
   private current: ControllerState;
   private readonly listeners = new Set<Listener>();
+  private generation = 0;
+  /** The generation of the load or run under way whose outcome still counts, if any. */
+  private currentLoad: number | null = null;
+  private currentRun: number | null = null;
 
   constructor(
     readonly spec: ToolSpec,
@@ -99,9 +106,21 @@ export class ToolController {
     this.current = { ...this.current, values: defaults(this.spec) };
   }
 
+  /** Makes every load and run under way stale; a new operation then takes a fresh number. */
+  private supersede(): number {
+    this.currentLoad = null;
+    this.currentRun = null;
+    return ++this.generation;
+  }
+
+  private isBusy(): boolean {
+    return this.currentLoad !== null || this.currentRun !== null;
+  }
+
   startOver(): void {
+    this.supersede();
     this.resetOptions();
-    this.update({ tables: new Map(), result: null, error: null });
+    this.update({ tables: new Map(), result: null, error: null, busy: false });
   }
 
   /** The built-in samples, read on this thread: they are a few hundred bytes. */
@@ -111,17 +130,20 @@ export class ToolController {
       const bytes = new TextEncoder().encode(input.sampleCsv);
       tables.set(input.id, readTable(bytes, `sample-${input.id}.csv`));
     }
+    this.supersede();
     this.update({
       tables,
       values: autoMapColumns(this.spec, tables, defaults(this.spec)),
       result: null,
       error: null,
+      busy: false,
     });
   }
 
   /**
-   * Reads a picked file on a background worker; a failed read keeps the previous file. The
-   * limits are the intake's unless the command line raises them.
+   * Reads a picked file on a background worker; a failed read keeps the previous file, and
+   * every failure ends as a sentence in the error box. The limits are the intake's unless the
+   * command line raises them.
    */
   async loadFile(
     inputId: string,
@@ -129,7 +151,10 @@ export class ToolController {
     fileName: string,
     limits: ReadTableOptions = { maxBytes: PICKED_FILE_MAX_BYTES },
   ): Promise<void> {
+    const load = this.supersede();
+    this.currentLoad = load;
     this.update({ busy: true });
+    let outcome: Partial<ControllerState>;
     try {
       const table = await this.platform.runInBackground("readTable", {
         bytes,
@@ -138,24 +163,35 @@ export class ToolController {
         maxRows: limits.maxRows,
       });
       const tables = new Map(this.current.tables).set(inputId, table);
-      this.update({
+      outcome = {
         tables,
         values: autoMapColumns(this.spec, tables, this.current.values),
         error: null,
         result: null,
-        busy: false,
-      });
+      };
     } catch (error) {
-      if (error instanceof TableReadException) this.update({ error: error.message, busy: false });
-      else {
-        this.update({ busy: false });
-        throw error;
-      }
+      outcome = {
+        error:
+          error instanceof TableReadException
+            ? error.message
+            : `Could not read this file: ${String(error)}`,
+      };
     }
+    if (this.currentLoad !== load) return;
+    // A run started while this file was loading would describe the table it replaces.
+    this.supersede();
+    this.update({ ...outcome, busy: false });
   }
 
   setOption(optionId: string, text: string): void {
-    this.update({ values: new Map(this.current.values).set(optionId, text), result: null });
+    // A run under way used the old value; a load under way still lands.
+    this.currentRun = null;
+    this.generation++;
+    this.update({
+      values: new Map(this.current.values).set(optionId, text),
+      result: null,
+      busy: this.isBusy(),
+    });
   }
 
   columnKeysFor(inputId: string): readonly string[] {
@@ -166,34 +202,37 @@ export class ToolController {
     return this.spec.inputs.every((input) => this.current.tables.has(input.id));
   }
 
-  /** Runs the tool on copies of the tables and values; true when a new result was stored. */
+  /**
+   * Runs the tool on copies of the tables and values; true when a new result was stored,
+   * false when the run failed or went stale before it finished.
+   */
   async run(): Promise<boolean> {
     const tables = new Map(this.current.tables);
     const values = new Map(this.current.values);
+    const run = ++this.generation;
+    this.currentRun = run;
     this.update({ busy: true });
+    let outcome: Partial<ControllerState>;
+    let stored = false;
     try {
       const result = await this.platform.runInBackground("runTool", {
         toolId: this.spec.id,
         tables,
         values,
       });
-      this.update({
-        result,
-        severityFilter: null,
-        tableIndex: 0,
-        searchText: "",
-        error: null,
-        busy: false,
-      });
-      return true;
+      stored = true;
+      outcome = { result, severityFilter: null, tableIndex: 0, searchText: "", error: null };
     } catch (error) {
       const message =
         error instanceof ToolInputException
           ? error.message
           : `Could not analyze these files: ${String(error)}`;
-      this.update({ error: message, busy: false, result: null });
-      return false;
+      outcome = { error: message, result: null };
     }
+    if (this.currentRun !== run) return false;
+    this.currentRun = null;
+    this.update({ ...outcome, busy: this.isBusy() });
+    return stored;
   }
 
   /** Pre-selects the column options from their aliases, without notifying. */

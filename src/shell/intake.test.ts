@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import { pickedFile } from "../platform/fake";
 import type { PickedFile } from "../platform/platform";
-import { PICKED_FILE_MAX_BYTES } from "./controller";
-import { EXTENSION_REJECTION_MESSAGE, PickRejection, pickFile } from "./intake";
+import {
+  EXTENSION_REJECTION_MESSAGE,
+  PICKED_FILE_MAX_BYTES,
+  PickRejection,
+  pickFile,
+} from "./intake";
 
 function pickerAnswering(handle: PickedFile | null) {
   return { openFilePicker: vi.fn(async () => handle) };

@@ -1,6 +1,7 @@
 import { createTheme } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
 import {
+  BRAND_BLUE,
   DARK_STATUS_COLORS,
   LIGHT_STATUS_COLORS,
   buildTheme,
@@ -11,7 +12,7 @@ import {
 describe("the themes", () => {
   it("lay the brand's fixed roles over the light scheme", () => {
     const { palette, roles } = buildTheme("light");
-    expect(palette.primary.main).toBe("#0681AE");
+    expect(roles.primary).toBe("#0681AE");
     expect(palette.primary.contrastText).toBe("#FFFFFF");
     expect(palette.error.main).toBe("#B4382A");
     expect(palette.background).toEqual({ default: "#F4F9FB", paper: "#FFFFFF" });
@@ -23,6 +24,7 @@ describe("the themes", () => {
     const { palette } = buildTheme("dark");
     expect(palette.mode).toBe("dark");
     expect(palette.primary.main).toBe("#099FD5");
+    expect(colorRoles("dark").primary).toBe("#099FD5");
     expect(palette.error.main).toBe("#E5806F");
     expect(palette.background.default).toBe("#0B1418");
     // Tonal spot on a blue seed: a dark neutral surface, light text and a dark label on primary.
@@ -36,7 +38,15 @@ describe("the themes", () => {
   it("carry the status colours of their mode", () => {
     expect(statusColorsOf(buildTheme("light"))).toEqual(LIGHT_STATUS_COLORS);
     expect(statusColorsOf(buildTheme("dark"))).toEqual(DARK_STATUS_COLORS);
-    expect(DARK_STATUS_COLORS).toEqual({ good: "#4ADE9A", warn: "#F2B84B", bad: "#FF8A7A" });
+  });
+
+  it("turn off ripples and transitions when reduced motion is asked for", () => {
+    const still = buildTheme("light", { reducedMotion: true });
+    expect(still.components?.MuiButtonBase?.defaultProps?.disableRipple).toBe(true);
+    expect(still.transitions.create(["opacity"])).toBe("none");
+    const moving = buildTheme("light");
+    expect(moving.components?.MuiButtonBase?.defaultProps?.disableRipple).toBeUndefined();
+    expect(moving.transitions.create(["opacity"])).not.toBe("none");
   });
 
   it("give the light status colours for a theme made elsewhere", () => {
@@ -44,9 +54,60 @@ describe("the themes", () => {
   });
 
   it("follow the direction they are given", () => {
-    expect(buildTheme("light", "rtl").direction).toBe("rtl");
+    expect(buildTheme("light", { direction: "rtl" }).direction).toBe("rtl");
   });
 });
+
+describe.each(["light", "dark"] as const)("the %s scheme's contrast", (mode) => {
+  const theme = buildTheme(mode);
+  const { roles, palette } = theme;
+  const status = statusColorsOf(theme);
+  const { surface, pageBackground: page } = roles;
+  const errorBox = over(status.bad, 0.08, surface);
+  // Text needs 4.5:1; marks, icons and a field's edge 3:1.
+  it.each([
+    ["body text on a card", palette.text.primary, surface, 4.5],
+    ["body text on the page", palette.text.primary, page, 4.5],
+    ["muted text on a card", palette.text.secondary, surface, 4.5],
+    ["muted text on the page", palette.text.secondary, page, 4.5],
+    ["an outlined button's label on a card", palette.primary.main, surface, 4.5],
+    ["a text button's label on the page", palette.primary.main, page, 4.5],
+    ["a filled button's label at rest", palette.primary.contrastText, palette.primary.main, 4.5],
+    [
+      "a filled button's label under the pointer or focus",
+      palette.primary.contrastText,
+      palette.primary.dark,
+      4.5,
+    ],
+    ["the step number on its badge", roles.onPrimaryContainer, roles.primaryContainer, 4.5],
+    ["an error sentence in the error box", palette.text.primary, errorBox, 4.5],
+    ["error text on a card", palette.error.main, surface, 4.5],
+    ["good text on a card", status.good, surface, 4.5],
+    ["warning text on a card", status.warn, surface, 4.5],
+    ["bad text on a card", status.bad, surface, 4.5],
+    ["the check mark on the good colour", roles.onStatus, status.good, 3],
+    ["the error icon in the error box", status.bad, errorBox, 3],
+    ["a field's outline on a card", roles.outline, surface, 3],
+    ["the product mark on the brand blue", "#FFFFFF", BRAND_BLUE, 3],
+  ])("%s", (_pair, foreground, background, least) => {
+    expect(contrast(foreground, background)).toBeGreaterThanOrEqual(least);
+  });
+});
+
+/** The WCAG contrast ratio of two #RRGGBB colours, 1 to 21. */
+function contrast(first: string, second: string): number {
+  const [lighter, darker] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (lighter + 0.05) / (darker + 0.05);
+}
+
+/** `color` at `opacity` laid over the opaque `base`, as #RRGGBB. */
+function over(color: string, opacity: number, base: string): string {
+  const channel = (hex: string, offset: number) => parseInt(hex.slice(offset, offset + 2), 16);
+  const mixed = [1, 3, 5].map((offset) =>
+    Math.round(channel(color, offset) * opacity + channel(base, offset) * (1 - opacity)),
+  );
+  return `#${mixed.map((value) => value.toString(16).padStart(2, "0")).join("")}`;
+}
 
 /** Relative luminance of a #RRGGBB colour, 0 for black to 1 for white. */
 function luminance(hex: string): number {

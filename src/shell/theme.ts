@@ -50,6 +50,16 @@ export interface ColorRoles {
   readonly outlineVariant: string;
   /** The page behind the cards, also the app bar's colour. */
   readonly pageBackground: string;
+  /**
+   * Labels and text in the primary colour on a surface or the page: a darker tone of the
+   * primary palette where the fixed primary is too light for text (4.5:1).
+   */
+  readonly primaryText: string;
+  /** A filled button's label, and the colour under the pointer or focus behind it. */
+  readonly onPrimaryFill: string;
+  readonly primaryFillActive: string;
+  /** A label or mark on a status colour, such as the loaded file's check mark. */
+  readonly onStatus: string;
 }
 
 declare module "@mui/material/styles" {
@@ -64,20 +74,38 @@ declare module "@mui/material/styles" {
   }
 }
 
-export const SEED_COLOR = 0xff099fd5;
-/** The accent blue behind the product mark, the same in both modes. */
+const SEED_COLOR = 0xff099fd5;
+/** The brand's blue: the light primary and the fill behind the product mark in both modes. */
 export const BRAND_BLUE = "#0681AE";
 
+// The fixed roles stay as fills. Where text sits on them or on a surface, a tone of the same
+// palette takes over whenever the fixed colour would fall short of 4.5:1: white on #0681AE
+// is 4.41:1, #0681AE on the page 4.16:1, the seed's dark label on #099FD5 4.32:1, and white
+// on the dark good colour 1.72:1. theme.test.ts measures every pair.
 const FIXED_ROLES: Record<ThemeMode, Partial<ColorRoles>> = {
   light: {
-    primary: "#0681AE",
+    primary: BRAND_BLUE,
     onPrimary: "#FFFFFF",
     error: "#B4382A",
     surface: "#FFFFFF",
     onSurface: "#0D1D23",
     pageBackground: "#F4F9FB",
+    // Tones 45 and 40 of the brand blue's hue and chroma.
+    primaryText: "#00739B",
+    onPrimaryFill: "#FFFFFF",
+    primaryFillActive: "#00668A",
+    onStatus: "#FFFFFF",
   },
-  dark: { primary: "#099FD5", error: "#E5806F", pageBackground: "#0B1418" },
+  dark: {
+    primary: "#099FD5",
+    error: "#E5806F",
+    pageBackground: "#0B1418",
+    primaryText: "#099FD5",
+    // Tone 10 of the seed's palette; lighter under the pointer, as dark schemes brighten.
+    onPrimaryFill: "#001E2C",
+    primaryFillActive: "#3DB6EE",
+    onStatus: "#0B1418",
+  },
 };
 
 /** The tonal-spot scheme of the seed, with the fixed roles of the mode overriding it. */
@@ -100,6 +128,10 @@ export function colorRoles(mode: ThemeMode): ColorRoles {
     outline: role(MaterialDynamicColors.outline),
     outlineVariant: role(MaterialDynamicColors.outlineVariant),
     pageBackground: role(MaterialDynamicColors.background),
+    primaryText: role(MaterialDynamicColors.primary),
+    onPrimaryFill: role(MaterialDynamicColors.onPrimary),
+    primaryFillActive: role(MaterialDynamicColors.primary),
+    onStatus: role(MaterialDynamicColors.surface),
   };
   return { ...generated, ...FIXED_ROLES[mode] };
 }
@@ -113,17 +145,32 @@ export function useStatusColors(): StatusColors {
   return statusColorsOf(useTheme());
 }
 
-// Public Sans covers Latin and Vietnamese; the other scripts fall back to the system's fonts.
+// Public Sans covers Latin and Vietnamese; each other script's Noto family is loaded with its
+// language (l10n/fonts.ts), and the system's fonts come last.
 const FONT_FAMILY =
-  '"Public Sans", system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Noto Sans Arabic", sans-serif';
+  '"Public Sans", "Noto Sans", "Noto Sans Arabic", "Noto Sans Bengali", "Noto Sans Devanagari", "Noto Sans JP", "Noto Sans KR", "Noto Sans SC", system-ui, -apple-system, "Segoe UI", Roboto, sans-serif';
 
 const FIELD_RADIUS = 10;
 
-export function buildTheme(
-  mode: ThemeMode,
-  direction: Direction = "ltr",
-  localization?: Localization,
-): Theme {
+/** With reduced motion asked for: no ripples, no pulsing focus ripple, no transitions. */
+const STILL: ThemeOptions = {
+  transitions: { create: () => "none" },
+  components: {
+    MuiButtonBase: { defaultProps: { disableRipple: true, disableTouchRipple: true } },
+    MuiPopover: { defaultProps: { transitionDuration: 0 } },
+    MuiDialog: { defaultProps: { transitionDuration: 0 } },
+    MuiSnackbar: { defaultProps: { transitionDuration: 0 } },
+  },
+};
+
+export interface ThemeSettings {
+  readonly direction?: Direction;
+  readonly localization?: Localization;
+  readonly reducedMotion?: boolean;
+}
+
+export function buildTheme(mode: ThemeMode, settings: ThemeSettings = {}): Theme {
+  const { direction = "ltr", localization, reducedMotion = false } = settings;
   const roles = colorRoles(mode);
   const options: ThemeOptions = {
     direction,
@@ -131,7 +178,13 @@ export function buildTheme(
     statusColors: mode === "dark" ? DARK_STATUS_COLORS : LIGHT_STATUS_COLORS,
     palette: {
       mode,
-      primary: { main: roles.primary, contrastText: roles.onPrimary },
+      // MUI writes primary.main as text (outlined and text buttons, links) and as the filled
+      // button's fill, with contrastText on it and `dark` under the pointer.
+      primary: {
+        main: roles.primaryText,
+        dark: roles.primaryFillActive,
+        contrastText: roles.onPrimaryFill,
+      },
       secondary: { main: roles.onSecondaryContainer, contrastText: roles.secondaryContainer },
       error: { main: roles.error },
       background: { default: roles.pageBackground, paper: roles.surface },
@@ -188,6 +241,8 @@ export function buildTheme(
       MuiTextField: { defaultProps: { size: "small", fullWidth: true } },
       MuiOutlinedInput: {
         styleOverrides: {
+          // The outline role: a field's edge must stand out from its surface by 3:1.
+          notchedOutline: { borderColor: roles.outline },
           root: {
             borderRadius: FIELD_RADIUS,
             // The notch around a floated label: 4 units on each side of the text.
@@ -204,8 +259,17 @@ export function buildTheme(
           root: { minHeight: 48, "@media (min-width:600px)": { minHeight: 48 } },
         },
       },
+      MuiIconButton: {
+        // A finger needs the full 48 × 48; a mouse keeps the compact 40.
+        styleOverrides: { root: { "@media (pointer: coarse)": { minWidth: 48, minHeight: 48 } } },
+      },
       MuiTooltip: { defaultProps: { enterDelay: 500 } },
     },
   };
-  return localization ? createTheme(options, localization) : createTheme(options);
+  const layers = [
+    options,
+    ...(reducedMotion ? [STILL] : []),
+    ...(localization ? [localization] : []),
+  ];
+  return createTheme(...(layers as [ThemeOptions, ...object[]]));
 }

@@ -24,3 +24,24 @@ export async function openApp(browser: Browser, width = 1280, height = 800): Pro
   await page.goto(inject("baseUrl"));
   return page;
 }
+
+/**
+ * The states of the page's faces of one font family, once one of them has been read or has
+ * failed: a face is only fetched when text on the page needs it.
+ */
+export async function settledFaces(page: Page, family: string): Promise<string[]> {
+  const states = () =>
+    page.evaluate(
+      (family) =>
+        [...document.fonts].filter((face) => face.family === family).map((face) => face.status),
+      family,
+    );
+  await page.waitForFunction(
+    (family) =>
+      [...document.fonts].some(
+        (face) => face.family === family && (face.status === "loaded" || face.status === "error"),
+      ),
+    family,
+  );
+  return states();
+}

@@ -31,23 +31,50 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
   }
 }
 
+/** A running `vite preview` of the build; `stop` ends its process and waits until it has. */
+export interface Preview {
+  readonly url: string;
+  stop(): Promise<void>;
+}
+
+/** Serves the built app under `base` (the build's own files are relative to it). */
+export async function startPreview(base = "/"): Promise<Preview> {
+  const port = await freePort();
+  const server = spawn(
+    "node_modules/.bin/vite",
+    [
+      "preview",
+      "--host",
+      "127.0.0.1",
+      "--port",
+      String(port),
+      "--strictPort",
+      "--bypass-lock",
+      "--base",
+      base,
+    ],
+    { stdio: ["ignore", "ignore", "inherit"] },
+  );
+  const exited = new Promise<void>((resolve) => server.once("exit", () => resolve()));
+  const url = `http://127.0.0.1:${port}${base}`;
+  await waitFor(url, 30_000);
+  return {
+    url,
+    async stop() {
+      if (server.exitCode === null && server.pid) process.kill(server.pid);
+      await exited;
+    },
+  };
+}
+
 export default async function setup(project: TestProject) {
   const build = spawnSync("node_modules/.bin/vite", ["build", "--logLevel", "warn"], {
     stdio: "inherit",
   });
   if (build.status !== 0) throw new Error("vite build failed");
-  const port = await freePort();
-  const server = spawn(
-    "node_modules/.bin/vite",
-    ["preview", "--host", "127.0.0.1", "--port", String(port), "--strictPort", "--bypass-lock"],
-    { stdio: ["ignore", "ignore", "inherit"] },
-  );
-  const url = `http://127.0.0.1:${port}/`;
-  await waitFor(url, 30_000);
-  project.provide("baseUrl", url);
-  return () => {
-    if (server.pid) process.kill(server.pid);
-  };
+  const preview = await startPreview();
+  project.provide("baseUrl", preview.url);
+  return () => preview.stop();
 }
 
 declare module "vitest" {

@@ -16,11 +16,13 @@ import Typography from "@mui/material/Typography";
 import { useEffect, useState } from "react";
 import type { ReactNode } from "react";
 import { useServices } from "../AppContext";
+import { MAKER_NAME } from "../buildSettings";
 import { ToolIconView } from "../icons";
 import { BRAND_BLUE } from "../theme";
 import type { ToolIcon } from "../toolSpec";
 import { UpdateDialog } from "../update/UpdateDialog";
-import { startUpdateCheck, useUpdateStatus } from "../update/updateCheck";
+import { startUpdateCheck } from "../update/updateCheck";
+import { useUpdateStatus } from "../update/useUpdateStatus";
 import { useLanguage } from "./LanguageScope";
 import { LANGUAGES } from "./languages";
 import { isLanguageReady, setLanguage, translate } from "./translate";
@@ -91,7 +93,7 @@ function ProductTitle({ title, icon }: { readonly title: string; readonly icon: 
           noWrap
           sx={{ fontSize: 12, lineHeight: 1.3, color: "text.secondary", display: "block" }}
         >
-          by tolvane
+          by {MAKER_NAME}
         </Typography>
       </Box>
     </Box>
@@ -164,7 +166,13 @@ function MenuButton(props: {
           {icon}
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+      {/* Below the bar and within the window: 17 languages are taller than a laptop's. */}
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={close}
+        slotProps={{ paper: { sx: { maxHeight: "calc(100dvh - 80px)" } } }}
+      >
         {children(close)}
       </Menu>
     </>

@@ -39,6 +39,8 @@ const SCREEN_TEXTS = [
   "Version {v} is ready; you have {cur}. Download it and install it over this copy: your records stay as they are.",
   "Later",
   "Download update",
+  "In progress",
+  "Results: {v}",
 ] as const;
 
 /** The results panel's own texts and the save confirmations. */
@@ -120,9 +122,24 @@ const RESULT_TEXTS = [
   "Difference",
 ];
 
+/** The Credit column and the extended tests: options, hints under fields, result texts. */
+const EXTENDED_TEXTS = [
+  "Credit",
+  "Extended tests",
+  "Adds balance checks, totals and further selection criteria",
+  "Period end",
+  "As the posting dates are written; empty for the month end of the last posting",
+  "Seed",
+  "Empty for a seed taken from the file",
+  "This file has a Credit column. Choose it so that credit lines are tested too.",
+  "Read as {v}",
+  "Not a number: {v} is used",
+];
+
 export const TRANSLATION_KEYS: readonly string[] = [
   ...TOOL_TEXTS,
   ...SCREEN_TEXTS,
   ...RESULTS_PANEL_TEXTS,
   ...RESULT_TEXTS,
+  ...EXTENDED_TEXTS,
 ];

@@ -8,7 +8,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
-import { readApprovalLimit } from "../../journal/journalTests";
+import { readApprovalLimit } from "../../journal/analysis";
 import { useControllerState, useServices } from "../AppContext";
 import { SITE_NAME } from "../buildSettings";
 import { currentLanguage, translate } from "../l10n/translate";

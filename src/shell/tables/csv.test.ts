@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { decodeText, detectDelimiter, parseCsv } from "./csv";
-import { TableReadException } from "./table";
+import { TableReadException, TextTooLong } from "./table";
 
 describe("parseCsv", () => {
   it.each([
@@ -178,5 +178,29 @@ describe("the row limit", () => {
     expect(() => parseCsv(ledger(200_001))).toThrow(
       new TableReadException("The file has more than 200000 rows."),
     );
+  });
+});
+
+describe("text past the longest string", () => {
+  const bytes = (...values: number[]) => Uint8Array.from(values);
+  const ascii = (text: string) => new TextEncoder().encode(text);
+  // A cap of 4 code units stands in for the engine's 2^29.
+  it.each<[string, Uint8Array, string | null]>([
+    ["five ASCII bytes", ascii("abcde"), null],
+    ["four ASCII bytes", ascii("abcd"), "abcd"],
+    ["four letters of two bytes each", ascii("éééé"), "éééé"],
+    ["two letters outside the BMP", ascii("😀😀"), "😀😀"],
+    [
+      "five bytes after a byte-order mark",
+      bytes(0xef, 0xbb, 0xbf, 0x61, 0x62, 0x63, 0x64, 0x65),
+      null,
+    ],
+    ["five bytes falling back to ISO-8859-1", bytes(0x61, 0x62, 0x63, 0xff, 0xc3), null],
+    ["four bytes falling back to ISO-8859-1", bytes(0x61, 0x62, 0x63, 0xff), "abc\u00ff"],
+    ["five UTF-16 units", bytes(0xff, 0xfe, 1, 0, 2, 0, 3, 0, 4, 0, 5, 0), null],
+    ["four UTF-16 units", bytes(0xff, 0xfe, 0x61, 0, 0x62, 0, 0x63, 0, 0x64, 0), "abcd"],
+  ])("%s", (_, input, expected) => {
+    if (expected === null) expect(() => decodeText(input, 4)).toThrow(TextTooLong);
+    else expect(decodeText(input, 4)).toBe(expected);
   });
 });

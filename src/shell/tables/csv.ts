@@ -1,4 +1,4 @@
-import { TableReadException } from "./table";
+import { MAX_TEXT_LENGTH, TableReadException, TextTooLong } from "./table";
 import { isBlank, isTrimmable } from "../trim";
 
 // Delimited text: decoding, delimiter choice and splitting. The reader never refuses a file
@@ -6,9 +6,13 @@ import { isBlank, isTrimmable } from "../trim";
 
 export type Delimiter = "," | ";" | "\t";
 
-/** Records held at most: the header and 200,000 data records. */
-export const MAX_RECORDS = 200_001;
-export const TOO_MANY_ROWS = "The file has more than 200000 rows.";
+/** Data records accepted by default, the header not counted. */
+export const MAX_DATA_RECORDS = 200_000;
+
+/** The refusal of a file with more than `maxRows` data rows. */
+export function tooManyRowsMessage(maxRows: number): string {
+  return `The file has more than ${maxRows} rows.`;
+}
 
 const QUOTE = 0x22;
 const CR = 0x0d;
@@ -24,17 +28,34 @@ const CHUNK = 8192;
  * and the "utf-16le" decoder replaces lone surrogates, so TextDecoder would give another
  * text in the app than on the command line.
  */
-export function decodeText(bytes: Uint8Array): string {
-  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) return decodeUtf16le(bytes, 2);
+export function decodeText(bytes: Uint8Array, maxLength = MAX_TEXT_LENGTH): string {
+  if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) {
+    if ((bytes.length - 2) >> 1 > maxLength) throw new TextTooLong();
+    return decodeUtf16le(bytes, 2);
+  }
   const body =
     bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf
       ? bytes.subarray(3)
       : bytes;
+  // Text longer than the engine's longest string is refused before it is made.
+  if (body.length > maxLength && utf16LengthOfUtf8(body) > maxLength) throw new TextTooLong();
   try {
     return new TextDecoder("utf-8", { fatal: true, ignoreBOM: true }).decode(body);
-  } catch {
+  } catch (error) {
+    if (!(error instanceof TypeError)) throw error;
+    if (body.length > maxLength) throw new TextTooLong();
     return decodeLatin1(body);
   }
+}
+
+/** The code units that well-formed UTF-8 `bytes` decode to: one per lead byte, two for four-byte forms. */
+function utf16LengthOfUtf8(bytes: Uint8Array): number {
+  let units = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const byte = bytes[i];
+    if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
+  }
+  return units;
 }
 
 function decodeUtf16le(bytes: Uint8Array, from: number): string {
@@ -102,9 +123,10 @@ export interface CsvSink {
 /**
  * Splits `text` into records for `sink`, in file order. Quotes may open anywhere in a field;
  * text before and after a quoted section joins the same field. Only LF ends a record, and
- * one CR before it is removed from the last field. Blank records are dropped uncounted.
+ * one CR before it is removed from the last field. Blank records are dropped uncounted; a
+ * record beyond the header and `maxDataRecords` others is refused.
  */
-export function scanCsv(text: string, sink: CsvSink): void {
+export function scanCsv(text: string, sink: CsvSink, maxDataRecords = MAX_DATA_RECORDS): void {
   const delimiter = detectDelimiter(text);
   const n = text.length;
   let held = 0;
@@ -213,7 +235,7 @@ export function scanCsv(text: string, sink: CsvSink): void {
   // Ends the record at i, an LF or the end of the text; true at the end of the text.
   function endRecord(): boolean {
     if (nonBlank) {
-      if (held >= MAX_RECORDS) throw new TableReadException(TOO_MANY_ROWS);
+      if (held > maxDataRecords) throw new TableReadException(tooManyRowsMessage(maxDataRecords));
       held++;
     }
     sink.endRecord(nonBlank);

@@ -4,6 +4,10 @@
 // Malformed input mostly ends decoding quietly with the bytes produced so far (the XML
 // reader then rejects the shortened part); only broken code tables and the output cap raise.
 
+import { HuffmanTable, LINK } from "./huffmanTable";
+
+export { HuffmanTable } from "./huffmanTable";
+
 /** The most bytes one entry may expand to (32 MiB). */
 export const INFLATE_OUTPUT_LIMIT = 33_554_432;
 
@@ -23,7 +27,7 @@ export class ExpansionLimitExceeded extends Error {
 }
 
 /** The compressed input: a view of the entry's bytes (never a copy) and a read position. */
-export class ByteReader {
+class ByteReader {
   position = 0;
 
   constructor(readonly bytes: Uint8Array) {}
@@ -47,127 +51,13 @@ export class ByteReader {
     return part;
   }
 
-  giveBack(): void {
-    if (this.position > 0) this.position--;
-  }
-
   remaining(): number {
     return this.bytes.length - this.position;
   }
 }
 
-/** Primary lookups use at most this many bits; longer codes take a second lookup. */
-const PRIMARY_BITS = 10;
-/** Marks a primary entry that points to a subtable: (LINK | subtable bits << 16 | offset). */
-const LINK = 1 << 24;
-
-/**
- * A canonical Huffman code as lookup tables indexed by the next input bits, read least
- * significant first. An entry holds (code length << 16) | symbol; indexes no code reaches
- * hold 0, so their lookup fails. Codes up to 10 bits are found with one lookup in the
- * primary table; a longer code's first 10 bits lead to a subtable indexed by the bits after
- * them. A single table of 2^15 entries would do the same in one lookup, but at 128 KiB it
- * misses the processor's first-level cache on most symbols; on a worksheet entry the
- * two-level layout measured 5-10% faster, and it is cheaper to build.
- */
-export class HuffmanTable {
-  /** The primary table (2^primaryBits entries), then the subtables. */
-  readonly entries: Int32Array;
-  readonly maxLen: number;
-  readonly primaryBits: number;
-
-  constructor(lengths: ArrayLike<number>, requireComplete = false) {
-    let maxLen = 0;
-    for (let i = 0; i < lengths.length; i++) if (lengths[i] > maxLen) maxLen = lengths[i];
-    if (maxLen > 15) throw new Error("Invalid Huffman code length");
-
-    const counts = new Int32Array(16);
-    for (let i = 0; i < lengths.length; i++) counts[lengths[i]]++;
-    counts[0] = 0;
-    let left = 1;
-    for (let len = 1; len <= maxLen; len++) {
-      left = 2 * left - counts[len];
-      if (left < 0) throw new Error("Oversubscribed Huffman table");
-    }
-    // An all-zero list always builds (every lookup then fails). Outside the code-length
-    // code, one code of length 1 is accepted: encoders emit it for a lone distance.
-    if (left > 0 && (requireComplete ? maxLen !== 0 : maxLen > 1)) {
-      throw new Error("Incomplete Huffman table");
-    }
-
-    // Canonical codes, bit-reversed so that they index by the bits as they arrive.
-    const nextCode = new Int32Array(16);
-    for (let len = 1, code = 0; len <= maxLen; len++) {
-      code = (code + counts[len - 1]) << 1;
-      nextCode[len] = code;
-    }
-    const reversedCodes = new Int32Array(lengths.length);
-    for (let symbol = 0; symbol < lengths.length; symbol++) {
-      const len = lengths[symbol];
-      if (len === 0) continue;
-      const code = nextCode[len]++;
-      let reversed = 0;
-      for (let bit = 0; bit < len; bit++) reversed |= ((code >>> bit) & 1) << (len - 1 - bit);
-      reversedCodes[symbol] = reversed;
-    }
-
-    // Each subtable is as wide as the longest code that shares its first primaryBits bits.
-    const primaryBits = Math.min(maxLen, PRIMARY_BITS);
-    const primarySize = 1 << primaryBits;
-    const primaryMask = primarySize - 1;
-    const subBits = new Int32Array(maxLen > primaryBits ? primarySize : 0);
-    for (let symbol = 0; symbol < lengths.length; symbol++) {
-      const len = lengths[symbol];
-      const prefix = reversedCodes[symbol] & primaryMask;
-      if (len > primaryBits && len - primaryBits > subBits[prefix]) {
-        subBits[prefix] = len - primaryBits;
-      }
-    }
-    let size = primarySize;
-    const subOffsets = new Int32Array(subBits.length);
-    for (let prefix = 0; prefix < subBits.length; prefix++) {
-      if (subBits[prefix] === 0) continue;
-      subOffsets[prefix] = size;
-      size += 1 << subBits[prefix];
-    }
-
-    const entries = new Int32Array(size);
-    for (let prefix = 0; prefix < subBits.length; prefix++) {
-      if (subBits[prefix] > 0)
-        entries[prefix] = LINK | (subBits[prefix] << 16) | subOffsets[prefix];
-    }
-    for (let symbol = 0; symbol < lengths.length; symbol++) {
-      const len = lengths[symbol];
-      if (len === 0) continue;
-      const reversed = reversedCodes[symbol];
-      const entry = (len << 16) | symbol;
-      if (len <= primaryBits) {
-        for (let i = reversed; i < primarySize; i += 1 << len) entries[i] = entry;
-      } else {
-        const prefix = reversed & primaryMask;
-        const end = subOffsets[prefix] + (1 << subBits[prefix]);
-        const step = 1 << (len - primaryBits);
-        for (let i = subOffsets[prefix] + (reversed >>> primaryBits); i < end; i += step) {
-          entries[i] = entry;
-        }
-      }
-    }
-    this.entries = entries;
-    this.maxLen = maxLen;
-    this.primaryBits = primaryBits;
-  }
-
-  /** The entry for the code that `bits` (the next input bits, first in bit 0) begin with. */
-  lookup(bits: number): number {
-    const entry = this.entries[bits & ((1 << this.primaryBits) - 1)];
-    if ((entry & LINK) === 0) return entry;
-    const sub = (bits >>> this.primaryBits) & ((1 << ((entry >>> 16) & 0xff)) - 1);
-    return this.entries[(entry & 0xffff) + sub];
-  }
-}
-
 /** Decoded bytes not yet handed to the sink; the last 32 KiB serve back-references. */
-export class OutputWindow {
+class OutputWindow {
   bytes: Uint8Array;
   /** The same bytes, for copying matches a word at a time. */
   words: DataView;
@@ -275,6 +165,12 @@ export class Inflater {
   private bitBuffer = 0;
   private bitCount = 0;
   private window: OutputWindow;
+  // One table per kind and the code-length lists, built again in place for every block.
+  private readonly codeLengthTable = new HuffmanTable();
+  private readonly literalTable = new HuffmanTable();
+  private readonly distanceTable = new HuffmanTable();
+  private readonly codeLengthLengths = new Uint8Array(19);
+  private readonly lengths = new Uint8Array(286 + 32);
 
   /**
    * `sizeHint`, when given, is the size the caller expects (an archive's declared size).
@@ -416,16 +312,17 @@ export class Inflater {
     const hclen = this.readBits(4) + 4;
     if (hclen < 4 || hclen > 19) return false;
 
-    const codeLengthLengths = new Uint8Array(19);
+    const codeLengthLengths = this.codeLengthLengths.fill(0);
     for (let i = 0; i < hclen; i++) {
       const len = this.readBits(3);
       if (len < 0) return false;
       codeLengthLengths[CODE_LENGTH_ORDER[i]] = len;
     }
-    const codeLengths = new HuffmanTable(codeLengthLengths, true);
+    const codeLengths = this.codeLengthTable;
+    codeLengths.build(codeLengthLengths, 0, 19, true);
 
     const total = hlit + hdist;
-    const lengths = new Uint8Array(total);
+    const lengths = this.lengths;
     let previous = 0;
     for (let i = 0; i < total;) {
       const symbol = this.decodeSymbol(codeLengths);
@@ -460,14 +357,15 @@ export class Inflater {
       lengths.fill(value, i, i + repeat);
       i += repeat;
     }
-    const literals = new HuffmanTable(lengths.subarray(0, hlit));
-    const distances = new HuffmanTable(lengths.subarray(hlit));
-    return this.decodeData(literals, distances);
+    this.literalTable.build(lengths, 0, hlit);
+    this.distanceTable.build(lengths, hlit, hdist);
+    return this.decodeData(this.literalTable, this.distanceTable);
   }
 
   /**
    * The symbols of one block until its end code; false on a quiet stop. The hot loop: the
-   * reader, bit buffer and window live in locals and are written back on every exit.
+   * reader, bit buffer and window live in locals and are written back on every exit. It reads
+   * the ByteReader's bytes directly, since a call per byte would keep the position in memory.
    */
   private decodeData(literalTable: HuffmanTable, distanceTable: HuffmanTable): boolean {
     const reader = this.reader;
@@ -493,6 +391,10 @@ export class Inflater {
     // so that most codes need no byte-by-byte loop. Holding more bits than one read needs is
     // harmless: the end code gives whole unused bytes back, and when the input runs out both
     // ways have taken all of it. Near the end the refill goes byte by byte.
+    // The refill is written out at each of its four places (2026-12-20): as one helper
+    // closing over the locals it measured about 9% slower on a worksheet entry with its size
+    // known (165 against 152 ms in `npm run bench inflate`), as V8 then keeps those locals
+    // in a context object instead of registers.
     for (;;) {
       if (count < 15) {
         if (pos + 1 < inputEnd) {
@@ -544,6 +446,7 @@ export class Inflater {
 
       // Length extra bits (at most 5), then the distance code: one refill serves both
       // unless the length's extra bits used many.
+      // The refill again, written out (see the first).
       if (count < 15) {
         if (pos + 1 < inputEnd) {
           buffer |= (input[pos] | (input[pos + 1] << 8)) << count;
@@ -566,6 +469,7 @@ export class Inflater {
         count -= extra;
       }
 
+      // The refill again, written out (see the first).
       if (count < 15) {
         if (pos + 1 < inputEnd) {
           buffer |= (input[pos] | (input[pos + 1] << 8)) << count;
@@ -596,6 +500,7 @@ export class Inflater {
       extra = DISTANCE_EXTRA[distanceCode];
       if (extra > 0) {
         if (count < extra) {
+          // The refill once more (see the first), stopping at the extra bits needed.
           if (pos + 1 < inputEnd) {
             buffer |= (input[pos] | (input[pos + 1] << 8)) << count;
             pos += 2;

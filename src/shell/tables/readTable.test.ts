@@ -72,4 +72,30 @@ describe("readTable", () => {
     expect(table.rows.count).toBe(14);
     expect(tableRow(table, 13).get("description")).toBe("Hotel");
   });
+
+  it.each([
+    ["16,384 fields", "amount" + ",".repeat(16_383), 16_384],
+    ["a blank first record of 20,000 fields", ",".repeat(20_000) + "\namount", 1],
+  ])("accepts a header of %s", (_, header, width) => {
+    expect(readTable(encode(header + "\n1\n"), "wide.csv").keys.length).toBe(width);
+  });
+
+  it.each([
+    ["16,385 fields", "amount" + ",".repeat(16_384)],
+    ["2,000,000 fields", "amount" + ",".repeat(2_000_000)],
+  ])("refuses a header of %s", (_, header) => {
+    expect(() => readTable(encode(header + "\n1\n"), "wide.csv")).toThrow(
+      new TableReadException("The file has more than 16384 columns."),
+    );
+  });
+
+  it.each<[string, number, string | number]>([
+    ["a,b\n1,2\n3,4\n", 2, 2],
+    ["a,b\n1,2\n3,4\n5,6\n", 2, "The file has more than 2 rows."],
+    ["a,b\n1,2\n\n3,4\n", 2, 2],
+  ])("applies a row limit of its own to %j", (text, maxRows, expected) => {
+    const read = () => readTable(encode(text), "f.csv", { maxRows }).rows.count;
+    if (typeof expected === "number") expect(read()).toBe(expected);
+    else expect(read).toThrow(new TableReadException(expected));
+  });
 });

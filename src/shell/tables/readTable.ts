@@ -1,11 +1,19 @@
-import { decodeText, scanCsv } from "./csv";
-import { finishTable, TableReadException, TableRowsBuilder, TOO_FEW_ROWS } from "./table";
+import { decodeText, MAX_DATA_RECORDS, scanCsv } from "./csv";
+import {
+  fileTooLargeMessage,
+  finishTable,
+  MAX_COLUMNS,
+  TableReadException,
+  FlatCellsBuilder,
+  TextTooLong,
+  TOO_FEW_ROWS,
+  TOO_MANY_COLUMNS,
+} from "./table";
 import type { LoadedTable } from "./table";
 import { trimText } from "../trim";
 import { readWorkbookIfRecognised } from "./workbook";
 
 export const DEFAULT_MAX_BYTES = 15_728_640;
-const MIB = 1_048_576;
 
 export interface ReadTableOptions {
   /** The largest accepted file, in bytes. */
@@ -14,47 +22,74 @@ export interface ReadTableOptions {
   readonly maxRows?: number;
 }
 
-/** A file's bytes as a table: a workbook when recognised as one, else delimited text. */
+const TOO_LARGE_TO_READ = "The file is too large to read safely.";
+
+/**
+ * A file's bytes as a table: a workbook when recognised as one, else delimited text. Every
+ * failure is a TableReadException: a limit the engine itself hits while reading (a string or
+ * collection too large for it) is one too, never a crash of the caller.
+ */
 export function readTable(
   bytes: Uint8Array,
   fileName: string,
-  { maxBytes = DEFAULT_MAX_BYTES }: ReadTableOptions = {},
+  { maxBytes = DEFAULT_MAX_BYTES, maxRows = MAX_DATA_RECORDS }: ReadTableOptions = {},
 ): LoadedTable {
   if (bytes.length === 0) throw new TableReadException("The file is empty.");
-  if (bytes.length > maxBytes) {
-    throw new TableReadException(`The file is larger than ${Math.floor(maxBytes / MIB)} MB.`);
+  if (bytes.length > maxBytes) throw new TableReadException(fileTooLargeMessage(maxBytes));
+  try {
+    // A workbook is taken before the ".xls" test, so it is never refused for its name.
+    const workbook = readWorkbookIfRecognised(bytes, fileName, { maxBytes, maxRows });
+    if (workbook) return workbook;
+    if (fileName.toLowerCase().endsWith(".xls")) {
+      throw new TableReadException(
+        "Old .xls files are not supported. Save the file as .xlsx or .csv.",
+      );
+    }
+    return readDelimited(decodeText(bytes), fileName, maxRows);
+  } catch (error) {
+    if (error instanceof TableReadException) throw error;
+    if (error instanceof TextTooLong) throw new TableReadException(fileTooLargeMessage(maxBytes));
+    if (error instanceof RangeError) throw new TableReadException(TOO_LARGE_TO_READ);
+    throw error;
   }
-  // A workbook is taken before the ".xls" test, so it is never refused for its name.
-  const workbook = readWorkbookIfRecognised(bytes, fileName);
-  if (workbook) return workbook;
-  if (fileName.toLowerCase().endsWith(".xls")) {
-    throw new TableReadException(
-      "Old .xls files are not supported. Save the file as .xlsx or .csv.",
-    );
-  }
-  return readDelimited(decodeText(bytes), fileName);
 }
 
 /** Delimited text straight into the flat table, its plain cells kept as ranges of the text. */
-export function readDelimited(text: string, fileName: string): LoadedTable {
+export function readDelimited(
+  text: string,
+  fileName: string,
+  maxRows = MAX_DATA_RECORDS,
+): LoadedTable {
   let labels: string[] = [];
-  let builder: TableRowsBuilder | null = null;
-  scanCsv(text, {
-    range(start, end) {
-      if (builder) builder.range(start, end);
-      else labels.push(trimText(text.slice(start, end)));
+  // Fields of the first record, counted even once too many to keep; it may still be blank.
+  let headerFields = 0;
+  let builder: FlatCellsBuilder | null = null;
+  scanCsv(
+    text,
+    {
+      range(start, end) {
+        if (builder) builder.range(start, end);
+        else if (++headerFields <= MAX_COLUMNS + 1) labels.push(trimText(text.slice(start, end)));
+      },
+      field(field) {
+        if (builder) builder.cell(field);
+        else if (++headerFields <= MAX_COLUMNS + 1) labels.push(trimText(field));
+      },
+      endRecord(keep) {
+        if (builder) builder.endRow(keep);
+        else if (keep) {
+          // Refused at once, so that a header of millions of fields is never kept.
+          if (headerFields > MAX_COLUMNS) throw new TableReadException(TOO_MANY_COLUMNS);
+          // About one cell per 12 characters is typical of ledgers; a guess only saves copies.
+          builder = new FlatCellsBuilder(labels.length, text, text.length / 12);
+        } else {
+          labels = [];
+          headerFields = 0;
+        }
+      },
     },
-    field(field) {
-      if (builder) builder.cell(field);
-      else labels.push(trimText(field));
-    },
-    endRecord(keep) {
-      if (builder) builder.endRow(keep);
-      // About one cell per 12 characters is typical of ledgers; a guess only saves copies.
-      else if (keep) builder = new TableRowsBuilder(labels.length, text, text.length / 12);
-      else labels = [];
-    },
-  });
+    maxRows,
+  );
   if (!builder) throw new TableReadException(TOO_FEW_ROWS);
   return finishTable(labels, builder, fileName);
 }

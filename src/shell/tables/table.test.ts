@@ -61,6 +61,22 @@ describe("column keys", () => {
   });
 });
 
+describe("column keys of a hostile header", () => {
+  it("numbers thousands of repeats without walking the taken suffixes again", () => {
+    // Every repeat of "column" once walked past all 20,000 suffixes the constructors took.
+    const labels = [
+      "amount",
+      ...Array(20_000).fill("constructor"),
+      ...Array(20_000).fill("column"),
+    ];
+    const keys = columnKeys(labels);
+    expect(keys.slice(0, 3)).toEqual(["amount", "column_2", "column_3"]);
+    expect(keys.slice(20_001, 20_004)).toEqual(["column", "column_20002", "column_20003"]);
+    expect(keys.at(-1)).toBe("column_40000");
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+});
+
 describe("buildTable", () => {
   it("trims, pads short rows, cuts long ones and numbers kept rows", () => {
     const table = buildTable(

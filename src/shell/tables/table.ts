@@ -10,13 +10,18 @@ import { isBlank, isTrimmable, trimText } from "../trim";
  * garbage collector out of reading 200,000 rows and makes the hand-back a copy of a few
  * large blocks.
  */
-export interface TableRows {
+export interface FlatCells {
   readonly count: number;
   readonly text: string;
   /** Start and end offsets into text, two per cell. */
   readonly bounds: Int32Array;
   /** count + 1 cell indexes. */
   readonly starts: Int32Array;
+  /**
+   * Only for a worksheet whose rows leave gaps: the column of each cell, ascending within its
+   * row, so that a gap costs nothing. Without it a row's cells are its first columns in order.
+   */
+  readonly columns?: Int32Array;
 }
 
 export interface LoadedTable {
@@ -25,7 +30,7 @@ export interface LoadedTable {
   readonly sheetName?: string;
   readonly labels: readonly string[];
   readonly keys: readonly string[];
-  readonly rows: TableRows;
+  readonly rows: FlatCells;
 }
 
 /** One data row as the user sees it; made on demand, never stored or sent. */
@@ -41,35 +46,59 @@ export class TableReadException extends Error {
   override readonly name = "TableReadException";
 }
 
+/**
+ * Raised when a table's text would pass the longest string the engine can hold; the entry
+ * point answers it with the file-size sentence of the limit in force.
+ */
+export class TextTooLong extends Error {
+  override readonly name = "TextTooLong";
+}
+
+/** The longest string V8 holds (2^29 - 24 code units), and so the longest table text. */
+export const MAX_TEXT_LENGTH = 536_870_888;
+
 export function rowNumber(index: number): number {
   return index + 2;
 }
 
+/** The index of the cell of row `index` at column position `column`, or -1 when the row lacks it. */
+function cellIndex(rows: FlatCells, index: number, column: number): number {
+  if (column < 0) return -1;
+  const start = rows.starts[index];
+  const end = rows.starts[index + 1];
+  const columns = rows.columns;
+  if (columns === undefined) return start + column < end ? start + column : -1;
+  let low = start;
+  let high = end - 1;
+  while (low <= high) {
+    const middle = (low + high) >>> 1;
+    const found = columns[middle];
+    if (found === column) return middle;
+    if (found < column) low = middle + 1;
+    else high = middle - 1;
+  }
+  return -1;
+}
+
 /** The trimmed cell of data row `index` at column position `column`, "" when the row lacks it. */
-export function cellAt(rows: TableRows, index: number, column: number): string {
-  const cell = rows.starts[index] + column;
-  if (column < 0 || cell >= rows.starts[index + 1]) return "";
-  return rows.text.slice(rows.bounds[2 * cell], rows.bounds[2 * cell + 1]);
+export function cellAt(rows: FlatCells, index: number, column: number): string {
+  const cell = cellIndex(rows, index, column);
+  return cell < 0 ? "" : rows.text.slice(rows.bounds[2 * cell], rows.bounds[2 * cell + 1]);
 }
 
 /**
  * Where the cell `cellAt` gives starts in `rows.text`; with `cellEnd`, a cell can be read in
  * place, without a string of its own. A cell the row lacks is the empty range 0 to 0.
  */
-export function cellStart(rows: TableRows, index: number, column: number): number {
-  const cell = rows.starts[index] + column;
-  return column < 0 || cell >= rows.starts[index + 1] ? 0 : rows.bounds[2 * cell];
+export function cellStart(rows: FlatCells, index: number, column: number): number {
+  const cell = cellIndex(rows, index, column);
+  return cell < 0 ? 0 : rows.bounds[2 * cell];
 }
 
 /** Where the cell `cellAt` gives ends in `rows.text` (see `cellStart`). */
-export function cellEnd(rows: TableRows, index: number, column: number): number {
-  const cell = rows.starts[index] + column;
-  return column < 0 || cell >= rows.starts[index + 1] ? 0 : rows.bounds[2 * cell + 1];
-}
-
-/** The number of cells row `index` holds (at most the header's width). */
-export function cellCount(rows: TableRows, index: number): number {
-  return rows.starts[index + 1] - rows.starts[index];
+export function cellEnd(rows: FlatCells, index: number, column: number): number {
+  const cell = cellIndex(rows, index, column);
+  return cell < 0 ? 0 : rows.bounds[2 * cell + 1];
 }
 
 const keyIndexes = new WeakMap<LoadedTable, Map<string, number>>();
@@ -102,12 +131,15 @@ export function columnKeyFor(label: string, position: number): string {
 /**
  * Keys for a header: the n-th occurrence of a key (n from 2) becomes key_n, skipping any
  * suffix another column already holds, so that every column stays addressable
- * (Column, Constructor, Column gives column, column_2, column_3).
+ * (Column, Constructor, Column gives column, column_2, column_3). Each key remembers the
+ * suffix after its last one, so a header of thousands of repeats is not walked again per
+ * repeat: every suffix that is skipped is skipped once.
  */
 export function columnKeys(labels: readonly string[]): string[] {
   const base = labels.map(columnKeyFor);
   const taken = new Set(base);
   const seen = new Map<string, number>();
+  const nextSuffix = new Map<string, number>();
   const keys: string[] = [];
   const assigned = new Set<string>();
   for (const key of base) {
@@ -115,8 +147,9 @@ export function columnKeys(labels: readonly string[]): string[] {
     seen.set(key, n);
     let unique = key;
     if (n > 1 || assigned.has(key)) {
-      let suffix = Math.max(n, 2);
+      let suffix = Math.max(n, nextSuffix.get(key) ?? 2);
       while (taken.has(`${key}_${suffix}`) || assigned.has(`${key}_${suffix}`)) suffix++;
+      nextSuffix.set(key, suffix + 1);
       unique = `${key}_${suffix}`;
     }
     assigned.add(unique);
@@ -125,17 +158,24 @@ export function columnKeys(labels: readonly string[]): string[] {
   return keys;
 }
 
+/** The widest header a table may have: a worksheet's column count, A to XFD. */
+export const MAX_COLUMNS = 16_384;
+export const TOO_MANY_COLUMNS = `The file has more than ${MAX_COLUMNS} columns.`;
+
 /** Cells whose own texts are joined into one chunk at a time, so they die young. */
 const CHUNK_CELLS = 1024;
 
 /**
  * Collects data rows into the flat layout. Both readers feed it so that no reader has to
  * hold a second copy of the rows. Cells are either ranges of `source` (the text being read)
- * or texts of their own, appended after it.
+ * or texts of their own, appended after it. A sparse builder (a worksheet's) is told each
+ * cell's column and keeps the columns only if some row leaves a gap.
  */
-export class TableRowsBuilder {
+export class FlatCellsBuilder {
   private bounds: Int32Array<ArrayBuffer>;
   private starts: Int32Array<ArrayBuffer> = new Int32Array(1024);
+  private columns: Int32Array<ArrayBuffer> | null = null;
+  private gaps = false;
   private cells = 0;
   private count = 0;
   private readonly chunks: string[] = [];
@@ -147,8 +187,11 @@ export class TableRowsBuilder {
     private readonly width: number,
     private readonly source = "",
     expectedCells = 4096,
+    sparse = false,
   ) {
-    this.bounds = new Int32Array(2 * Math.max(16, Math.min(expectedCells, 1 << 24)));
+    const size = Math.max(16, Math.min(expectedCells, 1 << 24));
+    this.bounds = new Int32Array(2 * size);
+    if (sparse) this.columns = new Int32Array(size);
   }
 
   get rowCount(): number {
@@ -158,29 +201,18 @@ export class TableRowsBuilder {
   /** Adds a row unless every cell is blank; returns whether it was kept. */
   add(raw: readonly string[]): boolean {
     if (isBlankRecord(raw)) return false;
-    this.addNonBlank(raw);
-    return true;
-  }
-
-  /** Adds a row the caller already knows to hold a non-blank cell. */
-  addNonBlank(raw: readonly string[]): void {
     const n = Math.min(raw.length, this.width);
     for (let i = 0; i < n; i++) this.cell(raw[i]);
     this.endRow(true);
+    return true;
   }
 
   /** The next cell of the current row as its own text; cells beyond the header's width are dropped. */
   cell(raw: string): void {
     if (this.cells - this.starts[this.count] >= this.width) return;
     const text = trimText(raw);
-    const at = this.source.length + this.ownLength;
+    const at = this.appendText(text);
     this.push(at, at + text.length);
-    this.ownLength += text.length;
-    this.pending.push(text);
-    if (this.pending.length === CHUNK_CELLS) {
-      this.chunks.push(this.pending.join(""));
-      this.pending = [];
-    }
   }
 
   /** The next cell of the current row as source[start, end), trimmed here by its offsets. */
@@ -189,6 +221,35 @@ export class TableRowsBuilder {
     const source = this.source;
     while (start < end && isTrimmable(source.charCodeAt(start))) start++;
     while (end > start && isTrimmable(source.charCodeAt(end - 1))) end--;
+    this.push(start, end);
+  }
+
+  /**
+   * Appends `text` to the table's own text and returns where it starts, so that cells naming
+   * the same text can share it through `placeSpan`.
+   */
+  appendText(text: string): number {
+    const at = this.source.length + this.ownLength;
+    if (text.length === 0) return at;
+    if (at + text.length > MAX_TEXT_LENGTH) throw new TextTooLong();
+    this.ownLength += text.length;
+    this.pending.push(text);
+    if (this.pending.length === CHUNK_CELLS) {
+      this.chunks.push(this.pending.join(""));
+      this.pending = [];
+    }
+    return at;
+  }
+
+  /**
+   * A cell of a sparse builder: the text's [start, end) as given (already trimmed) at
+   * `column`, which the caller keeps ascending within the row and below the width.
+   */
+  placeSpan(column: number, start: number, end: number): void {
+    const columns = this.columns as Int32Array<ArrayBuffer>;
+    if (column !== this.cells - this.starts[this.count]) this.gaps = true;
+    if (this.cells >= columns.length) this.columns = grow(columns);
+    (this.columns as Int32Array<ArrayBuffer>)[this.cells] = column;
     this.push(start, end);
   }
 
@@ -211,14 +272,17 @@ export class TableRowsBuilder {
     this.starts[this.count] = this.cells;
   }
 
-  finish(): TableRows {
+  finish(): FlatCells {
     const own = this.chunks.join("") + this.pending.join("");
-    return {
+    const rows = {
       count: this.count,
       text: own === "" ? this.source : this.source + own,
       bounds: this.bounds.slice(0, 2 * this.cells),
       starts: this.starts.slice(0, this.count + 1),
     };
+    return this.gaps && this.columns
+      ? { ...rows, columns: this.columns.slice(0, this.cells) }
+      : rows;
   }
 }
 
@@ -228,9 +292,14 @@ function grow(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
   return grown;
 }
 
-export function isBlankRecord(raw: readonly string[]): boolean {
+function isBlankRecord(raw: readonly string[]): boolean {
   for (let i = 0; i < raw.length; i++) if (!isBlank(raw[i])) return false;
   return true;
+}
+
+/** The refusal of a file above `maxBytes`, in whole mebibytes ("MB" is 1,048,576 bytes). */
+export function fileTooLargeMessage(maxBytes: number): string {
+  return `The file is larger than ${Math.floor(maxBytes / 1_048_576)} MB.`;
 }
 
 export const TOO_FEW_ROWS = "The file needs a header row and at least one data row.";
@@ -243,18 +312,19 @@ export function buildTable(
 ): LoadedTable {
   if (rawRows.length < 2) throw new TableReadException(TOO_FEW_ROWS);
   const labels = rawRows[0].map(trimText);
-  const builder = new TableRowsBuilder(labels.length);
+  const builder = new FlatCellsBuilder(labels.length);
   for (let i = 1; i < rawRows.length; i++) builder.add(rawRows[i]);
   return finishTable(labels, builder, fileName, sheetName);
 }
 
 export function finishTable(
   labels: readonly string[],
-  builder: TableRowsBuilder,
+  builder: FlatCellsBuilder,
   fileName: string,
   sheetName?: string,
 ): LoadedTable {
   if (builder.rowCount === 0) throw new TableReadException(TOO_FEW_ROWS);
+  if (labels.length > MAX_COLUMNS) throw new TableReadException(TOO_MANY_COLUMNS);
   const keys = columnKeys(labels);
   const rows = builder.finish();
   return sheetName === undefined

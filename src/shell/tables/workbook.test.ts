@@ -10,8 +10,9 @@ import {
   textCell,
   workbookXml,
 } from "../../../tests/fixtures/xlsx/craftWorkbook";
+import { craftZip } from "../../../tests/fixtures/zip/craftZip";
 import { readTable } from "./readTable";
-import { TableReadException, tableRow } from "./table";
+import { cellAt, TableReadException, tableRow } from "./table";
 
 const HEADER = row(textCell("Entry"), textCell("Value"));
 const read = (bytes: Uint8Array, name = "book.xlsx") => readTable(bytes, name);
@@ -345,39 +346,122 @@ describe("refusals", () => {
 describe("limits", () => {
   const dataRows = (count: number, cell = "<c><v>1</v></c>") => `<row>${cell}</row>`.repeat(count);
   const rowLimit = refusal("The file has more than 200000 rows.");
+  // The header and 199,999 data rows, built once: the most the default limit takes.
+  const atLimit = HEADER + dataRows(199_999);
 
   it("takes 200,000 rows with the header and refuses one more", { timeout: 60_000 }, () => {
-    const table = read(craftWorkbook({ rows: HEADER + dataRows(199_999) + "<row/>" }));
+    const table = read(craftWorkbook({ rows: atLimit + "<row/>" }));
     expect(table.rows.count).toBe(199_999);
-    expect(() => read(craftWorkbook({ rows: HEADER + dataRows(200_000) }))).toThrow(rowLimit);
+    expect(() => read(craftWorkbook({ rows: atLimit + dataRows(1) }))).toThrow(rowLimit);
   });
 
   it("still reports a malformed sheet after the row limit is passed", { timeout: 60_000 }, () => {
     expect(() =>
       read(
         craftWorkbook({
-          parts: { "xl/worksheets/sheet1.xml": sheetXml(HEADER + dataRows(200_000)) + "<" },
+          parts: { "xl/worksheets/sheet1.xml": sheetXml(atLimit + dataRows(1)) + "<" },
         }),
       ),
     ).toThrow(refusal("The XLSX file contains invalid first worksheet."));
   });
 
-  it("stays within bounded memory for rows reaching column XFD", { timeout: 60_000 }, () => {
+  it("stays within bounded memory for rows reaching column XFD", () => {
     const far = '<c r="XFD1"><v>1</v></c>';
-    // Blank rows stretched to XFD before the header are never made dense.
+    // Blank rows stretched to XFD before the header are never made dense: stored densely,
+    // these 2,000 would be 32 million cells.
     const blankFar = '<c r="XFD1" t="str"><v> </v></c>';
     const table = read(
-      craftWorkbook({ rows: dataRows(300_000, blankFar) + HEADER + dataRows(100_000, far) }),
+      craftWorkbook({ rows: dataRows(2_000, blankFar) + HEADER + dataRows(2_000, far) }),
     );
-    expect(table.rows.count).toBe(100_000);
+    expect(table.rows.count).toBe(2_000);
     expect(table.rows.bounds.length).toBe(0);
-    expect(() => read(craftWorkbook({ rows: HEADER + dataRows(300_000, far) }))).toThrow(rowLimit);
+    const overLimit = craftWorkbook({ rows: HEADER + dataRows(1_000, far) });
+    expect(() => readTable(overLimit, "b.xlsx", { maxRows: 1_000 })).toThrow(
+      refusal("The file has more than 1000 rows."),
+    );
   });
 
-  it("refuses a header and rows that would store billions of cells", { timeout: 60_000 }, () => {
+  it("stores only the cells a sheet holds, not the gaps between them", () => {
+    // Counting the gaps, 2,000 rows under a header reaching XFD were 32 million cells.
     const wide = row(textCell("Entry"), '<c r="XFD1" t="str"><v>Far</v></c>');
-    expect(() =>
-      read(craftWorkbook({ rows: wide + dataRows(150_000, '<c r="XFD1"><v>1</v></c>') })),
-    ).toThrow(refusal("The XLSX file has too many cells to read safely."));
+    const far = (i: number) => `<row><c r="A1"><v>${i}</v></c><c r="XFD1"><v>x${i}</v></c></row>`;
+    const rows = Array.from({ length: 2000 }, (_, i) => far(i)).join("");
+    const table = read(craftWorkbook({ rows: wide + rows }));
+    expect(table.rows.count).toBe(2000);
+    expect(table.rows.bounds.length).toBe(2 * 2 * 2000);
+    expect([0, 1, 16_383].map((column) => cellAt(table.rows, 1999, column))).toEqual([
+      "1999",
+      "",
+      "x1999",
+    ]);
+  });
+});
+
+describe("hostile workbooks", () => {
+  const MIB = 1_048_576;
+
+  it("keeps one copy of a shared string however many cells name it", () => {
+    const big = "x".repeat(100_000);
+    const cells = `<row><c t="s"><v>0</v></c><c t="s"><v> 1 </v></c></row>`.repeat(10_000);
+    const table = read(
+      craftWorkbook({
+        sharedStrings: sharedStringsXml(["<t>Memo</t>", `<t>${big}</t>`, "<t> Value </t>"]),
+        rows: row('<c t="s"><v>2</v></c>') + cells,
+      }),
+    );
+    expect(table.rows.count).toBe(10_000);
+    expect(table.labels).toEqual(["Value"]);
+    expect(cellAt(table.rows, 9_999, 0)).toBe("Memo");
+    expect(table.rows.text.length).toBe("Memo".length);
+    const wider = read(
+      craftWorkbook({
+        sharedStrings: sharedStringsXml(["<t>Memo</t>", `<t> ${big} </t>`]),
+        rows: row(textCell("A"), textCell("B")) + cells,
+      }),
+    );
+    expect(cellAt(wider.rows, 9_999, 1)).toBe(big);
+    expect(wider.rows.text.length).toBe("Memo".length + big.length);
+  });
+
+  it.each([
+    [256, null],
+    [257, "The XLSX file contains invalid first worksheet."],
+  ])("takes elements nested %i deep only within the limit", (depth, message) => {
+    // The worksheet and sheetData are the first two levels.
+    const nest = "<x>".repeat(depth - 2) + "</x>".repeat(depth - 2);
+    const book = craftWorkbook({ rows: HEADER + row(textCell("JE-1")) + nest });
+    if (message === null) expect(read(book).rows.count).toBe(1);
+    else expect(() => read(book)).toThrow(refusal(message));
+  });
+
+  it("refuses a workbook part of unclosed elements at the depth limit", () => {
+    const workbook = '<workbook><sheets><sheet name="S"/></sheets>' + "<x>".repeat(100_000);
+    expect(() => read(craftWorkbook({ workbook, rows: HEADER }))).toThrow(
+      refusal("The XLSX file contains invalid workbook metadata."),
+    );
+  });
+
+  it("applies a row limit of its own, the header included", () => {
+    const book = (rows: number) =>
+      craftWorkbook({ rows: HEADER + row(textCell("JE-1")).repeat(rows) });
+    expect(readTable(book(2), "b.xlsx", { maxRows: 3 }).rows.count).toBe(2);
+    expect(() => readTable(book(3), "b.xlsx", { maxRows: 3 })).toThrow(
+      refusal("The file has more than 3 rows."),
+    );
+  });
+
+  it("raises the entry caps with the file limit, never below their own", () => {
+    const sheet = sheetXml(HEADER + row(textCell("JE-1")));
+    // Declares 40 MiB: over the usual 32 MiB cap, within what a 30 MiB file limit allows.
+    const bytes = craftWorkbook({ rows: HEADER + row(textCell("JE-1")) });
+    const declared = craftZip([
+      { name: "xl/workbook.xml", data: workbookXml('<sheet name="S"/>') },
+      { name: "xl/worksheets/sheet1.xml", data: sheet, uncompressedSize: 40 * MIB },
+    ]);
+    expect(() => readTable(declared, "b.xlsx", { maxBytes: 20 * MIB })).toThrow(
+      refusal("An XLSX archive entry expands beyond the safe limit."),
+    );
+    expect(readTable(declared, "b.xlsx", { maxBytes: 30 * MIB }).rows.count).toBe(1);
+    expect(readTable(bytes, "b.xlsx", { maxBytes: 1 * MIB }).rows.count).toBe(1);
   });
 });

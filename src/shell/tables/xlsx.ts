@@ -1,11 +1,12 @@
 import { TableReadException } from "./table";
-import type { SheetRows } from "./xlsxRows";
+import type { SheetTableBuilder } from "./sheetTableBuilder";
 import { readWorksheet } from "./xlsxSheet";
 import { dateStyleIndexes } from "./xlsxStyles";
 import type { DateSystem } from "./xlsxStyles";
 import { attributeByLocalName, parsePart } from "./xlsxXml";
 import type { XmlAttributes } from "./xlsxXml";
 import { normalisePartPath, ZipArchive } from "./zip";
+import type { ExpansionCaps } from "./zip";
 
 const WORKBOOK_PART = "xl/workbook.xml";
 const RELATIONSHIPS_PART = "xl/_rels/workbook.xml.rels";
@@ -28,11 +29,14 @@ interface WorkbookInfo {
  * The parts are read in a fixed order, so that the first problem found is the one reported.
  */
 export class XlsxReader {
-  constructor(private readonly bytes: Uint8Array) {}
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly caps?: ExpansionCaps,
+  ) {}
 
   /** Feeds the sheet's rows to `rows` and returns the sheet's name. */
-  read(rows: SheetRows): string {
-    const archive = new ZipArchive(this.bytes);
+  read(rows: SheetTableBuilder): string {
+    const archive = new ZipArchive(this.bytes, this.caps);
     const workbook = readWorkbookInfo(archive.requireEntry(WORKBOOK_PART));
     const sheetPath = sheetPartPath(archive, workbook.relationshipId);
     const context = {

@@ -1,5 +1,12 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { BUILTIN_DATE_FORMAT_IDS, isDateFormatCode, serialToDateText } from "./xlsxStyles";
+import { propertyRuns } from "../../../tests/fixtures/fuzzSettings";
+import {
+  BUILTIN_DATE_FORMAT_IDS,
+  isDateFormatCode,
+  isDecimalNumber,
+  serialToDateText,
+} from "./xlsxStyles";
 import type { DateSystem } from "./xlsxStyles";
 
 describe("serialToDateText", () => {
@@ -54,5 +61,62 @@ describe("date format codes", () => {
       expect(BUILTIN_DATE_FORMAT_IDS.has(id)).toBe(true);
     for (const id of [0, 4, 13, 23, 26, 37, 44, 48, 49, 59])
       expect(BUILTIN_DATE_FORMAT_IDS.has(id)).toBe(false);
+  });
+});
+
+describe("scanning instead of patterns", () => {
+  // The patterns the scans replace, as the reference on short texts.
+  const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+  const cleanedByPatterns = (code: string) =>
+    code
+      .replace(/"[^"]*"/g, "")
+      .replace(/\\[\s\S]/g, "")
+      .replace(/\[[^\]]*\]/g, "");
+
+  it("reads decimal numbers exactly as the pattern did", () => {
+    const text = fc.string({
+      unit: fc.constantFrom("1", "0", ".", "+", "-", "e", "E", "x"),
+      maxLength: 8,
+    });
+    fc.assert(
+      fc.property(text, (candidate) => isDecimalNumber(candidate) === decimal.test(candidate)),
+      propertyRuns(2000),
+    );
+  });
+
+  it("finds date letters exactly as the patterns did", () => {
+    const code = fc.string({
+      unit: fc.constantFrom('"', "\\", "[", "]", "d", "0", " "),
+      maxLength: 10,
+    });
+    fc.assert(
+      fc.property(
+        code,
+        (candidate) =>
+          isDateFormatCode(candidate) === /[ymdhs]/i.test(cleanedByPatterns(candidate)),
+      ),
+      propertyRuns(2000),
+    );
+  });
+
+  // Inputs on which the patterns backtracked for minutes; a scan answers them at once.
+  it.each([
+    ["1".repeat(200_000) + "x", false],
+    ["1".repeat(200_000) + "e", false],
+    ["1".repeat(200_000), true],
+  ])("judges a long run of digits in one pass (%#)", (text, expected) => {
+    expect(isDecimalNumber(text)).toBe(expected);
+    expect(serialToDateText(text, "1900")).toBe(text);
+  });
+
+  it.each([
+    ["[".repeat(200_000), false],
+    ["[".repeat(200_000) + "d", true],
+    ['"'.repeat(200_001) + "d", true],
+    ['"'.repeat(200_000) + "d", true],
+    ['"dd"'.repeat(100_000), false],
+    ["\\".repeat(200_000) + "d", true],
+  ])("cleans a long run of opening marks in one pass (%#)", (code, expected) => {
+    expect(isDateFormatCode(code)).toBe(expected);
   });
 });

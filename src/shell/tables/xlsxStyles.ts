@@ -62,11 +62,45 @@ const BUILTIN_DATE_KEYS = new Set(Array.from(BUILTIN_DATE_FORMAT_IDS, String));
  * is coarse on purpose: the letters of an unquoted word (0 Stunden) count as well.
  */
 export function isDateFormatCode(code: string): boolean {
-  const cleaned = code
-    .replace(/"[^"]*"/g, "")
-    .replace(/\\[\s\S]/g, "")
-    .replace(/\[[^\]]*\]/g, "");
-  return /[ymdhs]/i.test(cleaned);
+  const cleaned = withoutRuns(withoutEscapes(withoutRuns(code, 0x22, 0x22)), 0x5b, 0x5d);
+  for (let i = 0; i < cleaned.length; i++) {
+    const letter = cleaned.charCodeAt(i) | 0x20;
+    if (letter === 0x79 || letter === 0x6d || letter === 0x64 || letter === 0x68 || letter === 0x73)
+      return true;
+  }
+  return false;
+}
+
+// The removals scan once from left to right, as a global replace would, but never search
+// again from every opening mark: with regular expressions, a code of thousands of "[" and
+// no "]" cost time in the square of its length.
+
+/** `text` without each run from an `open` mark to the next `close` mark; an unclosed one stays. */
+function withoutRuns(text: string, open: number, close: number): string {
+  let kept = "";
+  let from = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text.charCodeAt(i) !== open) continue;
+    const end = text.indexOf(String.fromCharCode(close), i + 1);
+    if (end < 0) break;
+    kept += text.slice(from, i);
+    from = end + 1;
+    i = end;
+  }
+  return kept + text.slice(from);
+}
+
+/** `text` without each backslash and the code unit after it; a final backslash stays. */
+function withoutEscapes(text: string): string {
+  let kept = "";
+  let from = 0;
+  for (let i = 0; i + 1 < text.length; i++) {
+    if (text.charCodeAt(i) !== 0x5c) continue;
+    kept += text.slice(from, i);
+    from = i + 2;
+    i++;
+  }
+  return kept + text.slice(from);
 }
 
 /** The positions (from 0) of the cell formats in cellXfs whose number format is a date. */
@@ -104,7 +138,37 @@ export function dateStyleIndexes(archive: ZipArchive): Set<number> {
   return styles;
 }
 
-const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+/**
+ * Whether `text` is a decimal number: an optional sign, digits with an optional point and
+ * fraction (or a point and digits), and an optional exponent. Scanned once: a pattern with
+ * two runs of digits side by side tried every split of a long run before failing.
+ */
+export function isDecimalNumber(text: string): boolean {
+  let i = 0;
+  const n = text.length;
+  const at = (k: number) => (k < n ? text.charCodeAt(k) : -1);
+  const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+  if (at(i) === 0x2b || at(i) === 0x2d) i++;
+  const integerStart = i;
+  while (isDigit(at(i))) i++;
+  const integerDigits = i - integerStart;
+  if (at(i) === 0x2e) {
+    i++;
+    const fractionStart = i;
+    while (isDigit(at(i))) i++;
+    if (integerDigits === 0 && i === fractionStart) return false;
+  } else if (integerDigits === 0) {
+    return false;
+  }
+  if (at(i) === 0x65 || at(i) === 0x45) {
+    i++;
+    if (at(i) === 0x2b || at(i) === 0x2d) i++;
+    const exponentStart = i;
+    while (isDigit(at(i))) i++;
+    if (i === exponentStart) return false;
+  }
+  return i === n;
+}
 
 /**
  * A date-styled cell's serial day number as year-month-day; the time of day is dropped.
@@ -113,7 +177,7 @@ const DECIMAL_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
  */
 export function serialToDateText(text: string, system: DateSystem): string {
   const trimmed = trimText(text);
-  if (!DECIMAL_NUMBER.test(trimmed)) return text;
+  if (!isDecimalNumber(trimmed)) return text;
   const serial = Number(trimmed);
   if (!Number.isFinite(serial) || Math.abs(serial) > LARGEST_SERIAL) return text;
   const ms = serial * DAY_MS;

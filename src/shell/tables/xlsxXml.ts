@@ -19,6 +19,9 @@ export interface XmlHandler {
   readonly wantsText?: boolean;
 }
 
+/** The deepest element nesting a part may have. */
+const MAX_DEPTH = 256;
+
 const UNSUPPORTED_DECLARATIONS = "The XLSX file contains unsupported XML declarations.";
 
 // A worksheet is decoded and parsed a slice at a time so that the part's text never exists
@@ -49,8 +52,17 @@ export function parsePart(bytes: Uint8Array, label: string, handler: XmlHandler)
   parser.on("error", () => {
     throw new TableReadException(invalid);
   });
-  parser.on("opentag", (tag: SaxesTagPlain) => handler.open(localName(tag.name), tag.attributes));
-  parser.on("closetag", (tag: SaxesTagPlain) => handler.close(localName(tag.name)));
+  // Real parts nest under ten levels; saxes keeps every open element, so a part of millions
+  // of unclosed ones would hold them all.
+  let depth = 0;
+  parser.on("opentag", (tag: SaxesTagPlain) => {
+    if (++depth > MAX_DEPTH) throw new TableReadException(invalid);
+    handler.open(localName(tag.name), tag.attributes);
+  });
+  parser.on("closetag", (tag: SaxesTagPlain) => {
+    depth--;
+    handler.close(localName(tag.name));
+  });
   const { text } = handler;
   if (text) {
     // Switching saxes' text event on and off around each value cost about what it skipped.

@@ -250,6 +250,27 @@ describe("readEntry", () => {
   });
 });
 
+describe("entries that share their data", () => {
+  const sheet: CraftEntry = { name: "xl/worksheets/sheet1.xml", data: "<worksheet/>" };
+  const damaged = "The XLSX archive contains a damaged file entry.";
+  it.each<[string, CraftEntry[], string]>([
+    ["entries in their own places", [workbook, sheet], "opened"],
+    [
+      "two entries starting at one local header",
+      [workbook, { ...sheet, localHeaderOffset: 0 }],
+      damaged,
+    ],
+    ["an entry starting inside another", [workbook, { ...sheet, localHeaderOffset: 10 }], damaged],
+    [
+      "an empty entry right after another",
+      [workbook, { name: "xl/", data: "", method: 0 }],
+      "opened",
+    ],
+  ])("%s: %s", (_, entries, expected) => {
+    expect(outcome(() => new ZipArchive(craftZip(entries)))).toBe(expected);
+  });
+});
+
 describe("names", () => {
   it.each([
     ["/xl/./workbook.xml", "xl/workbook.xml"],

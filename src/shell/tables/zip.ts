@@ -13,11 +13,30 @@ const DIRECTORY_HEADER_SIZE = 46;
 const LOCAL_HEADER_SIZE = 30;
 const LONGEST_COMMENT = 65_535;
 
-export const MAX_ARCHIVE_ENTRIES = 4_096;
+const MAX_ARCHIVE_ENTRIES = 4_096;
 /** The most one entry may declare; the same cap holds what inflating it may produce. */
-export const MAX_ENTRY_SIZE = INFLATE_OUTPUT_LIMIT;
+const MAX_ENTRY_SIZE = INFLATE_OUTPUT_LIMIT;
 /** The most all entries together may declare, and the most all reads together may produce. */
-export const MAX_ARCHIVE_SIZE = 67_108_864;
+const MAX_ARCHIVE_SIZE = 67_108_864;
+
+/** How far an archive's entries may expand: one entry, and all entries together. */
+export interface ExpansionCaps {
+  readonly entry: number;
+  readonly archive: number;
+}
+
+const DEFAULT_CAPS: ExpansionCaps = { entry: MAX_ENTRY_SIZE, archive: MAX_ARCHIVE_SIZE };
+
+/**
+ * The caps for files of up to `maxBytes`: 32 MiB per entry and 64 MiB in all for 20 MiB,
+ * in that proportion for larger files, never below those for smaller ones.
+ */
+export function expansionCapsFor(maxBytes: number): ExpansionCaps {
+  return {
+    entry: Math.max(MAX_ENTRY_SIZE, Math.floor((maxBytes * 8) / 5)),
+    archive: Math.max(MAX_ARCHIVE_SIZE, Math.floor((maxBytes * 16) / 5)),
+  };
+}
 
 const METHOD_STORED = 0;
 const METHOD_DEFLATED = 8;
@@ -60,7 +79,10 @@ export class ZipArchive {
   private handedOut = 0;
 
   /** Reads and validates the whole central directory, or raises TableReadException. */
-  constructor(bytes: Uint8Array) {
+  constructor(
+    bytes: Uint8Array,
+    private readonly caps: ExpansionCaps = DEFAULT_CAPS,
+  ) {
     this.bytes = bytes;
     const end = findEndRecord(bytes);
     const entryCount = readU16(bytes, end + 10);
@@ -68,6 +90,7 @@ export class ZipArchive {
 
     let at = readU32(bytes, end + 16);
     let declaredTotal = 0;
+    const extents: Extent[] = [];
     for (let i = 0; i < entryCount; i++) {
       if (at + 4 > bytes.length) throw new TableReadException(TRUNCATED);
       if (readU32(bytes, at) !== DIRECTORY_HEADER_SIGNATURE) {
@@ -76,9 +99,9 @@ export class ZipArchive {
       if (at + DIRECTORY_HEADER_SIZE > bytes.length) throw new TableReadException(TRUNCATED);
       const uncompressedSize = readU32(bytes, at + 24);
       // A ZIP64 entry reads 0xFFFFFFFF here and is refused by the same test.
-      if (uncompressedSize > MAX_ENTRY_SIZE) throw new TableReadException(ENTRY_TOO_LARGE);
+      if (uncompressedSize > caps.entry) throw new TableReadException(ENTRY_TOO_LARGE);
       declaredTotal += uncompressedSize;
-      if (declaredTotal > MAX_ARCHIVE_SIZE) throw new TableReadException(ARCHIVE_TOO_LARGE);
+      if (declaredTotal > caps.archive) throw new TableReadException(ARCHIVE_TOO_LARGE);
       const nameLength = readU16(bytes, at + 28);
       const next =
         at + DIRECTORY_HEADER_SIZE + nameLength + readU16(bytes, at + 30) + readU16(bytes, at + 32);
@@ -93,8 +116,10 @@ export class ZipArchive {
         method: readU16(bytes, at + 10),
         uncompressedSize,
       });
+      extents.push({ start: readU32(bytes, at + 42), length: readU32(bytes, at + 20) });
       at = next;
     }
+    if (sharesEntryData(extents)) throw new TableReadException(ENTRY_DAMAGED);
   }
 
   /**
@@ -122,12 +147,13 @@ export class ZipArchive {
     const data = bytes.subarray(dataStart, dataEnd);
     let result: Uint8Array;
     if (entry.method === METHOD_STORED) result = data.slice();
-    else if (entry.method === METHOD_DEFLATED) result = expand(data, entry.uncompressedSize);
+    else if (entry.method === METHOD_DEFLATED)
+      result = expand(data, this.caps.entry, entry.uncompressedSize);
     else throw new TableReadException(UNSUPPORTED_METHOD);
 
     // Neither the declared size nor the CRC-32 is checked against what was produced.
     this.handedOut += result.length;
-    if (this.handedOut > MAX_ARCHIVE_SIZE) throw new TableReadException(READS_TOO_LARGE);
+    if (this.handedOut > this.caps.archive) throw new TableReadException(READS_TOO_LARGE);
     return result;
   }
 
@@ -139,13 +165,33 @@ export class ZipArchive {
   }
 }
 
-function expand(data: Uint8Array, sizeHint: number): Uint8Array {
+function expand(data: Uint8Array, cap: number, sizeHint: number): Uint8Array {
   try {
-    return inflateRaw(data, MAX_ENTRY_SIZE, sizeHint);
+    return inflateRaw(data, cap, sizeHint);
   } catch (error) {
     if (error instanceof ExpansionLimitExceeded) throw new TableReadException(ENTRY_TOO_LARGE);
     throw new TableReadException(DAMAGED_PART);
   }
+}
+
+/** Where an entry's local header starts and how many compressed bytes follow it. */
+interface Extent {
+  readonly start: number;
+  readonly length: number;
+}
+
+/**
+ * Whether two directory headers point at the same local header or at overlapping data. No
+ * writer shares entry data; a hostile archive does it to have one costly stream expanded
+ * once per name. Each entry spans at least its local header's fixed bytes and its data.
+ */
+function sharesEntryData(extents: Extent[]): boolean {
+  extents.sort((a, b) => a.start - b.start);
+  for (let i = 1; i < extents.length; i++) {
+    const previous = extents[i - 1];
+    if (previous.start + LOCAL_HEADER_SIZE + previous.length > extents[i].start) return true;
+  }
+  return false;
 }
 
 /**

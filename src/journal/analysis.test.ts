@@ -5,7 +5,7 @@ import type { LoadedTable } from "../shell/tables/table";
 import { readTable } from "../shell/tables/readTable";
 import { ToolInputException } from "../shell/toolSpec";
 import { JOURNAL_TOOL } from "./definition";
-import { median, percentile99, readApprovalLimit, runJournalTests } from "./journalTests";
+import { median, percentile99, readApprovalLimit, runJournalTests } from "./analysis";
 
 const SAMPLE_MAPPING = {
   amount: "amount",
@@ -240,9 +240,23 @@ describe("readApprovalLimit", () => {
     ["1,000.50", 5000],
     ["1 000", 5000],
     ["infinity", 5000],
+    ["+NaN", NaN],
+    ["1e", 5000],
+    ["1e+", 5000],
+    ["e5", 5000],
+    ["1.5e-3x", 5000],
   ])("reads %j as %d", (typed, limit) => {
     const options = typed === undefined ? values({}) : values({ threshold: typed });
     expect(readApprovalLimit(options)).toBe(limit);
+  });
+
+  // Digits then one bad character: a backtracking reader tries every split of the digits.
+  it.each([
+    ["100,000 digits then x", "1".repeat(100_000) + "x", 5000],
+    ["digits, a point, digits then e", "1".repeat(50_000) + "." + "1".repeat(50_000) + "e", 5000],
+    ["400 nines", "9".repeat(400), Infinity],
+  ])("reads %s in one pass", (_, typed, limit) => {
+    expect(readApprovalLimit(values({ threshold: typed }))).toBe(limit);
   });
 });
 
@@ -518,4 +532,52 @@ it("a journal without a readable non-zero amount gives an empty result", () => {
     rowSeverities: [],
   });
   expect(result.tables[1].rows).toHaveLength(9);
+});
+
+describe("a Debit/Credit ledger", () => {
+  const header = ["entry", "account", "debit", "credit", "user"];
+  // Entry J-1 balances; J-2 carries a "(500)" credit; the credit lines hold a round 5000 and a
+  // duplicate that only a signed amount shows.
+  const rows = [
+    ["J-1", "6100", "5000.00", "", "anna"],
+    ["J-1", "1000", "", "5000.00", "anna"],
+    ["J-2", "6400", "500", "", "anna"],
+    ["J-2", "1000", "", "(500)", "anna"],
+    ["J-3", "1000", "", "-500", "anna"],
+    ["J-4", "7300", "", "", "anna"],
+  ];
+  const mapping = { amount: "debit", account: "account", user: "user", id: "entry" };
+  const table = () => journal(header, rows);
+
+  it("is tested on its debit lines alone while Credit is not mapped", () => {
+    for (const unmapped of [mapping, { ...mapping, credit: "" }]) {
+      const result = runJournalTests(table(), values(unmapped));
+      expect(result.metrics[0].value).toBe("2");
+      expect(result.tables[0].rows).toEqual([
+        ["2", "J-1", "", "6100", "5000.00", "anna", "Round amount"],
+      ]);
+    }
+  });
+
+  it("tests the credit lines too, by their signed amounts, once Credit is mapped", () => {
+    const result = runJournalTests(table(), values({ ...mapping, credit: "credit" }));
+    expect(result.metrics[0].value).toBe("5");
+    expect(result.tables[0].rows).toEqual([
+      ["2", "J-1", "", "6100", "5000.00", "anna", "Round amount"],
+      ["3", "J-1", "", "1000", "-5000.00", "anna", "Round amount"],
+      ["6", "J-3", "", "1000", "-500.00", "anna", "Same account, amount and text as row 5"],
+    ]);
+  });
+
+  it("writes the signed amount of a flagged row with two decimals and no grouping", () => {
+    const big = [
+      ["J-9", "6100", "", "(1,234,000)", "anna"],
+      ["J-9", "6100", "x", "n/a", "ben"],
+      ["J-9", "6100", "", "", "carl"],
+    ];
+    const ids = { amount: "debit", credit: "credit", id: "entry" };
+    const result = runJournalTests(journal(header, big), values(ids));
+    expect(result.tables[0].rows.map((row) => row[4])).toEqual(["-1234000.00"]);
+    expect(result.metrics[0].value).toBe("1");
+  });
 });

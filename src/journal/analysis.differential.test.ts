@@ -10,7 +10,7 @@ import { parseAmount } from "./amount";
 import { benfordFromCounts } from "./benford";
 import { inferDateOrder, isoWeekday, parseCellDate } from "./dates";
 import { formatNumber, toFixed } from "./format";
-import { readApprovalLimit, runJournalTests } from "./journalTests";
+import { readApprovalLimit, runJournalTests } from "./analysis";
 
 // The run is written for speed: cells read in place, amounts' cents derived without toFixed,
 // repeated cells read once. This file holds the run as plainly as its rules read (Maps of

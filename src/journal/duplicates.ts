@@ -1,0 +1,196 @@
+import type { FlatCells } from "../shell/tables/table";
+import { cellAt, cellEnd, cellStart } from "../shell/tables/table";
+import { trimText } from "../shell/trim";
+import type { AmountColumn } from "./amountColumn";
+import { FNV_OFFSET, combineHashes, hashText, hashTextEnds, mixCode } from "./hashes";
+
+// The duplicate test: for every tested row, the latest earlier tested row with the same key
+// (account, signed amount to the cent, normalised description). Real duplicates are rare
+// (none in the benchmark ledger), so the work is in proving rows unique cheaply. Rows are
+// sieved three times, by hashes of the key's parts read in place: the amount text, then amount
+// and account, then all three. A row alone in its bucket has a part of its key no other tested
+// row shares, so it can neither be nor have a duplicate and is left out; equal keys always
+// fall into one bucket (a key text splits back into its parts unambiguously: the amount text
+// and the normalised description hold no "|"), and a bucket shared by different keys only
+// costs those rows the next, finer test. Only the rows left after the sieves have their key
+// written and looked up. The sieves work on typed arrays and hash every cell in place, so
+// they make no string per row.
+
+const NOT_ALPHANUMERIC = /[^a-z0-9]+/g;
+const SPACE = 0x20;
+
+/** The description as the duplicate key compares it: lower case, a to z and 0 to 9, single spaces. */
+export function normaliseDescription(description: string): string {
+  return trimText(description.toLowerCase().replace(NOT_ALPHANUMERIC, " "));
+}
+
+/** The duplicate key: account, "|", the signed amount to 2 decimals, "|", the normalised description. */
+function duplicateKey(account: string, amountText: string, description: string): string {
+  return `${account}|${amountText}|${normaliseDescription(description)}`;
+}
+
+/**
+ * `hashText(normaliseDescription(text.slice(start, end)))`, without writing the normalised
+ * text: for ASCII the normalisation is letters lower-cased, every other run one space, none at
+ * the ends. Outside ASCII lower-casing has exceptions, so such a text takes the written route.
+ */
+export function normalisedDescriptionHash(text: string, start: number, end: number): number {
+  let hash = FNV_OFFSET;
+  let started = false;
+  let pendingSpace = false;
+  for (let i = start; i < end; i++) {
+    let code = text.charCodeAt(i);
+    if (code >= 0x80) return hashText(normaliseDescription(text.slice(start, end)));
+    if (code >= 0x41 && code <= 0x5a) code += 0x20;
+    if ((code >= 0x61 && code <= 0x7a) || (code >= 0x30 && code <= 0x39)) {
+      if (pendingSpace) hash = mixCode(hash, SPACE);
+      hash = mixCode(hash, code);
+      started = true;
+      pendingSpace = false;
+    } else pendingSpace = started;
+  }
+  return hash;
+}
+
+/**
+ * Counts of rows per bucket of a hash, saturating at 2: all that the sieve asks is whether a
+ * bucket holds more than one row. Eight buckets per row keep unrelated rows apart.
+ */
+class BucketCounts {
+  private readonly counts: Uint8Array;
+  private readonly mask: number;
+
+  constructor(rowCount: number) {
+    let size = 1024;
+    while (size < 8 * rowCount && size < 1 << 22) size *= 2;
+    this.counts = new Uint8Array(size);
+    this.mask = size - 1;
+  }
+
+  add(hash: number): void {
+    const bucket = hash & this.mask;
+    if (this.counts[bucket] < 2) this.counts[bucket]++;
+  }
+
+  shared(hash: number): boolean {
+    return this.counts[hash & this.mask] === 2;
+  }
+}
+
+type TextHash = (text: string, start: number, end: number) => number;
+
+/**
+ * Per row, the latest earlier tested row with the same duplicate key, or -1 (also for untested
+ * rows). `descriptionHash` is the description's hash as the last sieve takes it.
+ */
+export function earlierDuplicates(
+  rows: FlatCells,
+  accountColumn: number,
+  descColumn: number,
+  amounts: AmountColumn,
+  descriptionHash: TextHash = normalisedDescriptionHash,
+): Int32Array {
+  // Per candidate row, the hash of the parts of its key sieved so far.
+  const hashes = new Int32Array(rows.count);
+  // The rows still in the sieve, in row order; each sieve keeps a prefix.
+  const candidates = new Int32Array(amounts.testedCount);
+  let n = hashAmounts(amounts, hashes, candidates);
+  n = keepShared(hashes, candidates, n);
+  addAccountHashes(rows, accountColumn, hashes, candidates, n);
+  n = keepShared(hashes, candidates, n);
+  addDescriptionHashes(rows, descColumn, descriptionHash, hashes, candidates, n);
+  n = keepShared(hashes, candidates, n);
+
+  const earlier = new Int32Array(rows.count).fill(-1);
+  const keyOf = (row: number) =>
+    duplicateKey(
+      cellAt(rows, row, accountColumn),
+      amounts.fixedText(row),
+      cellAt(rows, row, descColumn),
+    );
+  latestEarlierRows(candidates.subarray(0, n), keyOf, earlier);
+  return earlier;
+}
+
+/** Every tested row is a candidate, hashed by its amount's two-decimal text; returns their number. */
+function hashAmounts(amounts: AmountColumn, hashes: Int32Array, candidates: Int32Array): number {
+  const { tested } = amounts;
+  let n = 0;
+  for (let i = 0; i < tested.length; i++) {
+    if (tested[i] === 0) continue;
+    hashes[i] = amounts.textHash(i);
+    candidates[n++] = i;
+  }
+  return n;
+}
+
+/** Mixes a hash of each candidate's account, read in place, into its hash. */
+function addAccountHashes(
+  rows: FlatCells,
+  column: number,
+  hashes: Int32Array,
+  candidates: Int32Array,
+  n: number,
+): void {
+  const text = rows.text;
+  for (let k = 0; k < n; k++) {
+    const i = candidates[k];
+    const cellHash = hashTextEnds(text, cellStart(rows, i, column), cellEnd(rows, i, column));
+    hashes[i] = combineHashes(hashes[i], cellHash);
+  }
+}
+
+/** Mixes `descriptionHash` of each candidate's description into its hash. */
+function addDescriptionHashes(
+  rows: FlatCells,
+  column: number,
+  descriptionHash: TextHash,
+  hashes: Int32Array,
+  candidates: Int32Array,
+  n: number,
+): void {
+  const text = rows.text;
+  for (let k = 0; k < n; k++) {
+    const i = candidates[k];
+    const cellHash = descriptionHash(text, cellStart(rows, i, column), cellEnd(rows, i, column));
+    hashes[i] = combineHashes(hashes[i], cellHash);
+  }
+}
+
+/** Keeps, in order, the first `n` candidates whose hash another one shares; returns their number. */
+function keepShared(hashes: Int32Array, candidates: Int32Array, n: number): number {
+  const buckets = new BucketCounts(n);
+  for (let k = 0; k < n; k++) buckets.add(hashes[candidates[k]]);
+  return compact(buckets, hashes, candidates, n);
+}
+
+function compact(buckets: BucketCounts, hashes: Int32Array, candidates: Int32Array, n: number) {
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = candidates[k];
+    if (buckets.shared(hashes[i])) candidates[kept++] = i;
+  }
+  return kept;
+}
+
+/**
+ * For each of `candidates` (rows in order), writes into `earlier` the latest earlier candidate
+ * with the same key, or leaves it. Keys are looked up by their text in the engine's Map, whose
+ * string hashing is seeded: no choice of texts makes rows pile into one of its buckets, so a
+ * file whose descriptions were made to share our unseeded hash costs one key per row, not a
+ * comparison with every earlier row of that hash.
+ */
+export function latestEarlierRows(
+  candidates: ArrayLike<number>,
+  keyOf: (row: number) => string,
+  earlier: Int32Array,
+): void {
+  const lastRowByKey = new Map<string, number>();
+  for (let k = 0; k < candidates.length; k++) {
+    const i = candidates[k];
+    const key = keyOf(i);
+    const held = lastRowByKey.get(key);
+    if (held !== undefined) earlier[i] = held;
+    lastRowByKey.set(key, i);
+  }
+}

@@ -1,0 +1,173 @@
+import fc from "fast-check";
+import { describe, expect, it } from "vitest";
+import {
+  craftWorkbook,
+  gridOf,
+  row,
+  sharedStringsXml,
+  stylesXml,
+  textCell,
+} from "../../../tests/fixtures/xlsx/craftWorkbook";
+import { craftZip } from "../../../tests/fixtures/zip/craftZip";
+import { parseCsv } from "./csv";
+import { propertyRuns } from "../../../tests/fixtures/fuzzSettings";
+import { readDelimited, readTable } from "./readTable";
+import { buildTable, TableReadException } from "./table";
+import { ZipArchive } from "./zip";
+
+// Whatever the bytes, reading gives a table or one of the sentences the readers own; any
+// other exception is a fault. `npm run fuzz` runs these with many more cases.
+
+const KNOWN_SENTENCES = [
+  /^The file is empty\.$/,
+  /^The file is larger than \d+ MB\.$/,
+  /^The file has more than \d+ rows\.$/,
+  /^The file has more than 16384 columns\.$/,
+  /^The file needs a header row and at least one data row\.$/,
+  /^The file is too large to read safely\.$/,
+  /^Old \.xls files are not supported\. Save the file as \.xlsx or \.csv\.$/,
+  /^This XLSX file is not a valid ZIP-based workbook\.$/,
+  /^This XLSX workbook contains too many archive entries\.$/,
+  /^The XLSX archive is truncated\.$/,
+  /^The XLSX archive directory is (damaged|truncated)\.$/,
+  /^An XLSX archive entry expands beyond the safe limit\.$/,
+  /^This XLSX workbook expands beyond the safe limit\.$/,
+  /^Password-protected XLSX files are not supported\.$/,
+  /^The XLSX archive contains a damaged file entry\.$/,
+  /^The XLSX archive entry is truncated\.$/,
+  /^This XLSX file uses an unsupported ZIP compression method\.$/,
+  /^The XLSX file contains a damaged part\.$/,
+  /^This XLSX file is too large to open safely\.$/,
+  /^The XLSX file is missing [^]*\.$/,
+  /^The XLSX file contains unsupported XML declarations\.$/,
+  /^The XLSX file contains invalid (workbook metadata|workbook relationships|shared strings|styles|first worksheet)\.$/,
+  /^No worksheet was found in this XLSX file\.$/,
+];
+
+/** "table" or "refused"; an exception that is not a known refusal fails the property. */
+function outcome(read: () => unknown): string {
+  try {
+    read();
+    return "table";
+  } catch (error) {
+    if (!(error instanceof TableReadException)) throw error;
+    if (!KNOWN_SENTENCES.some((sentence) => sentence.test(error.message))) {
+      throw new Error(`unknown sentence: ${error.message}`, { cause: error });
+    }
+    return "refused";
+  }
+}
+
+/** The bytes with some of them replaced, and perhaps cut short. */
+const mutated = (base: Uint8Array) =>
+  fc
+    .record({
+      changes: fc.array(fc.tuple(fc.nat({ max: base.length - 1 }), fc.nat({ max: 255 })), {
+        minLength: 1,
+        maxLength: 8,
+      }),
+      length: fc.option(fc.nat({ max: base.length }), { freq: 4 }),
+    })
+    .map(({ changes, length }) => {
+      const bytes = base.slice(0, length ?? base.length);
+      for (const [at, value] of changes) if (at < bytes.length) bytes[at] = value;
+      return bytes;
+    });
+
+const header = row(textCell("Entry"), textCell("Date"), textCell("Amount"));
+const dataRow = row('<c t="s"><v>0</v></c>', '<c s="1"><v>45000</v></c>', "<c><v>12.5</v></c>");
+const parts = {
+  sharedStrings: sharedStringsXml(["<t>JE-1</t>"]),
+  styles: stylesXml([0, 14]),
+  rows: header + dataRow + dataRow,
+};
+const deflatedBook = craftWorkbook(parts);
+// Stored parts, so that changed bytes reach the XML reader as they are.
+const storedBook = craftZip([
+  {
+    name: "xl/workbook.xml",
+    data: '<workbook><sheets><sheet name="S"/></sheets></workbook>',
+    method: 0,
+  },
+  { name: "xl/sharedStrings.xml", data: parts.sharedStrings, method: 0 },
+  { name: "xl/styles.xml", data: parts.styles, method: 0 },
+  {
+    name: "xl/worksheets/sheet1.xml",
+    data: `<worksheet><sheetData>${parts.rows}</sheetData></worksheet>`,
+    method: 0,
+  },
+]);
+
+describe("reading hostile bytes", () => {
+  it.each(["f.csv", "f.xlsx"])(
+    "gives a table or a known sentence for random bytes as %s",
+    (name) => {
+      fc.assert(
+        fc.property(fc.uint8Array({ maxLength: 300 }), (bytes) => {
+          outcome(() => readTable(bytes, name));
+        }),
+        propertyRuns(300),
+      );
+    },
+  );
+
+  it("gives a table or a known sentence for text that looks like CSV", () => {
+    const csvish = fc.string({
+      unit: fc.constantFrom("a", "1", ",", ";", "\t", '"', "\n", "\r", " ", "é", "\u2028"),
+      maxLength: 80,
+    });
+    fc.assert(
+      fc.property(csvish, (text) => {
+        outcome(() => readTable(new TextEncoder().encode(text), "f.csv"));
+      }),
+      propertyRuns(500),
+    );
+  });
+
+  it("gives the same table from the text directly as through the raw records", () => {
+    const csvish = fc.string({
+      unit: fc.constantFrom("a", " ", ",", '"', "\n", "\r", "\t", "\u00a0"),
+      maxLength: 60,
+    });
+    fc.assert(
+      fc.property(csvish, (text) => {
+        const direct = outcome(() => readDelimited(text, "f.csv"));
+        const viaRecords = outcome(() => buildTable(parseCsv(text), "f.csv"));
+        expect(direct).toBe(viaRecords);
+        if (direct === "table") {
+          expect(gridOf(readDelimited(text, "f.csv"))).toEqual(
+            gridOf(buildTable(parseCsv(text), "f.csv")),
+          );
+        }
+      }),
+      propertyRuns(500),
+    );
+  });
+
+  it.each([
+    ["deflated", deflatedBook],
+    ["stored", storedBook],
+  ])("gives a table or a known sentence for a changed %s workbook", (_, book) => {
+    expect(outcome(() => readTable(book, "b.xlsx"))).toBe("table");
+    fc.assert(
+      fc.property(mutated(book), (bytes) => {
+        outcome(() => readTable(bytes, "b.xlsx"));
+      }),
+      propertyRuns(300),
+    );
+  });
+
+  it("opens or refuses a changed archive, and reads its entries or refuses them", () => {
+    fc.assert(
+      fc.property(mutated(deflatedBook), (bytes) => {
+        outcome(() => {
+          const archive = new ZipArchive(bytes);
+          for (const name of ["xl/workbook.xml", "xl/sharedStrings.xml", "xl/styles.xml"]) {
+            archive.readEntry(name);
+          }
+        });
+      }),
+      propertyRuns(300),
+    );
+  });
+});

@@ -1,0 +1,161 @@
+import { tooManyRowsMessage } from "./csv";
+import { finishTable, TableReadException, FlatCellsBuilder } from "./table";
+import type { LoadedTable } from "./table";
+import { isBlank, trimText } from "../trim";
+
+/** The most non-blank rows a worksheet may have by default, its header included. */
+export const MAX_WORKBOOK_ROWS = 200_000;
+
+const UNKNOWN = 0;
+const BLANK = 1;
+const NOT_BLANK = 2;
+
+/**
+ * A worksheet's rows, assembled cell by cell straight into the table. The first non-blank
+ * row is the header. Each row's cells are held as the sheet gives them, column by column,
+ * and only those within the header's width are stored, so a cell far to the right costs
+ * what it takes in the sheet, not the gap before it. A cell naming a shared string points
+ * at the one copy of that string in the table's text, however many cells name it. Once a
+ * limit is passed nothing more is kept, but the caller goes on parsing so that an XML error
+ * later in the sheet is still the error reported.
+ */
+export class SheetTableBuilder {
+  private labels: string[] | null = null;
+  private builder: FlatCellsBuilder | null = null;
+  private width = 0;
+  // The current row's cells in the order the sheet gives them; a shared string's text is
+  // the shared copy itself, with its position in `rowShared` (-1 for a text of the cell's own).
+  private readonly rowColumns: number[] = [];
+  private readonly rowTexts: string[] = [];
+  private readonly rowShared: number[] = [];
+  private sharedStrings: readonly string[] = [];
+  /** Per shared string: UNKNOWN, BLANK or NOT_BLANK once trimmed. */
+  private sharedState = new Uint8Array(0);
+  /** Per shared string: where its trimmed text starts in the table's text, -1 until stored. */
+  private sharedStart = new Int32Array(0);
+  private sharedLength = new Int32Array(0);
+  private refusal: string | null = null;
+
+  /** `maxRows`: the most non-blank rows, the header included. */
+  constructor(private readonly maxRows = MAX_WORKBOOK_ROWS) {}
+
+  /** The strings that `sharedCell` names by position. */
+  useSharedStrings(strings: readonly string[]): void {
+    this.sharedStrings = strings;
+    this.sharedState = new Uint8Array(strings.length);
+    this.sharedStart = new Int32Array(strings.length).fill(-1);
+    this.sharedLength = new Int32Array(strings.length);
+  }
+
+  /** Stores a cell of the current row; a later cell for the same column replaces an earlier one. */
+  cell(column: number, text: string): void {
+    if (this.refusal !== null) return;
+    this.rowColumns.push(column);
+    this.rowTexts.push(text);
+    this.rowShared.push(-1);
+  }
+
+  /** A cell holding the shared string at `index`, which the caller has checked is in range. */
+  sharedCell(column: number, index: number): void {
+    if (this.refusal !== null) return;
+    this.rowColumns.push(column);
+    this.rowTexts.push(this.sharedStrings[index]);
+    this.rowShared.push(index);
+  }
+
+  endRow(): void {
+    if (this.refusal === null && this.rowHoldsText()) {
+      if (!this.builder) this.takeHeader();
+      else this.addDataRow();
+    }
+    this.rowColumns.length = 0;
+    this.rowTexts.length = 0;
+    this.rowShared.length = 0;
+  }
+
+  /** The table, or the refusal of a limit passed while reading. */
+  finish(fileName: string, sheetName: string): LoadedTable {
+    if (this.refusal !== null) throw new TableReadException(this.refusal);
+    return finishTable(
+      this.labels ?? [],
+      this.builder ?? new FlatCellsBuilder(0),
+      fileName,
+      sheetName,
+    );
+  }
+
+  private rowHoldsText(): boolean {
+    const texts = this.rowTexts;
+    const shared = this.rowShared;
+    for (let i = 0; i < texts.length; i++) {
+      const index = shared[i];
+      if (index < 0 ? !isBlank(texts[i]) : this.sharedIsText(index)) return true;
+    }
+    return false;
+  }
+
+  private sharedIsText(index: number): boolean {
+    let state = this.sharedState[index];
+    if (state === UNKNOWN) {
+      state = isBlank(this.sharedStrings[index]) ? BLANK : NOT_BLANK;
+      this.sharedState[index] = state;
+    }
+    return state === NOT_BLANK;
+  }
+
+  private takeHeader(): void {
+    const columns = this.rowColumns;
+    let width = 0;
+    for (const column of columns) width = Math.max(width, column + 1);
+    const labels: string[] = new Array<string>(width).fill("");
+    columns.forEach((column, i) => (labels[column] = trimText(this.rowTexts[i])));
+    this.labels = labels;
+    this.width = width;
+    this.builder = new FlatCellsBuilder(width, "", 4096, true);
+  }
+
+  private addDataRow(): void {
+    const builder = this.builder as FlatCellsBuilder;
+    if (builder.rowCount + 1 >= this.maxRows) {
+      this.refusal = tooManyRowsMessage(this.maxRows);
+      return;
+    }
+    for (const i of this.cellOrder()) {
+      const column = this.rowColumns[i];
+      const index = this.rowShared[i];
+      if (index < 0) {
+        const text = trimText(this.rowTexts[i]);
+        const start = builder.appendText(text);
+        builder.placeSpan(column, start, start + text.length);
+      } else {
+        if (this.sharedStart[index] < 0) {
+          const text = trimText(this.sharedStrings[index]);
+          this.sharedStart[index] = builder.appendText(text);
+          this.sharedLength[index] = text.length;
+        }
+        const start = this.sharedStart[index];
+        builder.placeSpan(column, start, start + this.sharedLength[index]);
+      }
+    }
+    builder.endRow(true);
+  }
+
+  /**
+   * The positions of the row's cells within the header's width, by ascending column, the
+   * last cell given for a column winning. Writers give cells in order, so the sort is rare.
+   */
+  private cellOrder(): number[] {
+    const columns = this.rowColumns;
+    const width = this.width;
+    const order: number[] = [];
+    let sorted = true;
+    for (let i = 0; i < columns.length; i++) {
+      if (columns[i] >= width) continue;
+      if (order.length > 0 && columns[order[order.length - 1]] >= columns[i]) sorted = false;
+      order.push(i);
+    }
+    if (sorted) return order;
+    order.sort((a, b) => columns[a] - columns[b] || a - b);
+    return order.filter((i, k) => k + 1 === order.length || columns[order[k + 1]] !== columns[i]);
+  }
+}
