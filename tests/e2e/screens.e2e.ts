@@ -49,6 +49,7 @@ it("shows the limit the run uses after Sample and after Start over", async () =>
   await expect(limitField(page).inputValue()).resolves.toBe("5000");
   await runButton(page).click();
   await page.getByText("Approval limit used: 5,000").waitFor();
+  // The signals are in the table, the results' second section.
   await page.getByRole("tab", { name: /^Tables/ }).click();
   await page.getByText("Just below 5,000 approval limit").first().waitFor();
   await page.close();
