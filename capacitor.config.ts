@@ -10,10 +10,12 @@ const config: CapacitorConfig = {
     errorPath: "webview-update.html",
   },
   android: {
-    // Top-level await at start-up needs Chromium 89; the rest of the build (ES2022, module
-    // workers, `??=`, `replaceAll`) needs less. MUI's :has() and container-query rules need 105
+    // The build's target, ES2022, in full: class static blocks need Chromium 94, Object.hasOwn
+    // 93, `at` 92, start-up's top-level await 89. Today's bundle would start on 89, but the
+    // compiler and the packages may use all of ES2022, and an older web view should get the
+    // update page rather than a broken app. MUI's :has() and container-query rules need 105
     // and only refine looks where they are missing.
-    minWebViewVersion: 89,
+    minWebViewVersion: 94,
     // Android 15 draws the app edge to edge, and web views before about Chromium 140 report no
     // system-bar insets to the page: keep the web view itself clear of the bars.
     adjustMarginsForEdgeToEdge: "auto",

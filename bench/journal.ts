@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { readTable } from "../src/shell/tables/readTable";
 import { JOURNAL_TOOL } from "../src/journal/definition";
 import { runJournalTests } from "../src/journal/analysis";
@@ -5,19 +6,61 @@ import { autoMapColumns } from "../src/shell/columns";
 import { benchmarkLedger } from "./ledger";
 import { heading, report, timeMedian } from "./harness";
 
-// The whole analysis of the 200,000-row ledger with every column mapped, against reading
-// the same ledger: the run should take at most half the read time.
+// The whole analysis of the 200,000-row ledger with every column mapped, against reading the
+// same ledger: warm (the median of runs in this process) and cold (the first run in a fresh
+// process, as the command line runs it once). Targets: warm at most the read's time, cold
+// within 10 % of warm.
+
+const COLD_RUN = "SKARVEL_BENCH_JOURNAL_COLD";
+const COLD_PROCESSES = 5;
+
+function ledgerTables() {
+  const { bytes } = benchmarkLedger();
+  const tables = new Map([["gl", readTable(bytes, "ledger.csv", { maxBytes: 20_971_520 })]]);
+  // Every column mapped, as the app's pre-selection maps the ledger's header.
+  const defaults = new Map(JOURNAL_TOOL.options.map((o) => [o.id, o.defaultValue]));
+  return { tables, values: autoMapColumns(JOURNAL_TOOL, tables, defaults) };
+}
+
+/**
+ * In the child process: one run, timed, printed as a number of milliseconds. The garbage of
+ * generating the ledger is collected first, as the warm runs' is, so that a command line's
+ * state is what is measured: the table loaded, the analysis never run.
+ */
+function coldRun(): void {
+  const { tables, values } = ledgerTables();
+  (globalThis as { gc?: () => void }).gc?.();
+  const start = performance.now();
+  runJournalTests(tables, values);
+  console.log(performance.now() - start);
+}
+
+function coldMedian(): number {
+  const times: number[] = [];
+  for (let i = 0; i < COLD_PROCESSES; i++) {
+    const out = execFileSync(process.execPath, ["--expose-gc", process.argv[1], "journal"], {
+      env: { ...process.env, [COLD_RUN]: "1" },
+      encoding: "utf8",
+    });
+    times.push(Number(out.trim().split("\n").pop()));
+  }
+  times.sort((a, b) => a - b);
+  return times[times.length >> 1];
+}
+
 export async function bench(): Promise<void> {
+  if (process.env[COLD_RUN] === "1") return coldRun();
   const { bytes } = benchmarkLedger();
   heading("Journal tests: 200,000 rows, all columns mapped");
 
   const read = timeMedian(() => readTable(bytes, "ledger.csv", { maxBytes: 20_971_520 }));
-  const tables = new Map([["gl", readTable(bytes, "ledger.csv", { maxBytes: 20_971_520 })]]);
-  // Every column mapped, as the app's pre-selection maps the ledger's header.
-  const defaults = new Map(JOURNAL_TOOL.options.map((o) => [o.id, o.defaultValue]));
-  const values = autoMapColumns(JOURNAL_TOOL, tables, defaults);
-  const run = timeMedian(() => runJournalTests(tables, values));
+  const { tables, values } = ledgerTables();
+  const warm = timeMedian(() => runJournalTests(tables, values));
+  const cold = coldMedian();
 
+  const readTime = { name: "readTable", ms: read.medianMs };
   report("readTable", read.medianMs);
-  report("runJournalTests", run.medianMs, { name: "readTable", ms: read.medianMs });
+  report("runJournalTests warm", warm.medianMs, readTime);
+  report(`runJournalTests cold (${COLD_PROCESSES} processes)`, cold, readTime);
+  report("runJournalTests cold against warm", cold, { name: "warm", ms: warm.medianMs });
 }

@@ -116,3 +116,58 @@ export function benchmarkLedger(): { rows: string[][]; bytes: Uint8Array } {
   }
   return cached;
 }
+
+export const DEBIT_CREDIT_HEADER = [
+  "entry",
+  "date",
+  "account",
+  "description",
+  "debit",
+  "credit",
+  "user",
+];
+
+export interface DebitCreditOptions extends LedgerOptions {
+  /** One entry in this many is left unbalanced by a few cents or units. */
+  readonly unbalancedEvery?: number;
+}
+
+/**
+ * A Debit/Credit ledger of balanced multi-line entries (two to five lines, debits on some,
+ * credits on the others, all of one entry on one date) with a few unbalanced ones; header
+ * entry,date,account,description,debit,credit,user. Its own seed, so the single-column
+ * ledger above stays byte for byte as it was.
+ */
+export function generateDebitCreditRows({
+  rows = 200_000,
+  seed = 20261220,
+  unbalancedEvery = 997,
+}: DebitCreditOptions = {}): string[][] {
+  const random = seededRandom(seed);
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+  const users = Array.from({ length: 40 }, (_, i) => `user${String(i).padStart(2, "0")}`);
+  const accounts = Array.from({ length: 120 }, (_, i) => `${1000 + i * 50}`);
+  const out: string[][] = [DEBIT_CREDIT_HEADER];
+  const start = Date.UTC(2025, 0, 1);
+  for (let entry = 0; out.length <= rows; entry++) {
+    const lines = Math.min(2 + Math.floor(random() * 4), rows + 1 - out.length);
+    if (lines < 2) break;
+    const day = Math.floor(random() * 730);
+    const date = new Date(start + day * 86_400_000).toISOString().slice(0, 10);
+    const user = pick(users);
+    const description = `${pick(WORDS)} ${pick(WORDS)} ${pick(WORDS)}`;
+    // Whole cents throughout, so that the entry balances exactly as written.
+    const debits = Array.from({ length: lines - 1 }, () => {
+      const normal = Math.sqrt(-2 * Math.log(1 - random())) * Math.cos(2 * Math.PI * random());
+      return Math.max(1, Math.round(Math.exp(8 + 1.6 * normal)));
+    });
+    let credit = debits.reduce((sum, c) => sum + c, 0);
+    if (entry % unbalancedEvery === unbalancedEvery - 1) credit += 1 + Math.floor(random() * 1000);
+    const id = `JE-${200000 + entry}`;
+    for (const cents of debits) {
+      out.push([id, date, pick(accounts), description, (cents / 100).toFixed(2), "", user]);
+    }
+    out.push([id, date, pick(accounts), description, "", (credit / 100).toFixed(2), user]);
+  }
+  return out;
+}

@@ -5,6 +5,8 @@ import { bench as journal } from "./journal";
 import { bench as xlsx } from "./xlsx";
 import { bench as inflate } from "./inflate";
 import { bench as app } from "./app";
+import { bench as cli } from "./cli";
+import { bench as large } from "./large";
 
 const suites: [string, () => Promise<void>][] = [
   ["csv", csv],
@@ -13,6 +15,8 @@ const suites: [string, () => Promise<void>][] = [
   ["inflate", inflate],
   ["xlsx", xlsx],
   ["app", app],
+  ["cli", cli],
+  ["large", large],
 ];
 
 const only = process.argv[2];

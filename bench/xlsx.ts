@@ -7,7 +7,7 @@ import type { Zippable } from "fflate";
 import XLSX from "xlsx";
 import { readTable } from "../src/shell/tables/readTable";
 import { readWorksheet } from "../src/shell/tables/xlsxSheet";
-import { SheetRows } from "../src/shell/tables/xlsxRows";
+import { SheetTableBuilder } from "../src/shell/tables/sheetTableBuilder";
 import { parsePart } from "../src/shell/tables/xlsxXml";
 import { ZipArchive } from "../src/shell/tables/zip";
 import { heading, report, timeMedian } from "./harness";
@@ -54,7 +54,7 @@ export async function bench(): Promise<void> {
         dateStyles: new Set<number>(),
         dateSystem: "1900" as const,
       };
-      readWorksheet(sheet, context, new SheetRows());
+      readWorksheet(sheet, context, new SheetTableBuilder());
     },
     5,
     1,

@@ -1,7 +1,7 @@
 import { constants } from "node:fs";
 import { lstat, mkdir, open, stat } from "node:fs/promises";
 import type { FileHandle } from "node:fs/promises";
-import { sizeRejectionMessage } from "../shell/intake";
+import { fileTooLargeMessage } from "../shell/tables/table";
 
 // Reading the input and writing the outputs, each failure as one sentence.
 
@@ -51,8 +51,7 @@ export async function readInput(
     const info = await handle.stat();
     inputs.add(info);
     if (info.isDirectory()) throw new FileProblem(`Could not read ${path}: it is a folder.`);
-    if (info.isFile() && info.size > maxBytes)
-      throw new FileProblem(sizeRejectionMessage(maxBytes));
+    if (info.isFile() && info.size > maxBytes) throw new FileProblem(fileTooLargeMessage(maxBytes));
     const most = maxBytes + 1;
     let buffer = new Uint8Array(
       Math.min(info.isFile() && info.size > 0 ? info.size + 1 : FIRST_CHUNK, most),
@@ -69,7 +68,7 @@ export async function readInput(
       if (bytesRead === 0) break;
       length += bytesRead;
     }
-    if (length > maxBytes) throw new FileProblem(sizeRejectionMessage(maxBytes));
+    if (length > maxBytes) throw new FileProblem(fileTooLargeMessage(maxBytes));
     return buffer.subarray(0, length);
   } catch (error) {
     if (error instanceof FileProblem) throw error;

@@ -52,7 +52,11 @@ function isContainer(value: unknown): value is object {
 
 /** True when no member is itself an array or object: one stringify call is then cheapest. */
 function isFlat(value: object): boolean {
-  for (const member of Object.values(value)) if (isContainer(member)) return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (isContainer(value[i])) return false;
+    return true;
+  }
+  for (const key in value) if (isContainer((value as Record<string, unknown>)[key])) return false;
   return true;
 }
 

@@ -173,6 +173,30 @@ describe("firstDigit", () => {
   });
 });
 
+describe("firstDigit of plain amounts", () => {
+  it("is the first significant digit of the text at every power of ten", () => {
+    const texts: string[] = [];
+    for (let k = 0; k <= 12; k++) {
+      for (const d of [1, 2, 9]) {
+        const at = d * 10 ** k;
+        for (const cents of [at - 1, at, at + 1]) {
+          const digits = String(cents).padStart(3, "0");
+          texts.push(
+            `${digits.slice(0, -2)}.${digits.slice(-2)}`,
+            `-${digits.slice(0, -2)}.${digits.slice(-2)}`,
+          );
+        }
+      }
+    }
+    const amounts = amountsOf(texts);
+    const wrong = texts.filter((text, i) => {
+      const first = text.replace(/^[-0.]+/, "")[0];
+      return amounts.firstDigit(i) !== (first === undefined ? 0 : Number(first));
+    });
+    expect(wrong).toEqual([]);
+  });
+});
+
 describe("a debit and a credit column", () => {
   const rows: [string, string, number, string][] = [
     // debit, credit, signed amount, its two-decimal text

@@ -1,4 +1,4 @@
-import type { TableRows } from "../shell/tables/table";
+import type { FlatCells } from "../shell/tables/table";
 import { cellEnd, cellStart } from "../shell/tables/table";
 import { parseAmount } from "./amount";
 import { toFixed } from "./format";
@@ -83,11 +83,21 @@ function firstDigitOfText(text: string): number {
   return d >= 1 && d <= 9 ? d : 0;
 }
 
-/** The leading digit of whole, non-zero cents: the first significant digit of their text. */
+const POWERS_OF_TEN = [
+  1, 1e1, 1e2, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15, 1e16,
+];
+
+/**
+ * The leading digit of whole, non-zero cents (below 2 × 10^15): the first significant digit of
+ * their text. The quotient by the largest power of ten not above them is correctly rounded,
+ * and below d + 1 by at least 10^-15 while the spacing of doubles near 10 is under 2 × 10^-15,
+ * so its floor is the digit.
+ */
 function leadingDigit(cents: number): number {
-  let rest = Math.abs(cents);
-  while (rest >= 10) rest = (rest - (rest % 10)) / 10;
-  return rest;
+  const rest = Math.abs(cents);
+  let k = 0;
+  while (k < 16 && POWERS_OF_TEN[k + 1] <= rest) k++;
+  return Math.floor(rest / POWERS_OF_TEN[k]);
 }
 
 /** One side of an amount: its value (NaN when unreadable) and its whole cents (NaN when not known). */
@@ -96,7 +106,7 @@ interface Side {
   cents: number;
 }
 
-function readSide(rows: TableRows, row: number, column: number, side: Side): void {
+function readSide(rows: FlatCells, row: number, column: number, side: Side): void {
   const start = cellStart(rows, row, column);
   const end = cellEnd(rows, row, column);
   side.cents = plainAmountCents(rows.text, start, end);
@@ -119,7 +129,7 @@ export class AmountColumn {
    * for a column the table lacks, read as empty everywhere).
    */
   constructor(
-    rows: TableRows,
+    rows: FlatCells,
     debitColumn: number,
     /** Whether a credit column takes part: the flagged table then shows the signed amount. */
     readonly creditColumn: number | undefined,
@@ -178,7 +188,7 @@ export class AmountColumn {
   }
 }
 
-function readDebits(rows: TableRows, column: number, values: Float64Array, cents: Float64Array) {
+function readDebits(rows: FlatCells, column: number, values: Float64Array, cents: Float64Array) {
   const side: Side = { value: 0, cents: 0 };
   for (let i = 0; i < rows.count; i++) {
     readSide(rows, i, column, side);
@@ -193,7 +203,7 @@ function readDebits(rows: TableRows, column: number, values: Float64Array, cents
  * With both sides in whole cents the difference is whole cents as well, read as above.
  */
 function readDebitsLessCredits(
-  rows: TableRows,
+  rows: FlatCells,
   debitColumn: number,
   creditColumn: number,
   values: Float64Array,

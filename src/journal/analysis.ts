@@ -6,10 +6,14 @@ import type { ToolTables, ToolValues } from "../shell/toolSpec";
 import { ToolInputException } from "../shell/toolSpec";
 import type { AmountColumn } from "./amountColumn";
 import { benfordTest } from "./benford";
+import type { Criterion } from "./extended/criteria";
+import { ENTRY_CRITERIA, criteriaTable } from "./extended/criteria";
+import type { ExtendedRun } from "./extended/extendedTests";
+import { runExtendedChecks } from "./extended/extendedTests";
 import { distinctCells } from "./distinctCells";
 import { formatNumber } from "./format";
 import type { Ledger } from "./ledger";
-import { readLedger } from "./ledger";
+import { amountCell, readLedger } from "./ledger";
 import { LINE_PASS, flagLineSignals } from "./lineSignals";
 import { medianOf, percentile99Of } from "./orderStatistics";
 import { RowSignals } from "./signals";
@@ -69,6 +73,8 @@ function isDecimalNumber(text: string): boolean {
 
 const LARGE_AMOUNT_PASS = LINE_PASS + 1;
 const RARE_POSTER_PASS = LINE_PASS + 2;
+/** Rows first flagged by an extended check follow those of every pass of today. */
+const EXTENDED_PASS = LINE_PASS + 3;
 
 const FLAGGED_COLUMNS = ["Row", "Entry", "Date", "Account", "Amount", "User", "Signals"];
 
@@ -92,7 +98,11 @@ function flagLargeAmounts(amounts: AmountColumn, signals: RowSignals): void {
   const magnitudes = amounts.testedMagnitudes();
   const p = percentile99Of(magnitudes);
   const m = medianOf(magnitudes);
-  const bit = signals.define(LARGE_AMOUNT_PASS, () => "Unusually large amount").bit;
+  const bit = signals.define(
+    LARGE_AMOUNT_PASS,
+    () => "Unusually large amount",
+    ENTRY_CRITERIA.outlier,
+  ).bit;
   markLargeAmounts(amounts, p, 5 * m, signals.flags, bit);
 }
 
@@ -135,6 +145,7 @@ function flagRarePosters(ledger: Ledger, signals: RowSignals): void {
   const bit = signals.define(
     RARE_POSTER_PASS,
     (row) => `Rare poster "${cellAt(rows, row, columns.user)}"`,
+    ENTRY_CRITERIA.rarePoster,
   ).bit;
   markRareUsers(users.ids, rare, signals.flags, bit);
 }
@@ -193,14 +204,26 @@ function rankFlaggedRows(ledger: Ledger, signals: RowSignals): FlaggedEntries {
   return { table, findings, highRisk, count: order.length };
 }
 
-/**
- * The Amount cell of a flagged row: the cell as written, or with a credit column the signed
- * amount with two decimals and no grouping (the two cells as written would be ambiguous).
- */
-function amountCell(ledger: Ledger, row: number): string {
-  const { amounts } = ledger;
-  if (amounts.creditColumn === undefined) return cellAt(ledger.rows, row, ledger.columns.amount);
-  return Number.isNaN(amounts.values[row]) ? "" : amounts.fixedText(row);
+/** The extended checks' signals, defined after the seven so that a row lists them last. */
+function flagExtendedSignals(extended: ExtendedRun, signals: RowSignals): void {
+  const { flags } = signals;
+  for (const { flags: rowFlags, text, name, setting } of extended.signals) {
+    const bit = signals.define(EXTENDED_PASS, text, { name, setting }).bit;
+    for (let i = 0; i < rowFlags.length; i++) if (rowFlags[i] === 1) flags[i] |= bit;
+  }
+}
+
+/** Every criterion that ran, in the order of the signals, then the tests of the whole set. */
+function criteriaOf(signals: RowSignals, extended: ExtendedRun): ResultTable {
+  const criteria: Criterion[] = signals.defined.flatMap((signal) =>
+    signal.criterion ? [{ ...signal.criterion, rowsFlagged: signals.rowsWith(signal) }] : [],
+  );
+  criteria.push(
+    { name: "Benford first digit", setting: "from 100 amounts" },
+    { name: "Last two digits", setting: "chi-square above 123.23, from 1000 amounts" },
+    { name: "Random selection", setting: `seed ${extended.seed}` },
+  );
+  return criteriaTable(criteria);
 }
 
 export function runJournalTests(tables: ToolTables, values: ToolValues): ToolResult {
@@ -215,11 +238,17 @@ export function runJournalTests(tables: ToolTables, values: ToolValues): ToolRes
   flagLineSignals(ledger, limit, signals);
   flagLargeAmounts(ledger.amounts, signals);
   flagRarePosters(ledger, signals);
+  const extended =
+    values.get("extended") === "on" ? runExtendedChecks(table, ledger, values) : undefined;
+  if (extended) flagExtendedSignals(extended, signals);
   const benford = benfordTest(ledger.amounts);
   const flagged = rankFlaggedRows(ledger, signals);
 
-  const findings = benford.finding ? [benford.finding, ...flagged.findings] : flagged.findings;
-  // Array sort is stable: equal severities keep Benford first, then table order.
+  const findings = [benford.finding, extended?.lastTwoDigits.finding, ...flagged.findings].filter(
+    (finding) => finding !== undefined,
+  );
+  // Array sort is stable: equal severities keep Benford first, then last two digits, then
+  // table order.
   findings.sort((x, y) => severityRank(x.severity) - severityRank(y.severity));
 
   const tested = ledger.amounts.testedCount;
@@ -234,6 +263,17 @@ export function runJournalTests(tables: ToolTables, values: ToolValues): ToolRes
   const summary =
     `${flaggedCount} of ${tested} entries carry at least one risk signal. ` +
     "Entries with several signals are listed first; review them with the source documents." +
-    (benford.tooFewAmounts ? " Benford's test needs at least 100 amounts to be meaningful." : "");
-  return { metrics, summary, findings, tables: [flagged.table, benford.table] };
+    (benford.tooFewAmounts ? " Benford's test needs at least 100 amounts to be meaningful." : "") +
+    (extended ? extended.balanceNote + extended.lastTwoDigitsNote : "");
+  const resultTables = [flagged.table, benford.table];
+  if (extended) {
+    const flags = signals.flags;
+    resultTables.push(
+      extended.lastTwoDigits.table,
+      ...extended.totalTables,
+      extended.randomSelection((row) => flags[row] !== 0),
+      criteriaOf(signals, extended),
+    );
+  }
+  return { metrics, summary, findings, tables: resultTables };
 }

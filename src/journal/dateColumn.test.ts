@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { buildTable } from "../shell/tables/table";
 import { readTable } from "../shell/tables/readTable";
-import { NO_DAY, readPostingDays } from "./dateColumn";
-import { dayNumber, inferDateOrder, parseCellDate } from "./dates";
+import { readPostingDays } from "./dateColumn";
+import { NO_DAY, dayNumber, inferDateOrder, parseCellDate } from "./dates";
 
 describe("readPostingDays", () => {
   // Year-first cells read in place, among cells whose order the column's other dates decide.

@@ -1,17 +1,15 @@
-import type { TableRows } from "../shell/tables/table";
+import type { FlatCells } from "../shell/tables/table";
 import { cellAt, cellEnd, cellStart } from "../shell/tables/table";
 import type { DateScan } from "./dates";
 import {
+  NO_DAY,
   dayNumber,
   inferDateOrder,
-  makeValidDate,
   newDateScan,
   parseCellDate,
   scanYearFirst,
+  validDayNumber,
 } from "./dates";
-
-/** The day of a row whose date cell holds no readable date. */
-export const NO_DAY = -2147483648;
 
 /**
  * Per row, the `dayNumber` of its date cell as `parseCellDate` reads it in the column's
@@ -19,7 +17,7 @@ export const NO_DAY = -2147483648;
  * reading depends on no other cell, and they never vote on the order. Every other cell text is
  * read once however often it repeats, and those texts alone decide the order.
  */
-export function readPostingDays(rows: TableRows, column: number): Int32Array {
+export function readPostingDays(rows: FlatCells, column: number): Int32Array {
   const days = new Int32Array(rows.count);
   const others = yearFirstDays(rows, column, days, newDateScan());
   if (others.length > 0) otherDays(rows, column, others, days);
@@ -27,20 +25,19 @@ export function readPostingDays(rows: TableRows, column: number): Int32Array {
 }
 
 /** Writes the days of the year-first cells; returns the other rows. */
-function yearFirstDays(rows: TableRows, column: number, days: Int32Array, scan: DateScan) {
+function yearFirstDays(rows: FlatCells, column: number, days: Int32Array, scan: DateScan) {
   const others: number[] = [];
   const text = rows.text;
   for (let i = 0; i < rows.count; i++) {
     // Table cells are trimmed already, as parseCellDate would trim them.
     if (scanYearFirst(text, cellStart(rows, i, column), cellEnd(rows, i, column), scan)) {
-      const date = makeValidDate(scan.first, scan.second, scan.third);
-      days[i] = date === undefined ? NO_DAY : dayNumber(date);
+      days[i] = validDayNumber(scan.first, scan.second, scan.third);
     } else others.push(i);
   }
   return others;
 }
 
-function otherDays(rows: TableRows, column: number, others: readonly number[], days: Int32Array) {
+function otherDays(rows: FlatCells, column: number, others: readonly number[], days: Int32Array) {
   const numbers = new Map<string, number>();
   const cells: string[] = [];
   const ids = new Int32Array(others.length);

@@ -71,12 +71,15 @@ function monthAt(text: string, at: number, foldCase: boolean): number | undefine
  * methods would not).
  */
 export function dayNumber(date: CalendarDate): number {
+  return dayNumberOf(date.year, date.month, date.day);
+}
+
+function dayNumberOf(year: number, month: number, day: number): number {
   // Counted in 400-year eras from 1 March, so that the leap day ends a year.
-  const y = date.month <= 2 ? date.year - 1 : date.year;
+  const y = month <= 2 ? year - 1 : year;
   const era = Math.floor(y / 400);
   const yearOfEra = y - era * 400;
-  const dayOfYear =
-    Math.floor((153 * (date.month + (date.month > 2 ? -3 : 9)) + 2) / 5) + date.day - 1;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
   const dayOfEra =
     yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
   return era * 146097 + dayOfEra - 719468;
@@ -104,12 +107,21 @@ const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
  * rolls over into the next month.
  */
 export function makeValidDate(year: number, month: number, day: number): CalendarDate | undefined {
-  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) {
-    return undefined;
-  }
-  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return undefined;
-  const last = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1];
-  return day <= last ? { year, month, day } : undefined;
+  return isValidDate(year, month, day) ? { year, month, day } : undefined;
+}
+
+function isValidDate(year: number, month: number, day: number): boolean {
+  if (!Number.isInteger(year) || !Number.isInteger(month) || !Number.isInteger(day)) return false;
+  if (year < 1000 || year > 9999 || month < 1 || month > 12 || day < 1) return false;
+  return day <= (month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]);
+}
+
+/** The day of a cell that holds no readable date. */
+export const NO_DAY = -2147483648;
+
+/** `dayNumber` of `makeValidDate(year, month, day)`, or NO_DAY, without making the date. */
+export function validDayNumber(year: number, month: number, day: number): number {
+  return isValidDate(year, month, day) ? dayNumberOf(year, month, day) : NO_DAY;
 }
 
 // The digit patterns are scanned by hand: they run on every cell of a date column, and a

@@ -1,4 +1,4 @@
-import type { TableRows } from "../shell/tables/table";
+import type { FlatCells } from "../shell/tables/table";
 import { cellAt } from "../shell/tables/table";
 
 // Numbering the distinct texts of one column. Dates and users repeat across a ledger (730
@@ -16,7 +16,7 @@ export interface DistinctCells {
 }
 
 /** The distinct texts of `column` (a column the table lacks reads as "" in every row). */
-export function distinctCells(rows: TableRows, column: number): DistinctCells {
+export function distinctCells(rows: FlatCells, column: number): DistinctCells {
   const ids = new Int32Array(rows.count);
   const numbers = new Map<string, number>();
   const firstRows: number[] = [];

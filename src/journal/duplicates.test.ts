@@ -99,3 +99,34 @@ describe("the duplicate search under colliding hashes", () => {
     expect([...earlier]).toEqual([-1, -1, 0, 1, -1, 2]);
   });
 });
+
+describe("earlierDuplicates", () => {
+  it.each([
+    ["long equal accounts", "4000-100-2000-3000 Sales North", "4000-100-2000-3000 Sales North", 0],
+    [
+      "accounts differing in the middle",
+      "4000-100-2000-3000 Sales",
+      "4000-100-2999-3000 Sales",
+      -1,
+    ],
+    [
+      "accounts differing in length only",
+      "4000 Sales North region",
+      "4000 Sales North  region",
+      -1,
+    ],
+    ["short equal accounts", "6100", "6100", 0],
+    ["descriptions alike once normalised", "6100", "6100", 0],
+  ])("on %s", (_, first, second, expected) => {
+    const rows = buildTable(
+      [
+        ["account", "description", "amount"],
+        [first, "Office rent", "5000.00"],
+        [second, "office-rent!", "5000"],
+      ],
+      "gl.csv",
+    ).rows;
+    const earlier = earlierDuplicates(rows, 0, 1, new AmountColumn(rows, 2, undefined));
+    expect([...earlier]).toEqual([-1, expected]);
+  });
+});

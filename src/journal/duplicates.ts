@@ -1,8 +1,8 @@
-import type { TableRows } from "../shell/tables/table";
+import type { FlatCells } from "../shell/tables/table";
 import { cellAt, cellEnd, cellStart } from "../shell/tables/table";
 import { trimText } from "../shell/trim";
 import type { AmountColumn } from "./amountColumn";
-import { FNV_OFFSET, combineHashes, hashText, mixCode } from "./hashes";
+import { FNV_OFFSET, combineHashes, hashText, hashTextEnds, mixCode } from "./hashes";
 
 // The duplicate test: for every tested row, the latest earlier tested row with the same key
 // (account, signed amount to the cent, normalised description). Real duplicates are rare
@@ -13,8 +13,8 @@ import { FNV_OFFSET, combineHashes, hashText, mixCode } from "./hashes";
 // fall into one bucket (a key text splits back into its parts unambiguously: the amount text
 // and the normalised description hold no "|"), and a bucket shared by different keys only
 // costs those rows the next, finer test. Only the rows left after the sieves have their key
-// written and looked up. Measured on the benchmark ledger: the whole run takes about 40 ms
-// less than with every tested row's key looked up.
+// written and looked up. The sieves work on typed arrays and hash every cell in place, so
+// they make no string per row.
 
 const NOT_ALPHANUMERIC = /[^a-z0-9]+/g;
 const SPACE = 0x20;
@@ -54,7 +54,7 @@ export function normalisedDescriptionHash(text: string, start: number, end: numb
 
 /**
  * Counts of rows per bucket of a hash, saturating at 2: all that the sieve asks is whether a
- * bucket holds more than one row. Four buckets per row keep unrelated rows apart.
+ * bucket holds more than one row. Eight buckets per row keep unrelated rows apart.
  */
 class BucketCounts {
   private readonly counts: Uint8Array;
@@ -62,7 +62,7 @@ class BucketCounts {
 
   constructor(rowCount: number) {
     let size = 1024;
-    while (size < 4 * rowCount && size < 1 << 22) size *= 2;
+    while (size < 8 * rowCount && size < 1 << 22) size *= 2;
     this.counts = new Uint8Array(size);
     this.mask = size - 1;
   }
@@ -77,67 +77,100 @@ class BucketCounts {
   }
 }
 
+type TextHash = (text: string, start: number, end: number) => number;
+
 /**
  * Per row, the latest earlier tested row with the same duplicate key, or -1 (also for untested
  * rows). `descriptionHash` is the description's hash as the last sieve takes it.
  */
 export function earlierDuplicates(
-  rows: TableRows,
+  rows: FlatCells,
   accountColumn: number,
   descColumn: number,
   amounts: AmountColumn,
-  descriptionHash: (text: string, start: number, end: number) => number = normalisedDescriptionHash,
+  descriptionHash: TextHash = normalisedDescriptionHash,
 ): Int32Array {
-  const count = rows.count;
-  const text = rows.text;
-  const earlier = new Int32Array(count).fill(-1);
+  // Per candidate row, the hash of the parts of its key sieved so far.
+  const hashes = new Int32Array(rows.count);
+  // The rows still in the sieve, in row order; each sieve keeps a prefix.
+  const candidates = new Int32Array(amounts.testedCount);
+  let n = hashAmounts(amounts, hashes, candidates);
+  n = keepShared(hashes, candidates, n);
+  addAccountHashes(rows, accountColumn, hashes, candidates, n);
+  n = keepShared(hashes, candidates, n);
+  addDescriptionHashes(rows, descColumn, descriptionHash, hashes, candidates, n);
+  n = keepShared(hashes, candidates, n);
 
-  // First sieve: the amount text.
-  const hashes = new Int32Array(count);
-  let candidates: number[] = [];
-  const byAmount = new BucketCounts(count);
-  for (let i = 0; i < count; i++) {
-    if (amounts.tested[i] === 0) continue;
-    hashes[i] = amounts.textHash(i);
-    byAmount.add(hashes[i]);
-    candidates.push(i);
-  }
-  candidates = candidates.filter((i) => byAmount.shared(hashes[i]));
-
-  // Second sieve: amount and account. Accounts repeat, so each text is numbered once; the
-  // engine's own string hashing beats hashing the code units in script (30 ms against 70 for
-  // every row of the benchmark ledger).
-  const accountNumbers = new Map<string, number>();
-  const byAccount = new BucketCounts(candidates.length);
-  for (const i of candidates) {
-    const account = cellAt(rows, i, accountColumn);
-    let number = accountNumbers.get(account);
-    if (number === undefined) accountNumbers.set(account, (number = accountNumbers.size));
-    hashes[i] = combineHashes(hashes[i], number);
-    byAccount.add(hashes[i]);
-  }
-  candidates = candidates.filter((i) => byAccount.shared(hashes[i]));
-
-  // Third sieve: amount, account and the normalised description, hashed in place.
-  const byText = new BucketCounts(candidates.length);
-  for (const i of candidates) {
-    const start = cellStart(rows, i, descColumn);
-    hashes[i] = combineHashes(
-      hashes[i],
-      descriptionHash(text, start, cellEnd(rows, i, descColumn)),
-    );
-    byText.add(hashes[i]);
-  }
-  candidates = candidates.filter((i) => byText.shared(hashes[i]));
-
+  const earlier = new Int32Array(rows.count).fill(-1);
   const keyOf = (row: number) =>
     duplicateKey(
       cellAt(rows, row, accountColumn),
       amounts.fixedText(row),
       cellAt(rows, row, descColumn),
     );
-  latestEarlierRows(candidates, keyOf, earlier);
+  latestEarlierRows(candidates.subarray(0, n), keyOf, earlier);
   return earlier;
+}
+
+/** Every tested row is a candidate, hashed by its amount's two-decimal text; returns their number. */
+function hashAmounts(amounts: AmountColumn, hashes: Int32Array, candidates: Int32Array): number {
+  const { tested } = amounts;
+  let n = 0;
+  for (let i = 0; i < tested.length; i++) {
+    if (tested[i] === 0) continue;
+    hashes[i] = amounts.textHash(i);
+    candidates[n++] = i;
+  }
+  return n;
+}
+
+/** Mixes a hash of each candidate's account, read in place, into its hash. */
+function addAccountHashes(
+  rows: FlatCells,
+  column: number,
+  hashes: Int32Array,
+  candidates: Int32Array,
+  n: number,
+): void {
+  const text = rows.text;
+  for (let k = 0; k < n; k++) {
+    const i = candidates[k];
+    const cellHash = hashTextEnds(text, cellStart(rows, i, column), cellEnd(rows, i, column));
+    hashes[i] = combineHashes(hashes[i], cellHash);
+  }
+}
+
+/** Mixes `descriptionHash` of each candidate's description into its hash. */
+function addDescriptionHashes(
+  rows: FlatCells,
+  column: number,
+  descriptionHash: TextHash,
+  hashes: Int32Array,
+  candidates: Int32Array,
+  n: number,
+): void {
+  const text = rows.text;
+  for (let k = 0; k < n; k++) {
+    const i = candidates[k];
+    const cellHash = descriptionHash(text, cellStart(rows, i, column), cellEnd(rows, i, column));
+    hashes[i] = combineHashes(hashes[i], cellHash);
+  }
+}
+
+/** Keeps, in order, the first `n` candidates whose hash another one shares; returns their number. */
+function keepShared(hashes: Int32Array, candidates: Int32Array, n: number): number {
+  const buckets = new BucketCounts(n);
+  for (let k = 0; k < n; k++) buckets.add(hashes[candidates[k]]);
+  return compact(buckets, hashes, candidates, n);
+}
+
+function compact(buckets: BucketCounts, hashes: Int32Array, candidates: Int32Array, n: number) {
+  let kept = 0;
+  for (let k = 0; k < n; k++) {
+    const i = candidates[k];
+    if (buckets.shared(hashes[i])) candidates[kept++] = i;
+  }
+  return kept;
 }
 
 /**
@@ -148,12 +181,13 @@ export function earlierDuplicates(
  * comparison with every earlier row of that hash.
  */
 export function latestEarlierRows(
-  candidates: readonly number[],
+  candidates: ArrayLike<number>,
   keyOf: (row: number) => string,
   earlier: Int32Array,
 ): void {
   const lastRowByKey = new Map<string, number>();
-  for (const i of candidates) {
+  for (let k = 0; k < candidates.length; k++) {
+    const i = candidates[k];
     const key = keyOf(i);
     const held = lastRowByKey.get(key);
     if (held !== undefined) earlier[i] = held;

@@ -33,3 +33,19 @@ export function integerHash(value: number): number {
   const high = Math.floor(value / TWO_TO_32);
   return combineHashes((value - high * TWO_TO_32) | 0, high | 0);
 }
+
+/**
+ * A hash of text[start, end) from its length and its first and last eight code units (all of
+ * them for a text of up to 16): equal texts hash alike, and a long text costs no more than a
+ * short one. For a sieve that only needs equal texts in one bucket.
+ */
+export function hashTextEnds(text: string, start: number, end: number): number {
+  let hash = mixCode(FNV_OFFSET, end - start);
+  if (end - start <= 16) {
+    for (let i = start; i < end; i++) hash = mixCode(hash, text.charCodeAt(i));
+    return hash;
+  }
+  for (let i = start; i < start + 8; i++) hash = mixCode(hash, text.charCodeAt(i));
+  for (let i = end - 8; i < end; i++) hash = mixCode(hash, text.charCodeAt(i));
+  return hash;
+}

@@ -1,5 +1,5 @@
-import type { LoadedTable, TableRows } from "../shell/tables/table";
-import { columnOf } from "../shell/tables/table";
+import type { FlatCells, LoadedTable } from "../shell/tables/table";
+import { cellAt, columnOf } from "../shell/tables/table";
 import type { ToolValues } from "../shell/toolSpec";
 import { AmountColumn } from "./amountColumn";
 import { readPostingDays } from "./dateColumn";
@@ -18,13 +18,14 @@ export interface JournalColumns {
   /** Whether the option was set at all: a set option naming a missing key reads "" everywhere. */
   readonly creditMapped: boolean;
   readonly dateMapped: boolean;
+  readonly accountMapped: boolean;
   readonly descMapped: boolean;
   readonly userMapped: boolean;
   readonly idMapped: boolean;
 }
 
 export interface Ledger {
-  readonly rows: TableRows;
+  readonly rows: FlatCells;
   readonly columns: JournalColumns;
   /** Every row's signed amount, and which rows are tested. */
   readonly amounts: AmountColumn;
@@ -50,6 +51,7 @@ export function readLedger(table: LoadedTable, values: ToolValues): Ledger {
     id: mappedColumn(table, values, "id"),
     creditMapped: mapped("credit"),
     dateMapped: mapped("date"),
+    accountMapped: mapped("account"),
     descMapped: mapped("desc"),
     userMapped: mapped("user"),
     idMapped: mapped("id"),
@@ -62,4 +64,15 @@ export function readLedger(table: LoadedTable, values: ToolValues): Ledger {
   );
   const days = columns.dateMapped ? readPostingDays(rows, columns.date) : undefined;
   return days === undefined ? { rows, columns, amounts } : { rows, columns, amounts, days };
+}
+
+/**
+ * The Amount cell a result table shows for a row: the cell as written, or with a credit column
+ * the signed amount with two decimals and no grouping (the two cells as written would be
+ * ambiguous).
+ */
+export function amountCell(ledger: Ledger, row: number): string {
+  const { amounts } = ledger;
+  if (amounts.creditColumn === undefined) return cellAt(ledger.rows, row, ledger.columns.amount);
+  return Number.isNaN(amounts.values[row]) ? "" : amounts.fixedText(row);
 }

@@ -1,9 +1,9 @@
-import type { TableRows } from "../shell/tables/table";
+import type { FlatCells } from "../shell/tables/table";
 import { cellAt, rowNumber } from "../shell/tables/table";
 import type { AmountColumn } from "./amountColumn";
-import { NO_DAY } from "./dateColumn";
-import { weekdayOfDay } from "./dates";
+import { NO_DAY, weekdayOfDay } from "./dates";
 import { earlierDuplicates } from "./duplicates";
+import { ENTRY_CRITERIA } from "./extended/criteria";
 import { formatNumber } from "./format";
 import type { Ledger } from "./ledger";
 import type { RowSignals } from "./signals";
@@ -18,13 +18,15 @@ export const LINE_PASS = 1;
 export function flagLineSignals(ledger: Ledger, limit: number, signals: RowSignals): void {
   const { rows, columns, amounts, days } = ledger;
   const { flags } = signals;
-  flagRoundAmounts(amounts, flags, signals.define(LINE_PASS, () => "Round amount").bit);
+  const round = signals.define(LINE_PASS, () => "Round amount", ENTRY_CRITERIA.round);
+  flagRoundAmounts(amounts, flags, round.bit);
 
   const justBelow = `Just below ${formatNumber(limit, 0)} approval limit`;
-  flagJustBelow(amounts, limit, flags, signals.define(LINE_PASS, () => justBelow).bit);
+  const belowLimit = limit > 0 ? ENTRY_CRITERIA.justBelow(limit) : undefined;
+  flagJustBelow(amounts, limit, flags, signals.define(LINE_PASS, () => justBelow, belowLimit).bit);
 
   if (days !== undefined) {
-    const weekend = signals.define(LINE_PASS, () => "Posted on a weekend");
+    const weekend = signals.define(LINE_PASS, () => "Posted on a weekend", ENTRY_CRITERIA.weekend);
     flagWeekends(amounts, days, flags, weekend.bit);
   }
 
@@ -32,6 +34,7 @@ export function flagLineSignals(ledger: Ledger, limit: number, signals: RowSigna
     const wording = signals.define(
       LINE_PASS,
       (row) => `Sensitive wording: "${cellAt(rows, row, columns.desc)}"`,
+      ENTRY_CRITERIA.wording,
     );
     flagSensitiveWording(rows, columns.desc, amounts, flags, wording.bit);
   }
@@ -40,6 +43,7 @@ export function flagLineSignals(ledger: Ledger, limit: number, signals: RowSigna
   const duplicate = signals.define(
     LINE_PASS,
     (row) => `Same account, amount and text as row ${rowNumber(earlier[row])}`,
+    ENTRY_CRITERIA.duplicate,
   );
   flagDuplicates(earlier, flags, duplicate.bit);
 }
@@ -70,7 +74,7 @@ function flagWeekends(amounts: AmountColumn, days: Int32Array, flags: Uint32Arra
 }
 
 function flagSensitiveWording(
-  rows: TableRows,
+  rows: FlatCells,
   descColumn: number,
   amounts: AmountColumn,
   flags: Uint32Array,

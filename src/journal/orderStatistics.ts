@@ -57,7 +57,7 @@ function smallestFrom(values: Float64Array, start: number): number {
 export function medianOf(values: ArrayLike<number>): number {
   const n = values.length;
   if (n === 0) return 0;
-  const work = Float64Array.from(values);
+  const work = new Float64Array(values);
   const middle = n >> 1;
   const upper = selectInPlace(work, middle);
   // Everything before the middle position is at most `upper`; the largest of it comes next.
@@ -68,7 +68,7 @@ export function medianOf(values: ArrayLike<number>): number {
 export function percentile99Of(values: ArrayLike<number>): number {
   const n = values.length;
   if (n === 0) return 0;
-  const work = Float64Array.from(values);
+  const work = new Float64Array(values);
   const pos = (n - 1) * 0.99;
   const lo = Math.floor(pos);
   const hi = Math.ceil(pos);

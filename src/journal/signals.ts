@@ -1,3 +1,5 @@
+import type { Criterion } from "./extended/criteria";
+
 // The risk signals found per row, as bits: a pass sets a signal's bit on the rows it flags,
 // and the signal's text is written only for the flagged rows when the result is assembled.
 // Signals are defined in the order their texts appear in a row's list; each belongs to a
@@ -14,6 +16,8 @@ export interface Signal {
   readonly pass: number;
   /** The signal's text for one flagged row. */
   readonly text: (row: number) => string;
+  /** The criterion the signal applies, as the extended tests state it; absent when it did not run. */
+  readonly criterion?: Criterion;
 }
 
 export class RowSignals {
@@ -26,13 +30,26 @@ export class RowSignals {
   }
 
   /** A new signal, listed after those defined before it. */
-  define(pass: number, text: (row: number) => string): Signal {
+  define(pass: number, text: (row: number) => string, criterion?: Criterion): Signal {
     if (this.signals.length === MAXIMUM_SIGNALS) {
       throw new RangeError(`A run holds at most ${MAXIMUM_SIGNALS} signals.`);
     }
-    const signal: Signal = { bit: (1 << this.signals.length) >>> 0, pass, text };
+    const bit = (1 << this.signals.length) >>> 0;
+    const signal: Signal = criterion ? { bit, pass, text, criterion } : { bit, pass, text };
     this.signals.push(signal);
     return signal;
+  }
+
+  /** The signals defined so far, in the order a row lists them. */
+  get defined(): readonly Signal[] {
+    return this.signals;
+  }
+
+  /** The number of rows carrying a signal. */
+  rowsWith(signal: Signal): number {
+    let rows = 0;
+    for (const f of this.flags) if ((f & signal.bit) !== 0) rows++;
+    return rows;
   }
 
   /** The flagged rows: those first flagged by the first pass in table order, then the next pass's. */

@@ -117,19 +117,18 @@ export async function getTextNatively(url: string, timeoutMs: number): Promise<H
 }
 
 /**
- * The open overlay on top, if any: a dialog, a menu or a drop-down's list. Each is a MUI modal,
- * portalled to the end of the body as it opens, so the last one open is the top one.
+ * Where Escape would go to close the overlay on top, if one is open: a dialog, a menu or a
+ * drop-down's list, each a MUI modal, which closes itself on that key from within. That is the
+ * focused element, as a keyboard's Escape would be, when it lies in an open overlay; else the
+ * overlay that opened last, as each is portalled to the end of the body.
  */
-function topOverlay(): HTMLElement | null {
-  const open = document.querySelectorAll<HTMLElement>(".MuiModal-root:not(.MuiModal-hidden)");
-  return open.length > 0 ? open[open.length - 1] : null;
-}
-
-/** Closes it as Escape would: every modal closes itself on that key from within. */
-function closeOverlay(overlay: HTMLElement): void {
+function escapeTarget(): HTMLElement | null {
+  const open = [...document.querySelectorAll<HTMLElement>(".MuiModal-root:not(.MuiModal-hidden)")];
   const focused = document.activeElement;
-  const target = focused instanceof HTMLElement && overlay.contains(focused) ? focused : overlay;
-  target.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+  if (focused instanceof HTMLElement && open.some((overlay) => overlay.contains(focused))) {
+    return focused;
+  }
+  return open.length > 0 ? open[open.length - 1] : null;
 }
 
 let backButtonHandled = false;
@@ -143,9 +142,10 @@ export function handleBackButton(): void {
   if (backButtonHandled) return;
   backButtonHandled = true;
   void App.addListener("backButton", ({ canGoBack }) => {
-    const overlay = topOverlay();
-    if (overlay) closeOverlay(overlay);
-    else if (canGoBack) window.history.back();
+    const target = escapeTarget();
+    if (target) {
+      target.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+    } else if (canGoBack) window.history.back();
     else void App.minimizeApp();
   });
 }

@@ -1,5 +1,6 @@
 import { reviveFailure, unpackValue, WORKER_STOPPED } from "../shell/tasks";
 import type { TaskMessage } from "../shell/tasks";
+import { DOWNLOAD_STARTED } from "../shell/results/save";
 import type { HttpTextResponse, PickedFile, Platform } from "./platform";
 
 // The desktop browser. Android's implementation reuses what fits and replaces the rest.
@@ -41,7 +42,12 @@ export function pickWithInput(extensions: readonly string[]): Promise<PickedFile
   });
 }
 
-type SaveFilePicker = (options: { suggestedName: string; types?: unknown[] }) => Promise<{
+interface SaveFileType {
+  readonly description?: string;
+  readonly accept: Record<string, string[]>;
+}
+
+type SaveFilePicker = (options: { suggestedName: string; types?: SaveFileType[] }) => Promise<{
   name: string;
   createWritable(): Promise<{ write(data: Uint8Array): Promise<void>; close(): Promise<void> }>;
 }>;
@@ -55,7 +61,7 @@ async function saveInBrowser(
   if (picker) {
     let handle;
     try {
-      handle = await picker({ suggestedName: name });
+      handle = await picker({ suggestedName: name, types: saveTypesFor(name, mimeType) });
     } catch (error) {
       if (error instanceof DOMException && error.name === "AbortError") return null;
       throw error;
@@ -71,7 +77,14 @@ async function saveInBrowser(
   link.download = name;
   link.click();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
-  return name;
+  // Only started: the browser may still ask, or refuse.
+  return DOWNLOAD_STARTED;
+}
+
+/** The dialog's file type: the MIME type with the suggested name's extension, if it has one. */
+export function saveTypesFor(name: string, mimeType: string): SaveFileType[] | undefined {
+  const extension = /\.[a-z0-9]+$/i.exec(name)?.[0];
+  return extension ? [{ accept: { [mimeType]: [extension.toLowerCase()] } }] : undefined;
 }
 
 async function getText(url: string, timeoutMs: number): Promise<HttpTextResponse> {

@@ -78,7 +78,8 @@ export function InputCard({ step, label, hint, table, onPicked }: InputCardProps
           overflowWrap: "anywhere",
         }}
       >
-        {table ? tableLine(table) : hint}
+        {/* The file's own names, isolated so that they never reorder the text around them. */}
+        {table ? <bdi>{tableLine(table)}</bdi> : hint}
       </Typography>
       <Button
         variant="outlined"

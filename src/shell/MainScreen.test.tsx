@@ -218,7 +218,7 @@ describe("the layout", () => {
     const heading = await screen.findByRole("heading", { name: "Results" });
     expect(document.activeElement).toBe(heading);
     expect(screen.getByRole("status").textContent).toBe(
-      "9 of 14 entries carry at least one risk signal.",
+      "Results: 9 of 14 entries carry at least one risk signal.",
     );
 
     fireEvent.click(screen.getByRole("button", { name: "Back" }));

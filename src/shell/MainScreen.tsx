@@ -20,7 +20,7 @@ import { ResultsPanel } from "./results/ResultsPanel";
 import { useOnScreen } from "./useOnScreen";
 
 /** From this window width on, the results sit beside the input panel. */
-export const WIDE_LAYOUT_MIN_WIDTH = 980;
+const WIDE_LAYOUT_MIN_WIDTH = 980;
 const INPUT_COLUMN_WIDTH = 440;
 
 const subscribeToResize = (listener: () => void) => {
@@ -30,7 +30,7 @@ const subscribeToResize = (listener: () => void) => {
 const isWideWindow = () => window.innerWidth >= WIDE_LAYOUT_MIN_WIDTH;
 
 /** Whether the window is wide now; the caller renders again when that changes. */
-export function useWideLayout(): boolean {
+function useWideLayout(): boolean {
   return useSyncExternalStore(subscribeToResize, isWideWindow, () => true);
 }
 
@@ -140,7 +140,11 @@ export function MainScreen() {
   // already holding its text, so nothing is repeated.
   const announcement = (
     <Box role="status" aria-live="polite" sx={VISUALLY_HIDDEN}>
-      {result ? firstSentence(translateResultText(result.summary), language) : ""}
+      {result
+        ? translate("Results: {v}", {
+            v: firstSentence(translateResultText(result.summary), language),
+          })
+        : ""}
     </Box>
   );
 
@@ -168,7 +172,11 @@ export function MainScreen() {
             {inputPanel}
           </Box>
           <Divider orientation="vertical" flexItem />
-          <Box ref={resultsColumn} sx={{ flex: 1, minWidth: 0, overflowY: "auto" }}>
+          <Box
+            id={RESULTS_AREA_ID}
+            ref={resultsColumn}
+            sx={{ flex: 1, minWidth: 0, overflowY: "auto" }}
+          >
             <ResultsPanel />
           </Box>
         </Box>
@@ -181,6 +189,9 @@ export function MainScreen() {
     </Box>
   );
 }
+
+/** The element around the results panel, beside the input panel or on its own page. */
+const RESULTS_AREA_ID = "results";
 
 const VISUALLY_HIDDEN = {
   position: "absolute",
@@ -226,7 +237,7 @@ function ResultsPage({ title }: { readonly title: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box component="main" id={RESULTS_AREA_ID} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <ResultsPanel />
       </Box>
     </Box>

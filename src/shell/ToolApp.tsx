@@ -36,7 +36,7 @@ import { SnackbarProvider } from "./results/Snackbar";
 import { MAKER_NAME } from "./buildSettings";
 import { buildTheme } from "./theme";
 
-export const WINDOW_TITLE = `Skarvel – ${MAKER_NAME}`;
+const WINDOW_TITLE = `Skarvel – ${MAKER_NAME}`;
 
 // The toolkit's own component texts per interface language; Swahili has none and keeps English.
 const TOOLKIT_TEXTS: Readonly<Record<string, Localization>> = {

@@ -1,4 +1,5 @@
 import type { Platform } from "../platform/platform";
+import { fileTooLargeMessage } from "./tables/table";
 
 // Picking one file for an input: refuse what the reader cannot take before reading a byte.
 
@@ -7,8 +8,6 @@ export const INTAKE_EXTENSIONS: readonly string[] = [".csv", ".tsv", ".txt", ".x
 
 /** The limit for a picked file, 20 MiB; the controller reads loads with the same limit. */
 export const PICKED_FILE_MAX_BYTES = 20_971_520;
-
-const MIB = 1_048_576;
 
 /** A picked file, read whole: the name as the picker reported it and its content. */
 export interface PickedContent {
@@ -19,10 +18,6 @@ export interface PickedContent {
 /** A pick refused before reading; `message` is the sentence the user sees, as it stands. */
 export class PickRejection extends Error {
   override readonly name = "PickRejection";
-}
-
-export function sizeRejectionMessage(maxBytes: number): string {
-  return `The file is larger than ${Math.floor(maxBytes / MIB)} MB.`;
 }
 
 export const EXTENSION_REJECTION_MESSAGE = "Choose a .csv, .tsv, .txt or .xlsx file.";
@@ -47,7 +42,7 @@ export async function pickFile(
   if (!handle) return null;
   if (!hasIntakeExtension(handle.name)) throw new PickRejection(EXTENSION_REJECTION_MESSAGE);
   if (handle.size !== undefined && handle.size > maxBytes) {
-    throw new PickRejection(sizeRejectionMessage(maxBytes));
+    throw new PickRejection(fileTooLargeMessage(maxBytes));
   }
   return { name: handle.name, bytes: await handle.read() };
 }

@@ -74,7 +74,7 @@ declare module "@mui/material/styles" {
   }
 }
 
-export const SEED_COLOR = 0xff099fd5;
+const SEED_COLOR = 0xff099fd5;
 /** The brand's blue: the light primary and the fill behind the product mark in both modes. */
 export const BRAND_BLUE = "#0681AE";
 
@@ -258,6 +258,10 @@ export function buildTheme(mode: ThemeMode, settings: ThemeSettings = {}): Theme
           // 48 high on every width, not only on phones.
           root: { minHeight: 48, "@media (min-width:600px)": { minHeight: 48 } },
         },
+      },
+      MuiIconButton: {
+        // A finger needs the full 48 × 48; a mouse keeps the compact 40.
+        styleOverrides: { root: { "@media (pointer: coarse)": { minWidth: 48, minHeight: 48 } } },
       },
       MuiTooltip: { defaultProps: { enterDelay: 500 } },
     },

@@ -15,6 +15,11 @@ afterAll(async () => {
 
 const SUMMARY = /^9 of 14 entries carry at least one risk signal/;
 
+/** The summary in the results panel, not its announcement in the live region. */
+function summaryText(page: Page, text: RegExp) {
+  return page.getByText(text).and(page.locator(":not([role=status])"));
+}
+
 /** Counts the background workers the page starts from now on. */
 function countWorkers(page: Page): { readonly count: number } {
   const seen = { count: 0 };
@@ -29,7 +34,7 @@ it("runs the sample on a background worker in two clicks on a wide window", asyn
   await page.getByRole("button", { name: "Sample", exact: true }).click();
   await page.getByText("sample-gl.csv · 14 rows").waitFor();
   await page.getByRole("button", { name: "Test entries" }).click();
-  await page.getByText(SUMMARY).waitFor();
+  await summaryText(page, SUMMARY).waitFor();
   await page.getByText("JE-1008: 4 risk signals").waitFor();
   expect(workers.count).toBe(1);
 
@@ -59,7 +64,7 @@ it("reads a picked file and analyses it, each on a module worker", async () => {
     "Net Value",
   );
   await page.getByRole("button", { name: "Test entries" }).click();
-  await page.getByText(/^2 of 3 entries carry at least one risk signal/).waitFor();
+  await summaryText(page, /^2 of 3 entries carry at least one risk signal/).waitFor();
   expect(workers.count).toBe(2);
   await page.close();
 });
@@ -81,7 +86,7 @@ it("opens the results on their own page on a phone, and back returns", async () 
   await page.getByRole("menuitem", { name: "Load sample" }).click();
   await page.getByRole("button", { name: "Test entries" }).click();
   await page.getByRole("heading", { name: "Results" }).waitFor();
-  await page.getByText(SUMMARY).waitFor();
+  await summaryText(page, SUMMARY).waitFor();
   await page.goBack();
   await page.getByRole("button", { name: "Test entries" }).waitFor();
   await page.getByText("sample-gl.csv · 14 rows").waitFor();

@@ -15,10 +15,8 @@ const update = vi.hoisted(() => ({
   status: null as { latest: string } | null,
   startUpdateCheck: vi.fn(),
 }));
-vi.mock("../update/updateCheck", () => ({
-  startUpdateCheck: update.startUpdateCheck,
-  useUpdateStatus: () => update.status,
-}));
+vi.mock("../update/updateCheck", () => ({ startUpdateCheck: update.startUpdateCheck }));
+vi.mock("../update/useUpdateStatus", () => ({ useUpdateStatus: () => update.status }));
 vi.mock("../update/UpdateDialog", () => ({
   UpdateDialog: ({ open, version }: { open: boolean; version: string }) =>
     open ? <div role="dialog">{version}</div> : null,

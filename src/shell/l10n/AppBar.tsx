@@ -21,7 +21,8 @@ import { ToolIconView } from "../icons";
 import { BRAND_BLUE } from "../theme";
 import type { ToolIcon } from "../toolSpec";
 import { UpdateDialog } from "../update/UpdateDialog";
-import { startUpdateCheck, useUpdateStatus } from "../update/updateCheck";
+import { startUpdateCheck } from "../update/updateCheck";
+import { useUpdateStatus } from "../update/useUpdateStatus";
 import { useLanguage } from "./LanguageScope";
 import { LANGUAGES } from "./languages";
 import { isLanguageReady, setLanguage, translate } from "./translate";
@@ -165,7 +166,13 @@ function MenuButton(props: {
           {icon}
         </IconButton>
       </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={close}>
+      {/* Below the bar and within the window: 17 languages are taller than a laptop's. */}
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={close}
+        slotProps={{ paper: { sx: { maxHeight: "calc(100dvh - 80px)" } } }}
+      >
         {children(close)}
       </Menu>
     </>

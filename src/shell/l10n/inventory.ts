@@ -40,6 +40,7 @@ const SCREEN_TEXTS = [
   "Later",
   "Download update",
   "In progress",
+  "Results: {v}",
 ] as const;
 
 /** The results panel's own texts and the save confirmations. */
@@ -58,6 +59,23 @@ const RESULTS_PANEL_TEXTS = [
   "Showing {n1} of {n2} rows. Export the CSV for all of them.",
   "{title} saved.",
   "Report saved. Open it and print or save as PDF.",
+  "Summary",
+  "Tables",
+  "Table",
+  "No rows match.",
+  "Approval limit used: {v}",
+  "Working…",
+  "Download started: {name}",
+  // A severity's name, the label of its mark.
+  "High",
+  "Medium",
+  "Low",
+  "Info",
+  // The Benford verdict, a metric's value.
+  "close conformity",
+  "acceptable conformity",
+  "marginal conformity",
+  "nonconformity",
 ] as const;
 
 /**

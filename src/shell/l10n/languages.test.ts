@@ -1,16 +1,28 @@
+import { readdirSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { FakePlatform } from "../../platform/fake";
 import { LANGUAGES, SUPPORTED_LOCALES, deviceLanguage, findLanguage } from "./languages";
 
+const root = join(import.meta.dirname, "../../..");
+
 describe("the catalogue", () => {
-  it("holds the 17 languages in menu order, Arabic and Urdu right to left", () => {
-    expect(SUPPORTED_LOCALES).toEqual(
-      "en ar bn de es fr hi id ja ko pt ru sw tr ur vi zh".split(" "),
-    );
-    expect(LANGUAGES.filter((language) => language.rightToLeft).map((l) => l.code)).toEqual([
-      "ar",
-      "ur",
-    ]);
+  it("has a translation file for every language but English, and none for another", () => {
+    const files = readdirSync(join(root, "assets/l10n")).map((file) => file.replace(/\.json$/, ""));
+    expect(["en", ...files].sort()).toEqual([...SUPPORTED_LOCALES].sort());
+  });
+
+  it("hands the toolkit each language's code once, English first", () => {
+    expect(SUPPORTED_LOCALES[0]).toBe("en");
+    expect(new Set(SUPPORTED_LOCALES).size).toBe(LANGUAGES.length);
+    for (const code of SUPPORTED_LOCALES) expect(findLanguage(code).code).toBe(code);
+  });
+
+  it("lays out right to left exactly the languages the locale data writes so", () => {
+    for (const { code, rightToLeft } of LANGUAGES) {
+      const { direction } = (new Intl.Locale(code) as unknown as IntlLocaleText).textInfo;
+      expect([code, rightToLeft]).toEqual([code, direction === "rtl"]);
+    }
   });
 
   it.each([
@@ -53,3 +65,8 @@ describe("deviceLanguage", () => {
     expect(deviceLanguage(platform)).toBe("en");
   });
 });
+
+/** `Intl.Locale`'s text direction, which the bundled TypeScript library does not declare yet. */
+interface IntlLocaleText {
+  readonly textInfo: { readonly direction: "ltr" | "rtl" };
+}

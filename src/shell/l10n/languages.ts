@@ -50,7 +50,7 @@ const CURRENT_LANGUAGE_CODES: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The language subtag of a locale tag such as "pt-BR", "zh_Hans_CN" or "in", in current form. */
-export function languageOfLocale(tag: string): string {
+function languageOfLocale(tag: string): string {
   const language = tag.split(/[-_]/, 1)[0].toLowerCase();
   return CURRENT_LANGUAGE_CODES.get(language) ?? language;
 }

@@ -68,14 +68,14 @@ function translateTitle(text: string): string | undefined {
  * hold " · " or a quotation mark, so every closing mark that leaves a parseable remainder is
  * tried, shortest quote first; positions known to lead nowhere are remembered.
  */
-function translateSignals(text: string): string | undefined {
+function translateSignals(text: string, separator = SIGNAL_SEPARATOR): string | undefined {
   const deadEnds = new Set<number>();
   const parseFrom = (start: number): string[] | undefined => {
     if (deadEnds.has(start)) return undefined;
     for (const shape of SIGNAL_SHAPES) {
       if (!text.startsWith(shape.before, start)) continue;
       const valueStart = start + shape.before.length;
-      for (const end of closingPositions(text, valueStart, shape)) {
+      for (const end of closingPositions(text, valueStart, shape, separator)) {
         const value = text.slice(valueStart, end);
         const next = end + shape.after.length;
         const signal =
@@ -83,7 +83,7 @@ function translateSignals(text: string): string | undefined {
             ? translate(shape.key)
             : translate(shape.key, { [shape.name]: value });
         if (next === text.length) return [signal];
-        const rest = parseFrom(next + SIGNAL_SEPARATOR.length);
+        const rest = parseFrom(next + separator.length);
         if (rest) return [signal, ...rest];
       }
     }
@@ -91,12 +91,22 @@ function translateSignals(text: string): string | undefined {
     return undefined;
   };
   const signals = parseFrom(0);
-  return signals && signals.join(SIGNAL_SEPARATOR);
+  return signals && signals.join(separator);
+}
+
+/** A table cell of signals joined with "; ", each translated; the cell as it stands otherwise. */
+export function translateSignalCell(text: string): string {
+  return translateSignals(text, "; ") ?? text;
 }
 
 /** Where the shape's value may end: where its closing text is followed by the end or " · ". */
-function* closingPositions(text: string, valueStart: number, shape: SignalShape): Iterable<number> {
-  const endsSignal = (at: number) => at === text.length || text.startsWith(SIGNAL_SEPARATOR, at);
+function* closingPositions(
+  text: string,
+  valueStart: number,
+  shape: SignalShape,
+  separator: string,
+): Iterable<number> {
+  const endsSignal = (at: number) => at === text.length || text.startsWith(separator, at);
   if (shape.name === null) {
     if (endsSignal(valueStart)) yield valueStart;
   } else if (shape.name === "n") {

@@ -4,16 +4,22 @@ import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
-import { memo } from "react";
+import { memo, useRef } from "react";
+import type { RefObject } from "react";
 import { translate } from "../l10n/translate";
 import { translateResultText } from "../l10n/resultText";
 import { SEVERITIES } from "../result";
 import type { Finding, Severity } from "../result";
 import { displayText } from "./displayText";
-import { useResultColors } from "./resultColors";
+import { SeverityMark, severityName } from "./SeverityMark";
+import { displayedFindingTitle } from "./toolTexts";
+import { usePanelVirtualizer } from "./usePanelVirtualizer";
 
-/** Cards built at most, however many findings there are; the report lists them all. */
+/** Cards offered at most, however many findings there are; the report lists them all. */
 export const FINDING_CARD_LIMIT = 300;
+
+/** A card's height before it is measured: one line of title, one of detail. */
+const CARD_ESTIMATE = 84;
 
 interface FindingsListProps {
   /** Every finding of the result: the chips count these. */
@@ -22,34 +28,38 @@ interface FindingsListProps {
   readonly visible: readonly Finding[];
   readonly filter: Severity | null;
   readonly onToggle: (severity: Severity) => void;
+  /** The panel's scrolling column; only the cards within its view are built. */
+  readonly scroller: RefObject<HTMLElement | null>;
+  /** With a heading of its own, or labelled by the section switch above it. */
+  readonly heading: boolean;
 }
 
 /** Kept as built while the props stay the same: typing in the row search leaves it alone. */
 export const FindingsList = memo(function FindingsList(props: FindingsListProps) {
-  const { findings, visible, filter, onToggle } = props;
+  const { findings, visible, filter, onToggle, scroller, heading } = props;
   const counts = new Map<Severity, number>();
   for (const finding of findings) {
     counts.set(finding.severity, (counts.get(finding.severity) ?? 0) + 1);
   }
   return (
-    <Box component="section" sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-      <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
-        {translate("Findings")}
-      </Typography>
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+      {heading && (
+        <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 700 }}>
+          {translate("Findings")}
+        </Typography>
+      )}
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
         {SEVERITIES.filter((severity) => counts.has(severity)).map((severity) => (
           <SeverityChip
             key={severity}
             // "High 3" is found under the key "High {n}".
-            label={translate(`${capitalised(severity)} ${counts.get(severity)}`)}
+            label={translate(`${severityName(severity)} ${counts.get(severity)}`)}
             selected={filter === severity}
             onClick={() => onToggle(severity)}
           />
         ))}
       </Box>
-      {visible.slice(0, FINDING_CARD_LIMIT).map((finding, index) => (
-        <FindingCard key={index} finding={finding} />
-      ))}
+      <FindingCards findings={visible.slice(0, FINDING_CARD_LIMIT)} scroller={scroller} />
       {visible.length > FINDING_CARD_LIMIT && (
         <Typography variant="caption" color="text.secondary">
           {translate("Showing {n1} of {n2}. The printable report lists them all.", {
@@ -61,6 +71,37 @@ export const FindingsList = memo(function FindingsList(props: FindingsListProps)
     </Box>
   );
 });
+
+/** Only the cards in view are built; the others are space of their measured height. */
+function FindingCards(props: {
+  findings: readonly Finding[];
+  scroller: RefObject<HTMLElement | null>;
+}) {
+  const { findings, scroller } = props;
+  const list = useRef<HTMLDivElement>(null);
+  const { virtualizer, measure } = usePanelVirtualizer(
+    findings.length,
+    scroller,
+    list,
+    CARD_ESTIMATE,
+  );
+  const items = virtualizer.getVirtualItems();
+  const offset = (items[0]?.start ?? 0) - virtualizer.options.scrollMargin;
+  return (
+    <Box ref={list} role="list" sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
+      <Box
+        sx={{ position: "absolute", insetInlineStart: 0, width: "100%", top: 0 }}
+        style={{ transform: `translateY(${offset}px)` }}
+      >
+        {items.map((item) => (
+          <Box key={item.key} ref={measure} data-index={item.index} role="listitem" sx={{ pb: 1 }}>
+            <FindingCard finding={findings[item.index]} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
 
 /** A filter chip: a tint of the primary colour and a check mark when selected, in both themes. */
 function SeverityChip(props: { label: string; selected: boolean; onClick: () => void }) {
@@ -86,42 +127,30 @@ function SeverityChip(props: { label: string; selected: boolean; onClick: () => 
   );
 }
 
-function capitalised(severity: Severity): string {
-  return severity.charAt(0).toUpperCase() + severity.slice(1);
-}
-
 function FindingCard({ finding }: { finding: Finding }) {
-  const colors = useResultColors();
+  const title = displayedFindingTitle(finding.title);
   return (
     <Card
       component="article"
-      sx={{
-        display: "flex",
-        alignItems: "flex-start",
-        gap: 1.5,
-        px: 1.75,
-        py: 1.25,
-        // Up to 300 cards: those off screen are laid out only when scrolled to, which keeps
-        // the first frame after a large run short.
-        contentVisibility: "auto",
-        containIntrinsicSize: "auto 76px",
-      }}
+      sx={{ display: "flex", alignItems: "flex-start", gap: 1.25, px: 1.75, py: 1.25 }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 10,
-          height: 10,
-          mt: 0.75,
-          flexShrink: 0,
-          borderRadius: "50%",
-          bgcolor: colors.severity(finding.severity),
-        }}
-      />
+      <Box sx={{ mt: 0.25, display: "flex" }}>
+        <SeverityMark severity={finding.severity} />
+      </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         {/* Shown whole: only the display cap bounds a title or detail built from a cell. */}
         <Typography sx={{ fontWeight: 600, overflowWrap: "anywhere" }}>
-          {displayText(translateResultText(finding.title))}
+          {"whole" in title ? (
+            displayText(title.whole)
+          ) : (
+            // The entry number is the file's own text: kept apart, so that in a right-to-left
+            // language the count stays with its noun and a control in the file cannot turn
+            // the rest around.
+            <>
+              <bdi>{displayText(title.lead)}</bdi>
+              {`: ${title.rest}`}
+            </>
+          )}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
           {displayText(translateResultText(finding.detail))}

@@ -3,6 +3,7 @@ import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import { memo, useLayoutEffect, useRef, useState } from "react";
 import { translateResultText } from "../l10n/resultText";
+import { translateIfKnown } from "../l10n/translate";
 import type { Metric } from "../result";
 import { useResultColors } from "./resultColors";
 import { useWidth } from "./useWidth";
@@ -52,7 +53,11 @@ function MetricTile({ metric }: { metric: Metric }) {
       >
         {translateResultText(metric.label)}
       </Typography>
-      <FittedValue text={metric.value} color={colors.tone(metric.tone)} />
+      {/* A value is shown as stored unless it is one of the tool's words (a verdict). */}
+      <FittedValue
+        text={translateIfKnown(metric.value) ?? metric.value}
+        color={colors.tone(metric.tone)}
+      />
     </Card>
   );
 }

@@ -1,22 +1,33 @@
 import SearchIcon from "@mui/icons-material/Search";
 import Box from "@mui/material/Box";
+import Card from "@mui/material/Card";
 import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { alpha } from "@mui/material/styles";
-import { memo, useDeferredValue, useMemo } from "react";
+import { memo, useMemo, useRef } from "react";
+import type { RefObject } from "react";
 import { translate } from "../l10n/translate";
 import { translateResultText } from "../l10n/resultText";
 import { SEVERITIES } from "../result";
-import type { ResultTable } from "../result";
+import type { ResultTable, Severity } from "../result";
 import { displayText } from "./displayText";
 import { useResultColors } from "./resultColors";
+import type { ResultColors } from "./resultColors";
+import { SeverityMark } from "./SeverityMark";
+import { cellTranslatorFor } from "./toolTexts";
+import type { CellTranslator } from "./toolTexts";
+import { usePanelVirtualizer } from "./usePanelVirtualizer";
+import { useWidth } from "./useWidth";
 
-const NO_ROWS: readonly number[] = [];
-
-/** Rows built at most, however many match; the CSV export holds them all. */
+/** Rows offered at most, however many match; the CSV export holds them all. */
 export const TABLE_ROW_LIMIT = 200;
+
+/** Below this width each row is a card of its own, so every column shows without scrolling. */
+export const ROW_CARD_WIDTH = 600;
+
+const ROW_ESTIMATE = 37;
+const CARD_ESTIMATE = 180;
 
 interface ResultTableViewProps {
   readonly tables: readonly ResultTable[];
@@ -27,30 +38,29 @@ interface ResultTableViewProps {
   readonly searchText: string;
   readonly onSelect: (index: number) => void;
   readonly onSearch: (text: string) => void;
+  /** The panel's scrolling column; only the rows within its view are built. */
+  readonly scroller: RefObject<HTMLElement | null>;
 }
 
 export function ResultTableView(props: ResultTableViewProps) {
-  const { tables, selected, matching, searchText, onSelect, onSearch } = props;
+  const { tables, selected, matching, searchText, onSelect, onSearch, scroller } = props;
   const table = tables[selected];
-  // The rows follow in the background, so neither a large hand-back nor a keystroke in the
-  // search waits for up to 200 rows to be built; table and indexes move together.
-  const rows = useDeferredValue(
-    useMemo(() => ({ table, matching }), [table, matching]),
-    { table, matching: NO_ROWS },
-  );
+  const block = useRef<HTMLDivElement>(null);
+  const width = useWidth(block);
   return (
-    <Box component="section" sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+    <Box ref={block} sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
       {tables.length === 1 ? (
-        <Typography component="h2" variant="subtitle1" sx={{ fontWeight: 700 }}>
+        <Typography component="h3" variant="subtitle1" sx={{ fontWeight: 700 }}>
           {translateResultText(table.title)}
         </Typography>
       ) : (
         <TextField
           select
           size="small"
+          label={translate("Table")}
           value={String(selected)}
           onChange={(event) => onSelect(Number(event.target.value) || 0)}
-          sx={{ alignSelf: "flex-start", maxWidth: "100%" }}
+          sx={{ alignSelf: "flex-start", maxWidth: "100%", minWidth: 200 }}
         >
           {tables.map((choice, index) => (
             <MenuItem key={index} value={String(index)}>
@@ -75,7 +85,16 @@ export function ResultTableView(props: ResultTableViewProps) {
           htmlInput: { "aria-label": translate("Search rows") },
         }}
       />
-      <RowsTable table={rows.table} matching={rows.matching} />
+      {width > 0 && width < ROW_CARD_WIDTH ? (
+        <RowCards table={table} matching={matching} scroller={scroller} />
+      ) : (
+        <RowsTable table={table} matching={matching} scroller={scroller} />
+      )}
+      {matching.length === 0 && searchText.trim() !== "" && (
+        <Typography variant="body2" color="text.secondary" role="status">
+          {translate("No rows match.")}
+        </Typography>
+      )}
       {matching.length > TABLE_ROW_LIMIT && (
         <Typography variant="caption" color="text.secondary">
           {translate("Showing {n1} of {n2} rows. Export the CSV for all of them.", {
@@ -88,22 +107,81 @@ export function ResultTableView(props: ResultTableViewProps) {
   );
 }
 
+/** How each column of a table is shown: translated or as stored, aligned to the end if numeric. */
+interface ColumnView {
+  readonly title: string;
+  readonly translator: CellTranslator | null;
+  readonly numeric: boolean;
+}
+
+/** Amounts, counts and percentages as the tool and the readers write them. */
+const NUMERIC_CELL = /^[-+(]?[\d,.\s]*\d[\d,.\s]*%?\)?$/;
+/** Rows looked at to tell a numeric column; enough to see its kind. */
+const NUMERIC_SAMPLE = 200;
+
+function columnViews(table: ResultTable): ColumnView[] {
+  const sample = Math.min(table.rows.length, NUMERIC_SAMPLE);
+  const rows = Array.from({ length: sample }, (_, i) => table.rows[i]);
+  return table.columns.map((column, index) => {
+    let numbers = 0;
+    let others = 0;
+    for (const row of rows) {
+      const cell = row[index];
+      if (cell === "") continue;
+      if (NUMERIC_CELL.test(cell)) numbers++;
+      else others++;
+    }
+    return {
+      title: displayText(translateResultText(column)),
+      translator: cellTranslatorFor(table, index),
+      numeric: numbers > 0 && others === 0,
+    };
+  });
+}
+
+function shownCell(view: ColumnView, cell: string): string {
+  return displayText(view.translator ? view.translator(cell) : cell);
+}
+
+function tintsOf(colors: ResultColors) {
+  return Object.fromEntries(
+    SEVERITIES.map((severity) => [
+      `& [data-severity="${severity}"]`,
+      { backgroundColor: colors.tint(severity) },
+    ]),
+  );
+}
+
 /**
- * Plain table elements under one style rule: a rebuild on every keystroke of the search
- * creates up to 200 rows of cells, and per-cell components would make typing lag.
+ * Plain table elements under one style rule; only the rows in view are built, the rest is
+ * space above and below them. A row takes focus (a tap or the keyboard) to show its cut
+ * cells whole.
  */
 const RowsTable = memo(function RowsTable(props: {
   table: ResultTable;
   matching: readonly number[];
+  scroller: RefObject<HTMLElement | null>;
 }) {
-  const { table, matching } = props;
+  const { table, scroller } = props;
+  const matching =
+    props.matching.length > TABLE_ROW_LIMIT
+      ? props.matching.slice(0, TABLE_ROW_LIMIT)
+      : props.matching;
   const colors = useResultColors();
-  const tints = Object.fromEntries(
-    SEVERITIES.map((severity) => [
-      `& tr[data-severity="${severity}"]`,
-      { backgroundColor: alpha(colors.severity(severity), 0.08) },
-    ]),
+  const views = useMemo(() => columnViews(table), [table]);
+  const list = useRef<HTMLTableSectionElement>(null);
+  const { virtualizer, measure } = usePanelVirtualizer(
+    matching.length,
+    scroller,
+    list,
+    ROW_ESTIMATE,
   );
+  const items = virtualizer.getVirtualItems();
+  const margin = virtualizer.options.scrollMargin;
+  const before = items.length > 0 ? items[0].start - margin : 0;
+  const after =
+    items.length > 0 ? virtualizer.getTotalSize() - (items[items.length - 1].end - margin) : 0;
+  const tinted = table.rowSeverities !== undefined;
   return (
     <Box
       sx={(theme) => ({
@@ -120,8 +198,8 @@ const RowsTable = memo(function RowsTable(props: {
           borderBottom: 1,
           borderColor: "divider",
         },
-        "& tbody tr:last-of-type td": { borderBottom: 0 },
         "& th": { fontWeight: 700 },
+        "& .numeric": { textAlign: "end" },
         // max-content keeps short columns narrow and long ones at 280 without squeezing.
         "& th > div, & td > div": {
           width: "max-content",
@@ -132,32 +210,166 @@ const RowsTable = memo(function RowsTable(props: {
           overflow: "hidden",
           overflowWrap: "anywhere",
         },
-        ...tints,
+        "& .numeric > div": { marginInlineStart: "auto" },
+        "& tbody tr[data-index]:focus": { outline: 2, outlineStyle: "solid", outlineOffset: -2 },
+        "& tbody tr[data-index]:focus > td > div": { WebkitLineClamp: "unset", display: "block" },
+        "& .mark": { display: "flex", alignItems: "center", gap: 0.75 },
+        ...tintsOf(colors),
       })}
     >
       <table>
         <thead>
           <tr>
-            {table.columns.map((column, index) => (
-              <th key={index}>
-                <div>{displayText(translateResultText(column))}</div>
+            {views.map((view, index) => (
+              <th key={index} className={view.numeric ? "numeric" : undefined}>
+                <div>{view.title}</div>
               </th>
             ))}
           </tr>
         </thead>
-        <tbody>
-          {matching.slice(0, TABLE_ROW_LIMIT).map((rowIndex) => (
-            <tr key={rowIndex} data-severity={table.rowSeverities?.[rowIndex] ?? undefined}>
-              {table.rows[rowIndex].map((cell, index) => (
-                <td key={index}>
-                  {/* Each cell in its own direction: "-25000.00" stays as it is in Arabic too. */}
-                  <div dir="auto">{displayText(cell)}</div>
-                </td>
-              ))}
-            </tr>
-          ))}
+        <tbody ref={list}>
+          {before > 0 && <tr aria-hidden style={{ height: before }} />}
+          {items.map((item) => {
+            const rowIndex = matching[item.index];
+            const row = table.rows[rowIndex];
+            const severity = table.rowSeverities?.[rowIndex] ?? null;
+            return (
+              <tr
+                key={rowIndex}
+                ref={measure}
+                data-index={item.index}
+                data-severity={severity ?? undefined}
+                tabIndex={0}
+              >
+                {row.map((cell, index) => (
+                  <td key={index} className={views[index].numeric ? "numeric" : undefined}>
+                    {/* Each cell in its own direction: "-25000.00" stays as it is in Arabic too. */}
+                    {index === 0 && tinted ? (
+                      <div className="mark">
+                        {severity ? <SeverityMark severity={severity} /> : null}
+                        <span dir="auto">{shownCell(views[index], cell)}</span>
+                      </div>
+                    ) : (
+                      <div dir="auto">{shownCell(views[index], cell)}</div>
+                    )}
+                  </td>
+                ))}
+              </tr>
+            );
+          })}
+          {after > 0 && <tr aria-hidden style={{ height: after }} />}
         </tbody>
       </table>
     </Box>
   );
 });
+
+/**
+ * On a phone each row is a card listing every column with its value, so the signals are in
+ * view without scrolling sideways. A card takes focus (a tap) to show its cut values whole.
+ */
+const RowCards = memo(function RowCards(props: {
+  table: ResultTable;
+  matching: readonly number[];
+  scroller: RefObject<HTMLElement | null>;
+}) {
+  const { table, scroller } = props;
+  const matching = props.matching.slice(0, TABLE_ROW_LIMIT);
+  const colors = useResultColors();
+  const views = useMemo(() => columnViews(table), [table]);
+  const list = useRef<HTMLDivElement>(null);
+  const { virtualizer, measure } = usePanelVirtualizer(
+    matching.length,
+    scroller,
+    list,
+    CARD_ESTIMATE,
+  );
+  const items = virtualizer.getVirtualItems();
+  const offset = (items[0]?.start ?? 0) - virtualizer.options.scrollMargin;
+  return (
+    <Box
+      ref={list}
+      role="list"
+      sx={{ position: "relative", height: virtualizer.getTotalSize(), ...tintsOf(colors) }}
+    >
+      <Box
+        sx={{ position: "absolute", insetInlineStart: 0, width: "100%", top: 0 }}
+        style={{ transform: `translateY(${offset}px)` }}
+      >
+        {items.map((item) => {
+          const rowIndex = matching[item.index];
+          const row = table.rows[rowIndex];
+          const severity = table.rowSeverities?.[rowIndex] ?? null;
+          return (
+            <Box
+              key={rowIndex}
+              ref={measure}
+              data-index={item.index}
+              role="listitem"
+              sx={{ pb: 1 }}
+            >
+              <RowCard views={views} row={row} severity={severity} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+});
+
+function RowCard(props: {
+  views: readonly ColumnView[];
+  row: readonly string[];
+  severity: Severity | null;
+}) {
+  const { views, row, severity } = props;
+  return (
+    <Card
+      variant="outlined"
+      tabIndex={0}
+      data-severity={severity ?? undefined}
+      sx={{
+        px: 1.5,
+        py: 1,
+        display: "flex",
+        gap: 1,
+        "& dd": {
+          m: 0,
+          display: "-webkit-box",
+          WebkitLineClamp: 3,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+          overflowWrap: "anywhere",
+        },
+        "&:focus dd": { WebkitLineClamp: "unset", display: "block" },
+      }}
+    >
+      {severity && (
+        <Box sx={{ pt: 0.25 }}>
+          <SeverityMark severity={severity} />
+        </Box>
+      )}
+      <Box
+        component="dl"
+        sx={{
+          m: 0,
+          flex: 1,
+          minWidth: 0,
+          display: "grid",
+          gridTemplateColumns: "minmax(72px, auto) 1fr",
+          columnGap: 1.5,
+          rowGap: 0.25,
+          typography: "body2",
+          "& dt": { color: "text.secondary" },
+        }}
+      >
+        {views.map((view, index) => (
+          <Box key={index} sx={{ display: "contents" }}>
+            <dt>{view.title}</dt>
+            <dd dir="auto">{shownCell(view, row[index])}</dd>
+          </Box>
+        ))}
+      </Box>
+    </Card>
+  );
+}

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { JOURNAL_TOOL } from "../../journal/definition";
 import { FakePlatform } from "../../platform/fake";
 import { AppServicesProvider } from "../AppContext";
@@ -8,9 +8,29 @@ import { ToolController } from "../controller";
 import { loadLanguage, restoreLanguage } from "../l10n/translate";
 import type { Finding, ResultTable, Severity, ToolResult } from "../result";
 import { buildCsv } from "./csvExport";
-import { ResultsPanel } from "./ResultsPanel";
+import { DOWNLOAD_STARTED } from "./save";
+import { limitText, ResultsPanel } from "./ResultsPanel";
 import { SnackbarProvider } from "./Snackbar";
 import { tileColumns } from "./MetricTiles";
+
+// jsdom lays nothing out: the panel's scrolling column gets a tall view that stays at its
+// top, so the lists inside it build every card and row they offer, each of no height.
+beforeAll(() => {
+  Object.defineProperties(HTMLElement.prototype, {
+    clientHeight: {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.hasAttribute("data-results-scroller") ? 100_000 : 0;
+      },
+    },
+    scrollTop: { configurable: true, get: () => 0, set: () => {} },
+  });
+});
+afterAll(() => {
+  const prototype = HTMLElement.prototype as { clientHeight?: number; scrollTop?: number };
+  delete prototype.clientHeight;
+  delete prototype.scrollTop;
+});
 
 afterEach(async () => {
   cleanup();
@@ -43,8 +63,13 @@ async function showPanel(result?: ToolResult) {
   const controller = new ToolController(JOURNAL_TOOL, runner);
   if (!result) controller.loadSample();
   if (result || controller.canRun()) await controller.run();
-  return { controller, platform, view: renderPanel(controller, platform) };
+  const view = renderPanel(controller, platform);
+  await nextFrames();
+  return { controller, platform, view };
 }
+
+/** The lists build their items a frame after they learn the size of their view. */
+const nextFrames = () => act(() => new Promise((resolve) => setTimeout(resolve, 40)));
 
 function renderPanel(controller: ToolController, platform: FakePlatform) {
   return render(
@@ -64,7 +89,10 @@ const chipLabels = () =>
 const cardTitles = () =>
   screen.queryAllByRole("article").map((card) => card.querySelector("p")!.textContent);
 const bodyRows = () =>
-  [...document.querySelectorAll("tbody tr")].map((row) => row.querySelector("td")!.textContent);
+  [...document.querySelectorAll("tbody tr[data-index]")].map(
+    // The first cell's text, without the severity mark's label.
+    (row) => row.querySelector("td [dir]")!.textContent,
+  );
 
 describe("ResultsPanel", () => {
   it("shows the empty state before the first run", async () => {
@@ -86,12 +114,17 @@ describe("ResultsPanel", () => {
     screen.getByText(result.summary);
     screen.getByRole("button", { name: "Printable report" });
     screen.getByRole("button", { name: "Export CSV" });
-    screen.getByRole("heading", { name: "Findings" });
+    const findingsTab = screen.getByRole("tab", { name: `Findings (${result.findings.length})` });
+    expect(findingsTab.getAttribute("aria-selected")).toBe("true");
     expect(cardTitles()).toEqual(result.findings.map((finding) => finding.title));
+    expect(screen.queryByRole("textbox", { name: "Search rows" })).toBeNull();
+
+    fireEvent.click(screen.getByRole("tab", { name: "Tables (2)" }));
+    await nextFrames();
+    expect(screen.queryAllByRole("article")).toEqual([]);
     const flagged = result.tables[0];
-    expect(screen.getByRole("combobox").textContent).toBe(
-      `Flagged entries (${flagged.rows.length})`,
-    );
+    const chooser = screen.getByRole("combobox", { name: /^Table/ });
+    expect(chooser.textContent).toBe(`Flagged entries (${flagged.rows.length})`);
     expect(bodyRows()).toEqual(flagged.rows.map((row) => row[0]));
   });
 
@@ -169,12 +202,14 @@ describe("ResultsPanel", () => {
     );
     const [withAmount, without] = screen.getAllByRole("article");
     expect(within(withAmount).getByText("5,000.00")).toBeTruthy();
-    expect(without.textContent).toBe("JE-2: 2 risk signalsRound amount");
+    // The severity's name is the mark's label.
+    expect(without.textContent).toBe("MediumJE-2: 2 risk signalsRound amount");
   });
 
   it.each([
     ["  ACME  ", ["E1"]],
     ["   ", ["E0", "E1", "E2"]],
+    ["zzz", []],
   ])("searches the rows for %j", async (query, shown) => {
     const rows = [
       ["E0", "Office rent"],
@@ -192,6 +227,7 @@ describe("ResultsPanel", () => {
       query,
     );
     expect(bodyRows()).toEqual(shown);
+    expect(screen.queryByText("No rows match.") !== null).toBe(shown.length === 0);
   });
 
   it("builds the first 200 of 250 matching rows, and the CSV export still holds every row", async () => {
@@ -270,11 +306,14 @@ describe("ResultsPanel", () => {
     );
     platform.saveLocation = null;
     fireEvent.click(screen.getByRole("button", { name: "Printable report" }));
+    // The buttons wait for each save to settle.
+    await act(async () => {});
 
     const failure = new Error("dialog failed");
     const logged = vi.spyOn(console, "error").mockImplementation(() => {});
     platform.saveFile = () => Promise.reject(failure);
     fireEvent.click(screen.getByRole("button", { name: "Export CSV" }));
+    await act(async () => {});
 
     let finish!: (location: string) => void;
     platform.saveFile = () => new Promise((resolve) => (finish = resolve));
@@ -285,6 +324,24 @@ describe("ResultsPanel", () => {
     expect(logged).toHaveBeenCalledWith(failure);
     expect(document.body.textContent).not.toMatch(/saved/);
     logged.mockRestore();
+  });
+
+  it("holds both export buttons while a save is pending, and says when a download only started", async () => {
+    const { platform } = await showPanel(
+      resultWith({ tables: [table("Flagged entries", numberedRows(1))] }),
+    );
+    let finish!: (location: string) => void;
+    platform.saveFile = () => new Promise((resolve) => (finish = resolve));
+    const buttons = () =>
+      ["Printable report", "Export CSV"].map(
+        (name) => screen.getByRole<HTMLButtonElement>("button", { name }).disabled,
+      );
+    fireEvent.click(screen.getByRole("button", { name: "Export CSV" }));
+    expect(buttons()).toEqual([true, true]);
+    await act(async () => finish(DOWNLOAD_STARTED));
+    expect(buttons()).toEqual([false, false]);
+    screen.getByText("Download started: skarvel-flagged-entries.csv");
+    expect(screen.queryByText("Flagged entries saved.")).toBeNull();
   });
 
   it("translates the result's texts and its own, and shows values as stored", async () => {
@@ -308,7 +365,35 @@ describe("ResultsPanel", () => {
     screen.getByText("14");
     screen.getByRole("button", { name: "Hoch 301" });
     screen.getByText("300 von 301 angezeigt. Der Bericht listet alle auf.");
+    fireEvent.click(screen.getByRole("tab", { name: /^Tables/ }));
     screen.getByRole("heading", { name: "Markierte Buchungen" });
+  });
+});
+
+describe("the approval limit the run used", () => {
+  it.each([
+    ["5000", "5,000"],
+    ["4999,5", "4,999.5"],
+    ["5,000", "5"],
+    ["abc", "5,000"],
+    ["1234567.25", "1,234,567.25"],
+  ])("typed %j is stated as %j", async (typed, stated) => {
+    const platform = new FakePlatform();
+    const controller = new ToolController(JOURNAL_TOOL, platform);
+    controller.loadSample();
+    controller.setOption("threshold", typed);
+    await controller.run();
+    renderPanel(controller, platform);
+    screen.getByText(`Approval limit used: ${stated}`);
+  });
+
+  it.each([
+    [1e21, "1e+21"],
+    [-0.5, "-0.5"],
+    [100, "100"],
+    [1000, "1,000"],
+  ])("limitText(%d) is %j", (limit, text) => {
+    expect(limitText(limit)).toBe(text);
   });
 });
 

@@ -3,13 +3,17 @@ import DownloadIcon from "@mui/icons-material/Download";
 import PrintOutlinedIcon from "@mui/icons-material/PrintOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
+import CircularProgress from "@mui/material/CircularProgress";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef } from "react";
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { readApprovalLimit } from "../../journal/analysis";
 import { useControllerState, useServices } from "../AppContext";
 import { SITE_NAME } from "../buildSettings";
-import { translate } from "../l10n/translate";
+import { currentLanguage, translate } from "../l10n/translate";
 import { translateResultText } from "../l10n/resultText";
-import type { Severity } from "../result";
+import type { Severity, ToolResult } from "../result";
 import { buildCsv, CSV_MIME_TYPE, csvFileName } from "./csvExport";
 import { FindingsList } from "./FindingsList";
 import { MetricTiles } from "./MetricTiles";
@@ -24,57 +28,83 @@ import { ResultTableView } from "./ResultTableView";
 import { saveOutput } from "./save";
 import type { OutputFile } from "./save";
 import { useSnackbar } from "./Snackbar";
+import { displayedMatcher } from "./toolTexts";
 
 // The last result of the controller: metrics, summary, exports, findings and one table.
 // Everything shown is derived from the controller's state on each rebuild; every control
-// calls the controller.
+// calls the controller. Which of findings and tables is in view is this panel's own.
+
+/** The heading before the tiles; focus moves to it when results arrive. */
+export const RESULTS_HEADING_ID = "results-heading";
+
+type Section = "findings" | "tables";
 
 export function ResultsPanel() {
   const { controller, platform } = useServices();
   const state = useControllerState();
   const showMessage = useSnackbar();
   const onScreen = useOnScreen();
+  const scroller = useRef<HTMLElement>(null);
+  const [saving, setSaving] = useState(false);
+  const [chosen, setChosen] = useState<{ result: ToolResult | null; section: Section }>({
+    result: null,
+    section: "findings",
+  });
   const { result, severityFilter, tableIndex: chosenTable, searchText } = state;
+  // The search follows typing a step behind: a keystroke repaints the field at once, and the
+  // rows are found again only when the page is idle.
+  const shownSearch = useDeferredValue(searchText);
+  const table =
+    result && result.tables.length > 0 ? result.tables[controller.clampedTableIndex()] : null;
+  const language = currentLanguage.value;
+  const matcher = useMemo(() => table && displayedMatcher(table, language), [table, language]);
   // The controller derives these from exactly the listed fields of its state, so a rebuild
-  // for anything else (a keystroke in the search, the busy flag of a new run) neither
-  // filters again nor rebuilds the findings. The linter cannot see through the controller.
+  // for anything else (the busy flag of a new run) neither filters again nor rebuilds the
+  // findings. The linter cannot see through the controller.
   const visibleFindings = useMemo(
     () => controller.visibleFindings(),
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [controller, result, severityFilter],
   );
   const matchingRows = useMemo(
-    () => controller.visibleRowIndexes(),
+    () => controller.visibleRowIndexes(shownSearch, matcher ?? undefined),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, result, chosenTable, searchText],
-  );
-  // Up to 300 finding cards are built in the background, a slice at a time, after the tiles
-  // and summary are on screen: built at once they held the page for ~300 ms after a large run.
-  const findings = useDeferredValue(
-    useMemo(
-      () => ({ all: result?.findings ?? [], visible: visibleFindings }),
-      [result, visibleFindings],
-    ),
+    [controller, result, chosenTable, shownSearch, matcher],
   );
   const toggleSeverity = useCallback(
     (severity: Severity) => controller.toggleSeverityFilter(severity),
     [controller],
   );
-  if (!result) return <EmptyState />;
+  if (!result) return <EmptyState busy={state.busy} />;
 
   const { spec } = controller;
   const tableIndex = controller.clampedTableIndex();
-  const table = result.tables.length > 0 ? result.tables[tableIndex] : null;
+  const hasFindings = result.findings.length > 0;
+  const bothSections = hasFindings && table !== null;
+  const section: Section = !hasFindings
+    ? "tables"
+    : table === null
+      ? "findings"
+      : chosen.result === result
+        ? chosen.section
+        : "findings";
+  const limit = spec.options.some((option) => option.id === "threshold")
+    ? limitText(readApprovalLimit(state.values))
+    : null;
 
   const save = (file: OutputFile) => {
+    setSaving(true);
     // The confirmation belongs to this panel: none once it has left the screen.
     saveOutput(platform, file, (message) => {
       if (onScreen.current) showMessage(message);
-    }).catch((error: unknown) => console.error(error));
+    })
+      .catch((error: unknown) => console.error(error))
+      .finally(() => setSaving(false));
   };
-  const saveReport = () =>
+  const saveReport = () => {
+    const name = reportFileName(spec.id);
     save({
-      name: reportFileName(spec.id),
+      name,
       mimeType: REPORT_MIME_TYPE,
       text: buildReport(result, {
         productTitle: spec.title,
@@ -82,18 +112,49 @@ export function ResultsPanel() {
         siteName: SITE_NAME,
       }),
       confirmation: translate(REPORT_SAVED_MESSAGE),
+      started: translate("Download started: {name}", { name }),
     });
-  const saveCsv = () =>
-    table &&
+  };
+  const saveCsv = () => {
+    if (!table) return;
+    const name = csvFileName(spec.id, table);
     save({
-      name: csvFileName(spec.id, table),
+      name,
       mimeType: CSV_MIME_TYPE,
       text: buildCsv(table),
       confirmation: translate("{title} saved.", { title: translateResultText(table.title) }),
+      started: translate("Download started: {name}", { name }),
     });
+  };
+
+  const findingsBlock = (
+    <FindingsList
+      findings={result.findings}
+      visible={visibleFindings}
+      filter={severityFilter}
+      onToggle={toggleSeverity}
+      scroller={scroller}
+      heading={!bothSections}
+    />
+  );
+  const tableBlock = table && (
+    <ResultTableView
+      tables={result.tables}
+      selected={tableIndex}
+      matching={matchingRows}
+      searchText={searchText}
+      onSelect={(index) => controller.selectTable(index)}
+      onSearch={(text) => controller.setSearchText(text)}
+      scroller={scroller}
+    />
+  );
 
   return (
     <Box
+      component="section"
+      ref={scroller}
+      aria-label={translate(spec.resultsLabel)}
+      data-results-scroller
       sx={{
         height: "100%",
         overflowY: "auto",
@@ -103,40 +164,95 @@ export function ResultsPanel() {
         gap: 2.5,
       }}
     >
-      <MetricTiles metrics={result.metrics} />
-      <Typography sx={{ overflowWrap: "anywhere" }}>
-        {translateResultText(result.summary)}
+      <Typography
+        id={RESULTS_HEADING_ID}
+        component="h2"
+        variant="subtitle1"
+        tabIndex={-1}
+        sx={{ fontWeight: 700, mb: -1, "&:focus": { outline: "none" } }}
+      >
+        {translate("Summary")}
       </Typography>
+      <MetricTiles metrics={result.metrics} />
+      <Box>
+        <Typography sx={{ overflowWrap: "anywhere" }}>
+          {translateResultText(result.summary)}
+        </Typography>
+        {limit !== null && (
+          <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
+            {translate("Approval limit used: {v}", { v: limit })}
+          </Typography>
+        )}
+      </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1 }}>
-        <Button variant="outlined" startIcon={<PrintOutlinedIcon />} onClick={saveReport}>
+        <Button
+          variant="outlined"
+          startIcon={<PrintOutlinedIcon />}
+          onClick={saveReport}
+          disabled={saving}
+        >
           {translate("Printable report")}
         </Button>
         {table && (
-          <Button variant="outlined" startIcon={<DownloadIcon />} onClick={saveCsv}>
+          <Button
+            variant="outlined"
+            startIcon={<DownloadIcon />}
+            onClick={saveCsv}
+            disabled={saving}
+          >
             {translate("Export CSV")}
           </Button>
         )}
       </Box>
-      {result.findings.length > 0 && (
-        <FindingsList
-          findings={findings.all}
-          visible={findings.visible}
-          filter={severityFilter}
-          onToggle={toggleSeverity}
-        />
-      )}
-      {table && (
-        <ResultTableView
-          tables={result.tables}
-          selected={tableIndex}
-          matching={matchingRows}
-          searchText={searchText}
-          onSelect={(index) => controller.selectTable(index)}
-          onSearch={(text) => controller.setSearchText(text)}
-        />
+      {bothSections ? (
+        <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
+          <Tabs
+            value={section}
+            onChange={(_event, value: Section) => setChosen({ result, section: value })}
+            variant="fullWidth"
+            // The label in the text colour: the primary blue on a light surface is below the
+            // contrast text needs; the indicator carries the primary colour.
+            sx={{
+              borderBottom: 1,
+              borderColor: "divider",
+              "& .Mui-selected": { color: "text.primary" },
+            }}
+          >
+            <Tab
+              value="findings"
+              id="results-tab-findings"
+              aria-controls="results-section"
+              label={`${translate("Findings")} (${result.findings.length})`}
+            />
+            <Tab
+              value="tables"
+              id="results-tab-tables"
+              aria-controls="results-section"
+              label={`${translate("Tables")} (${result.tables.length})`}
+            />
+          </Tabs>
+          <Box role="tabpanel" id="results-section" aria-labelledby={`results-tab-${section}`}>
+            {section === "findings" ? findingsBlock : tableBlock}
+          </Box>
+        </Box>
+      ) : section === "findings" ? (
+        findingsBlock
+      ) : (
+        tableBlock
       )}
     </Box>
   );
+}
+
+/**
+ * The limit as the run read it, unrounded, with its thousands grouped: 4999.5 shows as
+ * 4,999.5, never as 5,000.
+ */
+export function limitText(limit: number): string {
+  const text = String(limit);
+  const parts = /^(-?)(\d{1,21})(\.\d+)?$/.exec(text);
+  if (!parts) return text;
+  return parts[1] + parts[2].replace(/\B(?=(\d{3})+$)/g, ",") + (parts[3] ?? "");
 }
 
 /** Whether the component is still part of the screen, read when an export's dialog returns. */
@@ -151,7 +267,7 @@ function useOnScreen() {
   return onScreen;
 }
 
-function EmptyState() {
+function EmptyState({ busy }: { busy: boolean }) {
   return (
     <Box
       sx={{
@@ -166,13 +282,28 @@ function EmptyState() {
         gap: 1.5,
       }}
     >
-      <ChecklistIcon sx={{ fontSize: 64, color: "text.secondary" }} />
-      <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
-        {translate("Your results will appear here")}
-      </Typography>
-      <Typography color="text.secondary" sx={{ whiteSpace: "pre-line" }}>
-        {translate('Add your file, check the options and run.\nTry "Sample" to see how it works.')}
-      </Typography>
+      {busy ? (
+        // A run in the wide layout: the progress shows where its results will appear.
+        <>
+          {/* The sentence under it is what a screen reader announces. */}
+          <CircularProgress aria-hidden />
+          <Typography color="text.secondary" role="status">
+            {translate("Working…")}
+          </Typography>
+        </>
+      ) : (
+        <>
+          <ChecklistIcon sx={{ fontSize: 64, color: "text.secondary" }} />
+          <Typography component="h2" variant="h6" sx={{ fontWeight: 700 }}>
+            {translate("Your results will appear here")}
+          </Typography>
+          <Typography color="text.secondary" sx={{ whiteSpace: "pre-line" }}>
+            {translate(
+              'Add your file, check the options and run.\nTry "Sample" to see how it works.',
+            )}
+          </Typography>
+        </>
+      )}
     </Box>
   );
 }

@@ -18,7 +18,7 @@ function tableOf(rowCount: number): ResultTable {
 }
 
 const OWN_TAG =
-  /^<(!DOCTYPE html|\/?(html|head|title|style|body|h1|h2|small|p|b|div|table|tr|th|td)|meta charset="utf-8"|div class="[mc]"|td class="(high|medium|low|info)")>$/;
+  /^<(!DOCTYPE html|\/?(html|head|title|style|body|h1|h2|small|p|b|bdi|div|table|tr|th|td)|meta charset="utf-8"|div class="[mc]"|td class="(high|medium|low|info)"|td dir="auto")>$/;
 
 function count(text: string, piece: string): number {
   return text.split(piece).length - 1;
@@ -161,6 +161,35 @@ describe("buildReport", () => {
   it("gives the same text when built twice on the same day", () => {
     const result = resultWith({ tables: [tableOf(3)] });
     expect(buildReport(result, PAGE)).toBe(buildReport(result, PAGE));
+  });
+});
+
+describe("file text in the report", () => {
+  it.each([
+    // Only text that can reorder anything is set apart; the rest is written as before.
+    ["JE-7", "<td>JE-7</td>"],
+    ["قيد 7", '<td dir="auto">قيد 7</td>'],
+    ["JE-1000\u202e", '<td dir="auto">JE-1000\u202e</td>'],
+    ["x\u2067y", '<td dir="auto">x\u2067y</td>'],
+    ["עברית", '<td dir="auto">עברית</td>'],
+  ])("cell %j is written %j", (cell, written) => {
+    const report = buildReport(
+      resultWith({ tables: [{ title: "T", columns: ["A"], rows: [[cell]] }] }),
+      PAGE,
+    );
+    expect(report).toContain(`<tr>${written}</tr>`);
+  });
+
+  it.each([
+    ["JE-1000: 3 risk signals", "<td>JE-1000: 3 risk signals</td>"],
+    // A file's right-to-left override stays inside the entry number.
+    ["JE-1000\u202e: 3 risk signals", "<td><bdi>JE-1000\u202e</bdi>: 3 risk signals</td>"],
+    ["قيد <1>: 2 risk signals", "<td><bdi>قيد &lt;1&gt;</bdi>: 2 risk signals</td>"],
+    ["\u202eno colon", "<td>\u202eno colon</td>"],
+  ])("finding title %j is written %j", (title, written) => {
+    const finding: Finding = { severity: "high", title, detail: "d" };
+    const report = buildReport(resultWith({ findings: [finding] }), PAGE);
+    expect(report).toContain(`<td class="high">high</td>${written}`);
   });
 });
 

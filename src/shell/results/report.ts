@@ -1,4 +1,5 @@
 import type { ResultTable, ToolResult } from "../result";
+import { needsIsolation, splitFindingTitle } from "./fileText";
 
 // The printable report: one self-contained HTML page (inline style sheet, no scripts, no
 // external resources) holding the whole result in English. Its pieces follow each other
@@ -80,7 +81,7 @@ export function buildReport(result: ToolResult, page: ReportPage): string {
       const severity = escapeHtml(finding.severity);
       out.push(
         `<tr><td class="${severity}">${severity}</td>` +
-          `<td>${escapeHtml(finding.title)}</td><td>${escapeHtml(finding.detail)}</td>` +
+          `<td>${titleHtml(finding.title)}</td><td>${escapeHtml(finding.detail)}</td>` +
           `<td>${escapeHtml(finding.amount ?? "")}</td></tr>`,
       );
     }
@@ -93,6 +94,22 @@ export function buildReport(result: ToolResult, page: ReportPage): string {
   return out.join("");
 }
 
+/**
+ * A cell in its own direction when it holds right-to-left text or a bidirectional control:
+ * an Arabic cell reads right to left, and a control from the file cannot reach beyond it.
+ * Any other cell cannot reorder anything and is written as before.
+ */
+function cellStart(cell: string): string {
+  return needsIsolation(cell) ? '<td dir="auto">' : "<td>";
+}
+
+/** A title whose leading entry number is the file's text keeps it apart from the count. */
+function titleHtml(title: string): string {
+  const parts = splitFindingTitle(title);
+  if (!parts || !needsIsolation(parts.lead)) return escapeHtml(title);
+  return `<bdi>${escapeHtml(parts.lead)}</bdi>: ${escapeHtml(parts.rest)}`;
+}
+
 function writeTable(out: string[], table: ResultTable): void {
   // The heading counts every row, also when only the first REPORT_ROW_LIMIT follow.
   out.push(`<h2>${escapeHtml(table.title)} (${table.rows.length})</h2><table><tr>`);
@@ -101,7 +118,7 @@ function writeTable(out: string[], table: ResultTable): void {
   const shown = Math.min(table.rows.length, REPORT_ROW_LIMIT);
   for (let i = 0; i < shown; i++) {
     out.push("<tr>");
-    for (const cell of table.rows[i]) out.push(`<td>${escapeHtml(cell)}</td>`);
+    for (const cell of table.rows[i]) out.push(`${cellStart(cell)}${escapeHtml(cell)}</td>`);
     out.push("</tr>");
   }
   out.push("</table>");

@@ -10,7 +10,15 @@ export interface OutputFile {
   readonly text: string;
   /** Shown once the file is saved. */
   readonly confirmation: string;
+  /** Shown instead when the platform could only start a download, which may yet fail. */
+  readonly started?: string;
 }
+
+/**
+ * The location a platform returns when it could only hand the file to the browser's
+ * downloads (a download link): the file is on its way, not yet saved.
+ */
+export const DOWNLOAD_STARTED = "download started";
 
 /**
  * Writes the text as UTF-8 without a byte-order mark through the save dialog and calls
@@ -24,5 +32,6 @@ export async function saveOutput(
 ): Promise<void> {
   const bytes = new TextEncoder().encode(file.text);
   const location = await platform.saveFile(file.name, file.mimeType, bytes);
-  if (location !== null) confirm(file.confirmation);
+  if (location === DOWNLOAD_STARTED) confirm(file.started ?? file.confirmation);
+  else if (location !== null) confirm(file.confirmation);
 }

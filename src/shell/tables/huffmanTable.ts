@@ -12,6 +12,12 @@ const reversedCodes = new Int32Array(MOST_SYMBOLS);
 const subBits = new Int32Array(1 << PRIMARY_BITS);
 const subOffsets = new Int32Array(1 << PRIMARY_BITS);
 
+/** Every 15-bit value with its bits in reverse order. */
+const REVERSED_15 = new Uint16Array(1 << 15);
+for (let value = 1; value < REVERSED_15.length; value++) {
+  REVERSED_15[value] = (REVERSED_15[value >>> 1] >>> 1) | ((value & 1) << 14);
+}
+
 /**
  * A canonical Huffman code as lookup tables indexed by the next input bits, read least
  * significant first. An entry holds (code length << 16) | symbol; indexes no code reaches
@@ -37,12 +43,17 @@ export class HuffmanTable {
   /** Builds the code of lengths[start, start + count) (index = symbol, 0 = no code). */
   build(lengths: ArrayLike<number>, start: number, count: number, requireComplete = false): void {
     const end = start + count;
-    let maxLen = 0;
-    for (let i = start; i < end; i++) if (lengths[i] > maxLen) maxLen = lengths[i];
-    if (maxLen > 15) throw new Error("Invalid Huffman code length");
-
     counts.fill(0);
-    for (let i = start; i < end; i++) counts[lengths[i]]++;
+    // Any length above 15 leaves a bit above the lowest four in `all`.
+    let all = 0;
+    for (let i = start; i < end; i++) {
+      const len = lengths[i];
+      all |= len;
+      counts[len]++;
+    }
+    if (all > 15) throw new Error("Invalid Huffman code length");
+    let maxLen = 15;
+    while (maxLen > 0 && counts[maxLen] === 0) maxLen--;
     counts[0] = 0;
     let left = 1;
     for (let len = 1; len <= maxLen; len++) {
@@ -62,11 +73,7 @@ export class HuffmanTable {
     }
     for (let symbol = 0; symbol < count; symbol++) {
       const len = lengths[start + symbol];
-      if (len === 0) continue;
-      const code = nextCode[len]++;
-      let reversed = 0;
-      for (let bit = 0; bit < len; bit++) reversed |= ((code >>> bit) & 1) << (len - 1 - bit);
-      reversedCodes[symbol] = reversed;
+      if (len !== 0) reversedCodes[symbol] = REVERSED_15[nextCode[len]++] >>> (15 - len);
     }
 
     // Each subtable is as wide as the longest code that shares its first primaryBits bits.

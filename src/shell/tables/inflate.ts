@@ -27,7 +27,7 @@ export class ExpansionLimitExceeded extends Error {
 }
 
 /** The compressed input: a view of the entry's bytes (never a copy) and a read position. */
-export class ByteReader {
+class ByteReader {
   position = 0;
 
   constructor(readonly bytes: Uint8Array) {}
@@ -57,7 +57,7 @@ export class ByteReader {
 }
 
 /** Decoded bytes not yet handed to the sink; the last 32 KiB serve back-references. */
-export class OutputWindow {
+class OutputWindow {
   bytes: Uint8Array;
   /** The same bytes, for copying matches a word at a time. */
   words: DataView;
@@ -364,7 +364,8 @@ export class Inflater {
 
   /**
    * The symbols of one block until its end code; false on a quiet stop. The hot loop: the
-   * reader, bit buffer and window live in locals and are written back on every exit.
+   * reader, bit buffer and window live in locals and are written back on every exit. It reads
+   * the ByteReader's bytes directly, since a call per byte would keep the position in memory.
    */
   private decodeData(literalTable: HuffmanTable, distanceTable: HuffmanTable): boolean {
     const reader = this.reader;
@@ -390,6 +391,10 @@ export class Inflater {
     // so that most codes need no byte-by-byte loop. Holding more bits than one read needs is
     // harmless: the end code gives whole unused bytes back, and when the input runs out both
     // ways have taken all of it. Near the end the refill goes byte by byte.
+    // The refill is written out at each of its four places (2026-12-20): as one helper
+    // closing over the locals it measured about 9% slower on a worksheet entry with its size
+    // known (165 against 152 ms in `npm run bench inflate`), as V8 then keeps those locals
+    // in a context object instead of registers.
     for (;;) {
       if (count < 15) {
         if (pos + 1 < inputEnd) {
@@ -441,6 +446,7 @@ export class Inflater {
 
       // Length extra bits (at most 5), then the distance code: one refill serves both
       // unless the length's extra bits used many.
+      // The refill again, written out (see the first).
       if (count < 15) {
         if (pos + 1 < inputEnd) {
           buffer |= (input[pos] | (input[pos + 1] << 8)) << count;
@@ -463,6 +469,7 @@ export class Inflater {
         count -= extra;
       }
 
+      // The refill again, written out (see the first).
       if (count < 15) {
         if (pos + 1 < inputEnd) {
           buffer |= (input[pos] | (input[pos + 1] << 8)) << count;
@@ -493,6 +500,7 @@ export class Inflater {
       extra = DISTANCE_EXTRA[distanceCode];
       if (extra > 0) {
         if (count < extra) {
+          // The refill once more (see the first), stopping at the extra bits needed.
           if (pos + 1 < inputEnd) {
             buffer |= (input[pos] | (input[pos + 1] << 8)) << count;
             pos += 2;

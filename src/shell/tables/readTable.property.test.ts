@@ -10,7 +10,7 @@ import {
 } from "../../../tests/fixtures/xlsx/craftWorkbook";
 import { craftZip } from "../../../tests/fixtures/zip/craftZip";
 import { parseCsv } from "./csv";
-import { propertyRuns } from "./fuzzSettings";
+import { propertyRuns } from "../../../tests/fixtures/fuzzSettings";
 import { readDelimited, readTable } from "./readTable";
 import { buildTable, TableReadException } from "./table";
 import { ZipArchive } from "./zip";

@@ -1,9 +1,10 @@
 import { decodeText, MAX_DATA_RECORDS, scanCsv } from "./csv";
 import {
+  fileTooLargeMessage,
   finishTable,
   MAX_COLUMNS,
   TableReadException,
-  TableRowsBuilder,
+  FlatCellsBuilder,
   TextTooLong,
   TOO_FEW_ROWS,
   TOO_MANY_COLUMNS,
@@ -13,18 +14,12 @@ import { trimText } from "../trim";
 import { readWorkbookIfRecognised } from "./workbook";
 
 export const DEFAULT_MAX_BYTES = 15_728_640;
-const MIB = 1_048_576;
 
 export interface ReadTableOptions {
   /** The largest accepted file, in bytes. */
   readonly maxBytes?: number;
   /** The most data rows accepted (the command line raises it); 200,000 unless given. */
   readonly maxRows?: number;
-}
-
-/** The refusal of a file above `maxBytes`, in whole mebibytes. */
-export function fileTooLargeMessage(maxBytes: number): string {
-  return `The file is larger than ${Math.floor(maxBytes / MIB)} MB.`;
 }
 
 const TOO_LARGE_TO_READ = "The file is too large to read safely.";
@@ -68,7 +63,7 @@ export function readDelimited(
   let labels: string[] = [];
   // Fields of the first record, counted even once too many to keep; it may still be blank.
   let headerFields = 0;
-  let builder: TableRowsBuilder | null = null;
+  let builder: FlatCellsBuilder | null = null;
   scanCsv(
     text,
     {
@@ -86,7 +81,7 @@ export function readDelimited(
           // Refused at once, so that a header of millions of fields is never kept.
           if (headerFields > MAX_COLUMNS) throw new TableReadException(TOO_MANY_COLUMNS);
           // About one cell per 12 characters is typical of ledgers; a guess only saves copies.
-          builder = new TableRowsBuilder(labels.length, text, text.length / 12);
+          builder = new FlatCellsBuilder(labels.length, text, text.length / 12);
         } else {
           labels = [];
           headerFields = 0;

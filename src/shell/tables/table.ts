@@ -10,7 +10,7 @@ import { isBlank, isTrimmable, trimText } from "../trim";
  * garbage collector out of reading 200,000 rows and makes the hand-back a copy of a few
  * large blocks.
  */
-export interface TableRows {
+export interface FlatCells {
   readonly count: number;
   readonly text: string;
   /** Start and end offsets into text, two per cell. */
@@ -30,7 +30,7 @@ export interface LoadedTable {
   readonly sheetName?: string;
   readonly labels: readonly string[];
   readonly keys: readonly string[];
-  readonly rows: TableRows;
+  readonly rows: FlatCells;
 }
 
 /** One data row as the user sees it; made on demand, never stored or sent. */
@@ -62,7 +62,7 @@ export function rowNumber(index: number): number {
 }
 
 /** The index of the cell of row `index` at column position `column`, or -1 when the row lacks it. */
-function cellIndex(rows: TableRows, index: number, column: number): number {
+function cellIndex(rows: FlatCells, index: number, column: number): number {
   if (column < 0) return -1;
   const start = rows.starts[index];
   const end = rows.starts[index + 1];
@@ -81,7 +81,7 @@ function cellIndex(rows: TableRows, index: number, column: number): number {
 }
 
 /** The trimmed cell of data row `index` at column position `column`, "" when the row lacks it. */
-export function cellAt(rows: TableRows, index: number, column: number): string {
+export function cellAt(rows: FlatCells, index: number, column: number): string {
   const cell = cellIndex(rows, index, column);
   return cell < 0 ? "" : rows.text.slice(rows.bounds[2 * cell], rows.bounds[2 * cell + 1]);
 }
@@ -90,13 +90,13 @@ export function cellAt(rows: TableRows, index: number, column: number): string {
  * Where the cell `cellAt` gives starts in `rows.text`; with `cellEnd`, a cell can be read in
  * place, without a string of its own. A cell the row lacks is the empty range 0 to 0.
  */
-export function cellStart(rows: TableRows, index: number, column: number): number {
+export function cellStart(rows: FlatCells, index: number, column: number): number {
   const cell = cellIndex(rows, index, column);
   return cell < 0 ? 0 : rows.bounds[2 * cell];
 }
 
 /** Where the cell `cellAt` gives ends in `rows.text` (see `cellStart`). */
-export function cellEnd(rows: TableRows, index: number, column: number): number {
+export function cellEnd(rows: FlatCells, index: number, column: number): number {
   const cell = cellIndex(rows, index, column);
   return cell < 0 ? 0 : rows.bounds[2 * cell + 1];
 }
@@ -171,7 +171,7 @@ const CHUNK_CELLS = 1024;
  * or texts of their own, appended after it. A sparse builder (a worksheet's) is told each
  * cell's column and keeps the columns only if some row leaves a gap.
  */
-export class TableRowsBuilder {
+export class FlatCellsBuilder {
   private bounds: Int32Array<ArrayBuffer>;
   private starts: Int32Array<ArrayBuffer> = new Int32Array(1024);
   private columns: Int32Array<ArrayBuffer> | null = null;
@@ -272,7 +272,7 @@ export class TableRowsBuilder {
     this.starts[this.count] = this.cells;
   }
 
-  finish(): TableRows {
+  finish(): FlatCells {
     const own = this.chunks.join("") + this.pending.join("");
     const rows = {
       count: this.count,
@@ -297,6 +297,11 @@ function isBlankRecord(raw: readonly string[]): boolean {
   return true;
 }
 
+/** The refusal of a file above `maxBytes`, in whole mebibytes ("MB" is 1,048,576 bytes). */
+export function fileTooLargeMessage(maxBytes: number): string {
+  return `The file is larger than ${Math.floor(maxBytes / 1_048_576)} MB.`;
+}
+
 export const TOO_FEW_ROWS = "The file needs a header row and at least one data row.";
 
 /** Builds a table from raw rows, the first being the header. */
@@ -307,14 +312,14 @@ export function buildTable(
 ): LoadedTable {
   if (rawRows.length < 2) throw new TableReadException(TOO_FEW_ROWS);
   const labels = rawRows[0].map(trimText);
-  const builder = new TableRowsBuilder(labels.length);
+  const builder = new FlatCellsBuilder(labels.length);
   for (let i = 1; i < rawRows.length; i++) builder.add(rawRows[i]);
   return finishTable(labels, builder, fileName, sheetName);
 }
 
 export function finishTable(
   labels: readonly string[],
-  builder: TableRowsBuilder,
+  builder: FlatCellsBuilder,
   fileName: string,
   sheetName?: string,
 ): LoadedTable {

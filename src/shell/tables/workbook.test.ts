@@ -346,33 +346,39 @@ describe("refusals", () => {
 describe("limits", () => {
   const dataRows = (count: number, cell = "<c><v>1</v></c>") => `<row>${cell}</row>`.repeat(count);
   const rowLimit = refusal("The file has more than 200000 rows.");
+  // The header and 199,999 data rows, built once: the most the default limit takes.
+  const atLimit = HEADER + dataRows(199_999);
 
   it("takes 200,000 rows with the header and refuses one more", { timeout: 60_000 }, () => {
-    const table = read(craftWorkbook({ rows: HEADER + dataRows(199_999) + "<row/>" }));
+    const table = read(craftWorkbook({ rows: atLimit + "<row/>" }));
     expect(table.rows.count).toBe(199_999);
-    expect(() => read(craftWorkbook({ rows: HEADER + dataRows(200_000) }))).toThrow(rowLimit);
+    expect(() => read(craftWorkbook({ rows: atLimit + dataRows(1) }))).toThrow(rowLimit);
   });
 
   it("still reports a malformed sheet after the row limit is passed", { timeout: 60_000 }, () => {
     expect(() =>
       read(
         craftWorkbook({
-          parts: { "xl/worksheets/sheet1.xml": sheetXml(HEADER + dataRows(200_000)) + "<" },
+          parts: { "xl/worksheets/sheet1.xml": sheetXml(atLimit + dataRows(1)) + "<" },
         }),
       ),
     ).toThrow(refusal("The XLSX file contains invalid first worksheet."));
   });
 
-  it("stays within bounded memory for rows reaching column XFD", { timeout: 60_000 }, () => {
+  it("stays within bounded memory for rows reaching column XFD", () => {
     const far = '<c r="XFD1"><v>1</v></c>';
-    // Blank rows stretched to XFD before the header are never made dense.
+    // Blank rows stretched to XFD before the header are never made dense: stored densely,
+    // these 2,000 would be 32 million cells.
     const blankFar = '<c r="XFD1" t="str"><v> </v></c>';
     const table = read(
-      craftWorkbook({ rows: dataRows(300_000, blankFar) + HEADER + dataRows(100_000, far) }),
+      craftWorkbook({ rows: dataRows(2_000, blankFar) + HEADER + dataRows(2_000, far) }),
     );
-    expect(table.rows.count).toBe(100_000);
+    expect(table.rows.count).toBe(2_000);
     expect(table.rows.bounds.length).toBe(0);
-    expect(() => read(craftWorkbook({ rows: HEADER + dataRows(300_000, far) }))).toThrow(rowLimit);
+    const overLimit = craftWorkbook({ rows: HEADER + dataRows(1_000, far) });
+    expect(() => readTable(overLimit, "b.xlsx", { maxRows: 1_000 })).toThrow(
+      refusal("The file has more than 1000 rows."),
+    );
   });
 
   it("stores only the cells a sheet holds, not the gaps between them", () => {

@@ -1,6 +1,6 @@
 import type { LoadedTable } from "./table";
 import { XlsxReader } from "./xlsx";
-import { MAX_WORKBOOK_ROWS, SheetRows } from "./xlsxRows";
+import { MAX_WORKBOOK_ROWS, SheetTableBuilder } from "./sheetTableBuilder";
 import { expansionCapsFor } from "./zip";
 
 /** What the workbook route is allowed: the file limit (which scales the archive's caps) and rows. */
@@ -22,12 +22,12 @@ export function readWorkbookIfRecognised(
   { maxBytes = 0, maxRows = MAX_WORKBOOK_ROWS }: WorkbookLimits = {},
 ): LoadedTable | null {
   if (!isWorkbook(bytes, fileName)) return null;
-  const rows = new SheetRows(maxRows);
+  const rows = new SheetTableBuilder(maxRows);
   const sheetName = new XlsxReader(bytes, expansionCapsFor(maxBytes)).read(rows);
   return rows.finish(fileName, sheetName);
 }
 
-export function isWorkbook(bytes: Uint8Array, fileName: string): boolean {
+function isWorkbook(bytes: Uint8Array, fileName: string): boolean {
   const name = fileName.toLowerCase();
   if (name.endsWith(".xlsx") || name.endsWith(".xlsm")) return true;
   return bytes.length >= 5 && bytes[0] === 0x50 && bytes[1] === 0x4b;

@@ -1,5 +1,5 @@
 import { TableReadException } from "./table";
-import type { SheetRows } from "./xlsxRows";
+import type { SheetTableBuilder } from "./sheetTableBuilder";
 import { readWorksheet } from "./xlsxSheet";
 import { dateStyleIndexes } from "./xlsxStyles";
 import type { DateSystem } from "./xlsxStyles";
@@ -35,7 +35,7 @@ export class XlsxReader {
   ) {}
 
   /** Feeds the sheet's rows to `rows` and returns the sheet's name. */
-  read(rows: SheetRows): string {
+  read(rows: SheetTableBuilder): string {
     const archive = new ZipArchive(this.bytes, this.caps);
     const workbook = readWorkbookInfo(archive.requireEntry(WORKBOOK_PART));
     const sheetPath = sheetPartPath(archive, workbook.relationshipId);

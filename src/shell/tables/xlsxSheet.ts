@@ -1,12 +1,12 @@
 import { trimText } from "../trim";
-import type { SheetRows } from "./xlsxRows";
+import type { SheetTableBuilder } from "./sheetTableBuilder";
 import { parseDecimalInteger, serialToDateText } from "./xlsxStyles";
 import type { DateSystem } from "./xlsxStyles";
 import { parsePart } from "./xlsxXml";
 import type { XmlAttributes, XmlHandler } from "./xlsxXml";
 
 /** Columns A to XFD; cells further right are dropped. */
-export const COLUMN_COUNT = 16_384;
+const COLUMN_COUNT = 16_384;
 const LARGEST_COLUMN_NUMBER = 1_048_576;
 
 /** What resolving a cell's value needs from the rest of the workbook. */
@@ -34,7 +34,11 @@ export function columnIndexFromRef(ref: string): number {
 }
 
 /** Reads the worksheet part's rows into `rows`. */
-export function readWorksheet(bytes: Uint8Array, context: CellContext, rows: SheetRows): void {
+export function readWorksheet(
+  bytes: Uint8Array,
+  context: CellContext,
+  rows: SheetTableBuilder,
+): void {
   rows.useSharedStrings(context.sharedStrings);
   parsePart(bytes, "first worksheet", new WorksheetHandler(context, rows));
 }
@@ -72,7 +76,7 @@ class WorksheetHandler implements XmlHandler {
 
   constructor(
     private readonly context: CellContext,
-    private readonly rows: SheetRows,
+    private readonly rows: SheetTableBuilder,
   ) {}
 
   open(name: string, attributes: XmlAttributes): void {

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { propertyRuns } from "./fuzzSettings";
+import { propertyRuns } from "../../../tests/fixtures/fuzzSettings";
 import {
   BUILTIN_DATE_FORMAT_IDS,
   isDateFormatCode,

@@ -20,7 +20,7 @@ export interface XmlHandler {
 }
 
 /** The deepest element nesting a part may have. */
-export const MAX_DEPTH = 256;
+const MAX_DEPTH = 256;
 
 const UNSUPPORTED_DECLARATIONS = "The XLSX file contains unsupported XML declarations.";
 

@@ -13,11 +13,11 @@ const DIRECTORY_HEADER_SIZE = 46;
 const LOCAL_HEADER_SIZE = 30;
 const LONGEST_COMMENT = 65_535;
 
-export const MAX_ARCHIVE_ENTRIES = 4_096;
+const MAX_ARCHIVE_ENTRIES = 4_096;
 /** The most one entry may declare; the same cap holds what inflating it may produce. */
-export const MAX_ENTRY_SIZE = INFLATE_OUTPUT_LIMIT;
+const MAX_ENTRY_SIZE = INFLATE_OUTPUT_LIMIT;
 /** The most all entries together may declare, and the most all reads together may produce. */
-export const MAX_ARCHIVE_SIZE = 67_108_864;
+const MAX_ARCHIVE_SIZE = 67_108_864;
 
 /** How far an archive's entries may expand: one entry, and all entries together. */
 export interface ExpansionCaps {

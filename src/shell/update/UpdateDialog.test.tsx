@@ -6,6 +6,7 @@ import { FakePlatform } from "../../platform/fake";
 import type { ToolController } from "../controller";
 
 let update: typeof import("./updateCheck");
+let hook: typeof import("./useUpdateStatus");
 let dialog: typeof import("./UpdateDialog");
 let context: typeof import("../AppContext");
 
@@ -16,6 +17,7 @@ beforeEach(async () => {
     DOWNLOADS_ADDRESS: "https://example.test/downloads/",
   }));
   update = await import("./updateCheck");
+  hook = await import("./useUpdateStatus");
   dialog = await import("./UpdateDialog");
   context = await import("../AppContext");
 });
@@ -31,7 +33,7 @@ function androidLike(body: string) {
 
 /** What the app bar does with the three pieces: a notice that opens the dialog. */
 function Notice() {
-  const status = update.useUpdateStatus();
+  const status = hook.useUpdateStatus();
   const [open, setOpen] = useState(false);
   if (!status) return null;
   return (

@@ -1,4 +1,3 @@
-import { useSyncExternalStore } from "react";
 import type { Platform } from "../../platform/platform";
 import { APP_VERSION, DOWNLOADS_ADDRESS } from "../buildSettings";
 import { trimText } from "../trim";
@@ -7,9 +6,9 @@ import { trimText } from "../trim";
 // newest version. Every failure is silent and simply means "no update".
 
 /** Names both the version file and the installer on the downloads server. */
-export const UPDATE_TOOL_ID = "skarvel";
+const UPDATE_TOOL_ID = "skarvel";
 /** For the whole request, not per connection phase. */
-export const UPDATE_TIMEOUT_MS = 6000;
+const UPDATE_TIMEOUT_MS = 6000;
 
 export type UpdateStatus = { readonly latest: string } | null;
 
@@ -32,7 +31,7 @@ function versionNumbers(version: string): number[] {
   });
 }
 
-export function versionFileAddress(toolId: string = UPDATE_TOOL_ID): string {
+function versionFileAddress(toolId: string = UPDATE_TOOL_ID): string {
   return `${DOWNLOADS_ADDRESS}${toolId}.version`;
 }
 
@@ -85,14 +84,11 @@ export function startUpdateCheck(platform: Platform): void {
   });
 }
 
-function subscribe(listener: () => void): () => void {
+/** Calls `listener` when the check finds a newer version; returns the function that stops it. */
+export function subscribeToUpdateStatus(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-const currentStatus = (): UpdateStatus => status;
-
 /** The newer version found by the check, or null while it runs and when there is none. */
-export function useUpdateStatus(): UpdateStatus {
-  return useSyncExternalStore(subscribe, currentStatus, currentStatus);
-}
+export const currentUpdateStatus = (): UpdateStatus => status;

@@ -1,4 +1,5 @@
-import { finishTable, TableReadException, TableRowsBuilder } from "./table";
+import { tooManyRowsMessage } from "./csv";
+import { finishTable, TableReadException, FlatCellsBuilder } from "./table";
 import type { LoadedTable } from "./table";
 import { isBlank, trimText } from "../trim";
 
@@ -18,9 +19,9 @@ const NOT_BLANK = 2;
  * limit is passed nothing more is kept, but the caller goes on parsing so that an XML error
  * later in the sheet is still the error reported.
  */
-export class SheetRows {
+export class SheetTableBuilder {
   private labels: string[] | null = null;
-  private builder: TableRowsBuilder | null = null;
+  private builder: FlatCellsBuilder | null = null;
   private width = 0;
   // The current row's cells in the order the sheet gives them; a shared string's text is
   // the shared copy itself, with its position in `rowShared` (-1 for a text of the cell's own).
@@ -77,7 +78,7 @@ export class SheetRows {
     if (this.refusal !== null) throw new TableReadException(this.refusal);
     return finishTable(
       this.labels ?? [],
-      this.builder ?? new TableRowsBuilder(0),
+      this.builder ?? new FlatCellsBuilder(0),
       fileName,
       sheetName,
     );
@@ -110,13 +111,13 @@ export class SheetRows {
     columns.forEach((column, i) => (labels[column] = trimText(this.rowTexts[i])));
     this.labels = labels;
     this.width = width;
-    this.builder = new TableRowsBuilder(width, "", 4096, true);
+    this.builder = new FlatCellsBuilder(width, "", 4096, true);
   }
 
   private addDataRow(): void {
-    const builder = this.builder as TableRowsBuilder;
+    const builder = this.builder as FlatCellsBuilder;
     if (builder.rowCount + 1 >= this.maxRows) {
-      this.refusal = `The file has more than ${this.maxRows} rows.`;
+      this.refusal = tooManyRowsMessage(this.maxRows);
       return;
     }
     for (const i of this.cellOrder()) {

@@ -1,0 +1,89 @@
+// Whole processes measured from outside: wall time, and peak resident memory as the child
+// itself reports it on exit (sampled from /proc while it runs, for a child that is stopped).
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+
+export interface ChildRun {
+  /** "exit N", "signal S", or why it was stopped. */
+  readonly exit: string;
+  readonly code: number | null;
+  readonly stderr: string;
+  readonly ms: number;
+  readonly peakKb: number;
+}
+
+export interface ChildLimits {
+  readonly timeoutMs?: number;
+  /** A child past this is stopped: the machine is shared. */
+  readonly memoryKb?: number;
+  /** Where stdout goes: discarded unless a file descriptor is given. */
+  readonly stdout?: number;
+}
+
+const PEAK_ON_EXIT =
+  "data:text/javascript,import{writeSync}from'node:fs';process.on('exit',()=>{try{writeSync(3,String(process.resourceUsage().maxRSS))}catch{}})";
+
+/** Runs `node [nodeArgs] script args`, in its own process group so that it can be stopped whole. */
+export function runNode(
+  script: readonly string[],
+  { timeoutMs = 60_000, memoryKb = 4_000_000, stdout }: ChildLimits = {},
+): Promise<ChildRun> {
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const child = spawn(process.execPath, ["--import", PEAK_ON_EXIT, ...script], {
+      stdio: ["ignore", stdout ?? "ignore", "pipe", "pipe"],
+      detached: true,
+    });
+    let stderr = "";
+    let reported = "";
+    let sampledKb = 0;
+    let stopped = "";
+    child.stderr!.on("data", (chunk) => (stderr += chunk));
+    child.stdio[3]!.on("data", (chunk) => (reported += chunk));
+    const stop = (why: string) => {
+      stopped = why;
+      try {
+        process.kill(-child.pid!, "SIGKILL");
+      } catch {
+        // Already gone.
+      }
+    };
+    const watch = setInterval(() => {
+      try {
+        const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
+        sampledKb = Math.max(sampledKb, Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0));
+      } catch {
+        return;
+      }
+      if (sampledKb > memoryKb) stop(`stopped above ${(memoryKb / 1e6).toFixed(1)} GB`);
+      else if (performance.now() - start > timeoutMs) stop(`stopped after ${timeoutMs / 1000} s`);
+    }, 20);
+    child.on("close", (code, signal) => {
+      clearInterval(watch);
+      const ms = performance.now() - start;
+      const exit = stopped || (code === null ? `signal ${signal}` : `exit ${code}`);
+      resolve({ exit, code, stderr, ms, peakKb: Math.max(sampledKb, Number(reported) || 0) });
+    });
+  });
+}
+
+/** The median of `runs` runs of each command, interleaved so that machine noise hits all alike. */
+export async function medianRuns(
+  commands: readonly (readonly string[])[],
+  runs: number,
+): Promise<{ ms: number; peakKb: number; exit: string; stderr: string }[]> {
+  const all: ChildRun[][] = commands.map(() => []);
+  for (let run = 0; run < runs; run++) {
+    for (const [index, command] of commands.entries()) all[index].push(await runNode(command));
+  }
+  return all.map((results) => {
+    const sorted = [...results].sort((a, b) => a.ms - b.ms);
+    const middle = sorted[sorted.length >> 1];
+    return {
+      ms: middle.ms,
+      peakKb: Math.max(...results.map((r) => r.peakKb)),
+      exit: middle.exit,
+      stderr: middle.stderr,
+    };
+  });
+}

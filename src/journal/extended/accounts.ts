@@ -1,0 +1,120 @@
+import type { ResultTable } from "../../shell/result";
+import { cellAt } from "../../shell/tables/table";
+import { CentsSums, formatCents, rowCents } from "./cents";
+import type { Ledger } from "../ledger";
+
+// The accounts of the tested rows: how often each is used (for seldom-used accounts), and
+// its lines and money (the account totals an auditor agrees to the trial balance).
+
+export interface AccountUse {
+  /** Per row, the number of its account among `names`; -1 for an untested row or an empty cell. */
+  readonly ids: Int32Array;
+  /** The distinct non-empty account cells of the tested rows, in order of first appearance. */
+  readonly names: readonly string[];
+  /** Tested rows per account. */
+  readonly lines: Int32Array;
+  /** Tested rows with an empty account cell. */
+  readonly unassigned: number;
+}
+
+export function accountUse(facts: Ledger): AccountUse {
+  const { rows, columns } = facts;
+  const ids = new Int32Array(rows.count).fill(-1);
+  const numbers = new Map<string, number>();
+  const names: string[] = [];
+  const lines: number[] = [];
+  let unassigned = 0;
+  for (let i = 0; i < rows.count; i++) {
+    if (facts.amounts.tested[i] === 0) continue;
+    const cell = cellAt(rows, i, columns.account);
+    if (cell === "") {
+      unassigned++;
+      continue;
+    }
+    let id = numbers.get(cell);
+    if (id === undefined) {
+      id = names.length;
+      numbers.set(cell, id);
+      names.push(cell);
+      lines.push(0);
+    }
+    lines[id]++;
+    ids[i] = id;
+  }
+  return { ids, names, lines: Int32Array.from(lines), unassigned };
+}
+
+function isDigit(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
+}
+
+/** The end of the run of digits or of other characters that starts at `at`. */
+function runEnd(text: string, at: number): number {
+  const digits = isDigit(text.charCodeAt(at));
+  let end = at + 1;
+  while (end < text.length && isDigit(text.charCodeAt(end)) === digits) end++;
+  return end;
+}
+
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Digit runs by value, however long: fewer significant digits first, then digit by digit. */
+function compareDigitRuns(a: string, b: string): number {
+  const x = a.replace(/^0+/, "");
+  const y = b.replace(/^0+/, "");
+  return x.length - y.length || compareCodeUnits(x, y) || a.length - b.length;
+}
+
+/**
+ * Account order, the same in every runtime (Intl.Collator's data differs between Node and
+ * browsers): runs of digits compare by numeric value, then by length; other runs by code
+ * unit; a final tie by code unit. So 200 < 1000 < 10000 and 4000-9 < 4000-10.
+ */
+export function compareAccounts(a: string, b: string): number {
+  let i = 0;
+  let j = 0;
+  while (i < a.length && j < b.length) {
+    const aEnd = runEnd(a, i);
+    const bEnd = runEnd(b, j);
+    const x = a.slice(i, aEnd);
+    const y = b.slice(j, bEnd);
+    const bothDigits = isDigit(x.charCodeAt(0)) && isDigit(y.charCodeAt(0));
+    const order = bothDigits ? compareDigitRuns(x, y) : compareCodeUnits(x, y);
+    if (order !== 0) return order;
+    i = aEnd;
+    j = bEnd;
+  }
+  return a.length - i - (b.length - j) || compareCodeUnits(a, b);
+}
+
+export const NO_ACCOUNT_ROW = "(no account)";
+
+/** One row per account of the tested rows, in account order, then the tested rows without one. */
+export function accountTotalsTable(facts: Ledger, use: AccountUse): ResultTable {
+  const count = use.names.length;
+  // Debits of account a at 2a, credits at 2a + 1; the unassigned rows after all accounts.
+  const sums = new CentsSums(2 * count + 2);
+  for (let i = 0; i < facts.rows.count; i++) {
+    if (facts.amounts.tested[i] === 0) continue;
+    const account = use.ids[i] >= 0 ? use.ids[i] : count;
+    sums.add(2 * account + (facts.amounts.values[i] < 0 ? 1 : 0), rowCents(facts, i));
+  }
+  const row = (name: string, account: number, lines: number): string[] => {
+    const debits = sums.total(2 * account);
+    const credits = sums.total(2 * account + 1);
+    const net = BigInt(debits) + BigInt(credits);
+    return [name, String(lines), formatCents(debits), formatCents(credits), formatCents(net)];
+  };
+  const order = Array.from(use.names.keys()).sort((x, y) =>
+    compareAccounts(use.names[x], use.names[y]),
+  );
+  const rows = order.map((a) => row(use.names[a], a, use.lines[a]));
+  if (use.unassigned > 0) rows.push(row(NO_ACCOUNT_ROW, count, use.unassigned));
+  return {
+    title: "Account totals",
+    columns: ["Account", "Lines", "Debits", "Credits", "Net"],
+    rows,
+  };
+}

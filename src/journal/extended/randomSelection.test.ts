@@ -1,0 +1,90 @@
+import { describe, expect, it } from "vitest";
+import { ToolInputException } from "../../shell/toolSpec";
+import { runExtendedChecks } from "./extendedTests";
+import { ledgerFixture } from "./ledgerFixture";
+import { fileSeed, pickRows, typedSeed } from "./randomSelection";
+
+const SEED_SENTENCE = "The seed must be a whole number from 1 to 2147483647.";
+
+/** A ledger of `n` rows of small, unflagged amounts; `tweak` changes one cell. */
+function ledger(n: number, tweak = "") {
+  const cells = [["entry", "amount"]];
+  for (let i = 0; i < n; i++) cells.push([`E${i}`, `${(i % 97) + 11}.${i % 10}5`]);
+  if (tweak) cells[1][0] = tweak;
+  return ledgerFixture(cells, { amount: "amount", id: "entry" });
+}
+
+function picks(n: number, seed: string, flagged = (_row: number) => false, tweak = "") {
+  const { table, facts } = ledger(n, tweak);
+  const values = new Map([
+    ["amount", "amount"],
+    ["id", "entry"],
+    ["extended", "on"],
+    ["seed", seed],
+  ]);
+  const run = runExtendedChecks(table, facts, values);
+  const selection = run.randomSelection(flagged);
+  expect(selection.columns).toEqual(["Row", "Entry", "Date", "Account", "Amount", "User"]);
+  return { seed: run.seed, rows: selection.rows.map((r) => Number(r[0])) };
+}
+
+describe("the seed", () => {
+  it.each([
+    ["", undefined],
+    [" 12345 ", 12345],
+    ["1", 1],
+    ["007", 7],
+    ["2147483647", 2147483647],
+  ])("%j is %s", (typed, seed) => expect(typedSeed(typed)).toBe(seed));
+
+  it.each(["0", "2147483648", "-5", "1.5", "1e3", "abc", "12 34", "99999999999999999999"])(
+    "refuses %j",
+    (typed) => expect(() => typedSeed(typed)).toThrow(new ToolInputException(SEED_SENTENCE)),
+  );
+
+  it("comes from the labels and the mapped cells in table order", () => {
+    const { table } = ledger(3);
+    const seed = fileSeed(table, [0, 1]);
+    expect(seed).toBeGreaterThanOrEqual(1);
+    expect(seed).toBeLessThanOrEqual(2147483647);
+    expect(fileSeed(table, [0, 1])).toBe(seed);
+    expect(fileSeed(table, [1, 0])).not.toBe(seed);
+    expect(fileSeed(table, [1])).not.toBe(seed);
+    expect(fileSeed(ledger(3, "E0x").table, [0, 1])).not.toBe(seed);
+  });
+});
+
+describe("random selection", () => {
+  it("picks ten rows, stable for one file, listed by row number", () => {
+    const first = picks(50, "");
+    expect(first.rows).toHaveLength(10);
+    expect([...first.rows].sort((a, b) => a - b)).toEqual(first.rows);
+    expect(new Set(first.rows).size).toBe(10);
+    expect(picks(50, "")).toEqual(first);
+  });
+
+  it("is reproduced from the seed shown", () => {
+    const first = picks(50, "");
+    expect(picks(50, String(first.seed))).toEqual(first);
+  });
+
+  it("picks differently for another file of more than ten candidates", () => {
+    expect(picks(50, "", undefined, "X0").rows).not.toEqual(picks(50, "").rows);
+  });
+
+  it("never picks a flagged row", () => {
+    const flagged = (row: number) => row % 3 !== 0;
+    const { rows } = picks(60, "42", flagged);
+    expect(rows).toHaveLength(10);
+    expect(rows.every((number) => (number - 2) % 3 === 0)).toBe(true);
+    // With fewer candidates than picks, every candidate is taken.
+    expect(picks(12, "42", flagged).rows).toEqual([2, 5, 8, 11]);
+  });
+
+  it("draws a partial Fisher–Yates over the candidates", () => {
+    expect(pickRows([], 5)).toEqual([]);
+    const all = Array.from({ length: 1000 }, (_, i) => i);
+    expect(pickRows(all, 5)).toEqual(pickRows(all, 5));
+    expect(pickRows(all, 5)).not.toEqual(pickRows(all, 6));
+  });
+});

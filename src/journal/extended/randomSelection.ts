@@ -1,0 +1,98 @@
+import type { ResultTable } from "../../shell/result";
+import type { LoadedTable } from "../../shell/tables/table";
+import { cellAt, cellEnd, cellStart, rowNumber } from "../../shell/tables/table";
+import { trimText } from "../../shell/trim";
+import { ToolInputException } from "../../shell/toolSpec";
+import type { Ledger } from "../ledger";
+import { amountCell } from "../ledger";
+
+// A few entries chosen at random among those no test flagged, so that management cannot
+// predict the whole selection. Random but reproducible: the seed is typed, or taken from
+// the file, and shown in the criteria, so a reviewer gets the same picks from it.
+
+export const RANDOM_PICKS = 10;
+export const LARGEST_SEED = 2147483647;
+const SEED_SENTENCE = "The seed must be a whole number from 1 to 2147483647.";
+
+/** The typed seed, or undefined when none is typed; anything else is refused. */
+export function typedSeed(typed: string): number | undefined {
+  const text = trimText(typed);
+  if (text === "") return undefined;
+  const seed = /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!(seed >= 1 && seed <= LARGEST_SEED)) throw new ToolInputException(SEED_SENTENCE);
+  return seed;
+}
+
+const FNV_OFFSET = 0x811c9dc5;
+const FNV_PRIME = 0x01000193;
+const CELL_END = 0x1f;
+const ROW_END = 0x1e;
+
+/** FNV-1a over one UTF-16 code unit, as its two bytes, low byte first. */
+function hashUnit(hash: number, unit: number): number {
+  hash = Math.imul(hash ^ (unit & 0xff), FNV_PRIME);
+  return Math.imul(hash ^ (unit >>> 8), FNV_PRIME);
+}
+
+function hashRange(hash: number, text: string, start: number, end: number): number {
+  for (let at = start; at < end; at++) hash = hashUnit(hash, text.charCodeAt(at));
+  return hashUnit(hash, CELL_END);
+}
+
+/**
+ * The seed the file itself gives: a 32-bit FNV-1a hash of the labels and of every mapped
+ * cell (`columns`, in option order) in table order, each cell closed by U+001F and each row
+ * by U+001E, so that moved text changes it; reduced to 1 to 2147483647.
+ */
+export function fileSeed(table: LoadedTable, columns: readonly number[]): number {
+  let hash = FNV_OFFSET;
+  for (const label of table.labels) hash = hashRange(hash, label, 0, label.length);
+  hash = hashUnit(hash, ROW_END);
+  const { rows } = table;
+  for (let i = 0; i < rows.count; i++) {
+    for (const column of columns) {
+      hash = hashRange(hash, rows.text, cellStart(rows, i, column), cellEnd(rows, i, column));
+    }
+    hash = hashUnit(hash, ROW_END);
+  }
+  return ((hash >>> 0) % LARGEST_SEED) + 1;
+}
+
+/** A small seeded generator of our own (mulberry32): the same seed, the same numbers, anywhere. */
+export function mulberry32(seed: number): () => number {
+  let state = seed | 0;
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Up to ten of the candidates (row indexes in table order), by a partial Fisher–Yates, in row order. */
+export function pickRows(candidates: readonly number[], seed: number): number[] {
+  const pool = [...candidates];
+  const random = mulberry32(seed);
+  const picks = Math.min(RANDOM_PICKS, pool.length);
+  for (let i = 0; i < picks; i++) {
+    const j = i + Math.floor(random() * (pool.length - i));
+    [pool[i], pool[j]] = [pool[j], pool[i]];
+  }
+  return pool.slice(0, picks).sort((x, y) => x - y);
+}
+
+export function randomSelectionTable(facts: Ledger, picks: readonly number[]): ResultTable {
+  const { rows, columns } = facts;
+  return {
+    title: "Random selection",
+    columns: ["Row", "Entry", "Date", "Account", "Amount", "User"],
+    rows: picks.map((i) => [
+      String(rowNumber(i)),
+      cellAt(rows, i, columns.id),
+      cellAt(rows, i, columns.date),
+      cellAt(rows, i, columns.account),
+      amountCell(facts, i),
+      cellAt(rows, i, columns.user),
+    ]),
+  };
+}

@@ -1,0 +1,70 @@
+import type { ResultTable } from "../../shell/result";
+import { cellAt } from "../../shell/tables/table";
+import type { AccountUse } from "./accounts";
+import type { BalanceOutcome } from "./balance";
+import { isoDate } from "./calendar";
+import { CentsSums, formatCents, rowCents } from "./cents";
+import type { Ledger } from "../ledger";
+import { NO_DAY } from "../dates";
+
+// What the file adds up to, for agreeing it to the trial balance. A row with both a debit
+// and a credit counts once, with its net amount, among the debits or the credits.
+
+/** The earliest and latest readable posting day among the tested rows, or undefined. */
+export function postingRange(facts: Ledger): { first: number; last: number } | undefined {
+  const days = facts.days;
+  if (days === undefined) return undefined;
+  let first = Infinity;
+  let last = -Infinity;
+  for (let i = 0; i < days.length; i++) {
+    const day = days[i];
+    if (day === NO_DAY || facts.amounts.tested[i] === 0) continue;
+    if (day < first) first = day;
+    if (day > last) last = day;
+  }
+  return last === -Infinity ? undefined : { first, last };
+}
+
+/** Distinct non-empty cells of a column among the tested rows; "" when it is not mapped. */
+function distinctTested(facts: Ledger, column: number, mapped: boolean): string {
+  if (!mapped) return "";
+  const seen = new Set<string>();
+  for (let i = 0; i < facts.rows.count; i++) {
+    if (facts.amounts.tested[i] === 0) continue;
+    const cell = cellAt(facts.rows, i, column);
+    if (cell !== "") seen.add(cell);
+  }
+  return String(seen.size);
+}
+
+export function totalsTable(
+  facts: Ledger,
+  accounts: AccountUse | undefined,
+  balance: BalanceOutcome,
+): ResultTable {
+  const { rows, columns } = facts;
+  const sums = new CentsSums(2);
+  let tested = 0;
+  for (let i = 0; i < rows.count; i++) {
+    if (facts.amounts.tested[i] === 0) continue;
+    tested++;
+    sums.add(facts.amounts.values[i] < 0 ? 1 : 0, rowCents(facts, i));
+  }
+  const debits = sums.total(0);
+  const credits = sums.total(1);
+  const range = postingRange(facts);
+  const measures: [string, string][] = [
+    ["Lines read", String(rows.count)],
+    ["Lines tested", String(tested)],
+    ["Debits", formatCents(debits)],
+    ["Credits", formatCents(credits)],
+    ["Net", formatCents(BigInt(debits) + BigInt(credits))],
+    ["First posting date", range ? isoDate(range.first) : ""],
+    ["Last posting date", range ? isoDate(range.last) : ""],
+    ["Accounts", accounts ? String(accounts.names.length) : ""],
+    ["Users", distinctTested(facts, columns.user, columns.userMapped)],
+    ["Entries", distinctTested(facts, columns.id, columns.idMapped)],
+    ["Unbalanced entries", balance.ran ? String(balance.offBy.length) : ""],
+  ];
+  return { title: "Totals", columns: ["Measure", "Value"], rows: measures };
+}

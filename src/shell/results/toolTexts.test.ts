@@ -1,0 +1,69 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { FakePlatform } from "../../platform/fake";
+import { loadLanguage, restoreLanguage } from "../l10n/translate";
+import type { ResultTable } from "../result";
+import { decodeTable, encodeTable } from "./compactResult";
+import { matchingRows } from "./rowSearch";
+import { cellTranslatorFor, displayedFindingTitle, displayedMatcher } from "./toolTexts";
+
+const FLAGGED: ResultTable = {
+  title: "Flagged entries",
+  columns: ["Row", "Entry", "Signals"],
+  rows: [
+    ["2", "Wochenende GmbH", "Round amount"],
+    ["3", "JE-2", "Round amount; Posted on a weekend"],
+    ["4", "JE-3", 'Sensitive wording: "Am Wochenende gebucht"'],
+  ],
+};
+
+describe("in German", () => {
+  beforeAll(async () => {
+    const platform = new FakePlatform();
+    platform.locales = ["de-DE"];
+    const file = join(import.meta.dirname, "../../../assets/l10n/de.json");
+    platform.assets.set("assets/l10n/de.json", readFileSync(file, "utf8"));
+    await restoreLanguage(platform);
+  });
+  afterAll(() => loadLanguage("en"));
+
+  it("shows the tool's cells translated and the file's as written", () => {
+    const shown = FLAGGED.columns.map((_, column) => cellTranslatorFor(FLAGGED, column));
+    expect(shown[1]).toBeNull();
+    expect(shown[2]!(FLAGGED.rows[1][2])).toBe("Runder Betrag; Am Wochenende gebucht");
+    // A quoted cell of the file stays as it is inside the translated signal.
+    expect(shown[2]!(FLAGGED.rows[2][2])).toMatch(
+      /^Auffälliger Buchungstext: .Am Wochenende gebucht.$/,
+    );
+  });
+
+  it.each([FLAGGED, decodeTable(encodeTable(FLAGGED))])(
+    "finds rows by their displayed or their stored text",
+    (table) => {
+      const matcher = displayedMatcher(table, "de")!;
+      expect(matchingRows(table, "wochenende", matcher)).toEqual([0, 1, 2]);
+      expect(matchingRows(table, "posted on a weekend", matcher)).toEqual([1]);
+      expect(matchingRows(table, "runder", matcher)).toEqual([0, 1]);
+      expect(matchingRows(table, "nothing", matcher)).toEqual([]);
+    },
+  );
+
+  it("keeps a file's entry number apart from the translated count", () => {
+    expect(displayedFindingTitle("JE-1008: 4 risk signals")).toEqual({
+      lead: "JE-1008",
+      rest: "4 Risikosignale",
+    });
+    expect(displayedFindingTitle("Amounts do not follow Benford's law")).toEqual({
+      whole: expect.not.stringMatching(/^Amounts/),
+    });
+  });
+});
+
+it("needs no displayed texts in English", () => {
+  expect(displayedMatcher(FLAGGED, "en")).toBeNull();
+  expect(displayedFindingTitle("JE-1: 2 risk signals")).toEqual({
+    lead: "JE-1",
+    rest: "2 risk signals",
+  });
+});

@@ -1,0 +1,46 @@
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useEffect, useLayoutEffect, useState } from "react";
+import type { RefObject } from "react";
+
+/**
+ * A virtualizer for a list inside the results panel's own scrolling column: only the items
+ * on screen (and a few beyond) are built. The list starts below the tiles and summary, so its
+ * offset within the column is measured after every layout.
+ */
+export function usePanelVirtualizer(
+  count: number,
+  scroller: RefObject<HTMLElement | null>,
+  list: RefObject<HTMLElement | null>,
+  estimateSize: number,
+) {
+  const [scrollMargin, setScrollMargin] = useState(0);
+  // The scrolling column is an ancestor, whose ref is set only after this list's layout
+  // effects have run: one more render once everything is attached lets the virtualizer
+  // find it.
+  const [, setAttached] = useState(false);
+  useEffect(() => setAttached(true), []);
+  // After every layout, not on a list of inputs: the tiles and summary above may change
+  // height for reasons of their own; the update is skipped unless the offset moved.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const outer = scroller.current;
+    const inner = list.current;
+    if (!outer || !inner) return;
+    const offset =
+      inner.getBoundingClientRect().top - outer.getBoundingClientRect().top + outer.scrollTop;
+    if (Math.abs(offset - scrollMargin) >= 1) setScrollMargin(offset);
+  });
+  // Its functions are read fresh on each render; nothing here is memoized across renders.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimateSize,
+    overscan: 6,
+    scrollMargin,
+  });
+  // Items are measured as they resize; without a ResizeObserver (a test's document, with no
+  // layout) they keep their estimated size.
+  const measure = typeof ResizeObserver === "undefined" ? undefined : virtualizer.measureElement;
+  return { virtualizer, measure };
+}

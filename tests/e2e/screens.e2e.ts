@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, expect, inject, it } from "vitest";
+import type { Browser, Locator, Page } from "playwright-core";
+import { launch, openApp } from "./browser";
+
+// The main screen as a user on a phone and at a desk meets it: what the limit field shows,
+// where errors and progress appear, where focus goes, and the phone's results page.
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launch();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const limitField = (page: Page) => page.getByRole("textbox", { name: "Approval limit" });
+const runButton = (page: Page) => page.getByRole("button", { name: "Test entries" });
+
+async function loadSampleOnPhone(page: Page) {
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menuitem", { name: "Load sample" }).click();
+  await page.getByText("sample-gl.csv · 14 rows").waitFor();
+}
+
+async function pick(page: Page, buttonName: string, name: string, content: string) {
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: buttonName }).click();
+  await (await chooser).setFiles({ name, mimeType: "text/csv", buffer: Buffer.from(content) });
+}
+
+/** Whether the element lies wholly inside the window. */
+async function inWindow(page: Page, element: Locator): Promise<boolean> {
+  const box = await element.boundingBox();
+  const { height } = page.viewportSize()!;
+  return box !== null && box.y >= 0 && box.y + box.height <= height;
+}
+
+const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent);
+
+it("shows the limit the run uses after Sample and after Start over", async () => {
+  const page = await openApp(browser, 1280, 800);
+  await limitField(page).fill("7000");
+  await page.getByRole("button", { name: "Start over" }).click();
+  await expect(limitField(page).inputValue()).resolves.toBe("5000");
+
+  await page.getByRole("button", { name: "Sample", exact: true }).click();
+  await limitField(page).fill("7000");
+  await page.getByRole("button", { name: "Sample", exact: true }).click();
+  await expect(limitField(page).inputValue()).resolves.toBe("5000");
+  await runButton(page).click();
+  await page.getByText("Just below 5,000 approval limit").first().waitFor();
+  await page.close();
+});
+
+it("brings the error box into view on a phone after a replacement fails", async () => {
+  const page = await openApp(browser, 390, 844);
+  await loadSampleOnPhone(page);
+  await pick(page, "Replace file", "empty.csv", "");
+  const alert = page.getByRole("alert");
+  await alert.getByText("The file is empty.").waitFor();
+  await expect.poll(() => inWindow(page, alert)).toBe(true);
+  await page.close();
+});
+
+it("moves focus through the phone's results page and back, and announces the result", async () => {
+  const page = await openApp(browser, 390, 844);
+  await loadSampleOnPhone(page);
+  const main = page.getByRole("main");
+  await main.evaluate((element) => (element.scrollTop = 300));
+  const left = await main.evaluate((element) => element.scrollTop);
+  expect(left).toBeGreaterThan(0);
+
+  await runButton(page).click();
+  await page.getByRole("heading", { name: "Results" }).waitFor();
+  await expect.poll(() => focusedText(page)).toBe("Results");
+  await expect(page.getByRole("status").textContent()).resolves.toBe(
+    "Results: 9 of 14 entries carry at least one risk signal.",
+  );
+
+  await page.goBack();
+  await runButton(page).waitFor();
+  await expect.poll(() => focusedText(page)).toBe("Test entries");
+  await expect(page.getByRole("main").evaluate((element) => element.scrollTop)).resolves.toBe(left);
+  await page.close();
+});
+
+it("shows the main screen after a reload on the results page, and Forward after Start over", async () => {
+  const page = await openApp(browser, 390, 844);
+  await loadSampleOnPhone(page);
+  await runButton(page).click();
+  await page.getByRole("heading", { name: "Results" }).waitFor();
+  await page.reload();
+  await runButton(page).waitFor();
+  expect(await page.getByRole("heading", { name: "Results" }).count()).toBe(0);
+
+  await loadSampleOnPhone(page);
+  await runButton(page).click();
+  await page.getByRole("heading", { name: "Results" }).waitFor();
+  await page.goBack();
+  await page.getByRole("button", { name: "More" }).click();
+  await page.getByRole("menuitem", { name: "Start over" }).click();
+  await page.goForward();
+  await page.getByText("CSV or XLSX with one row per entry line").waitFor();
+  expect(await page.getByRole("heading", { name: "Results" }).count()).toBe(0);
+  await page.close();
+});
+
+it("moves focus to the results after a run on a wide window", async () => {
+  const page = await openApp(browser, 1440, 900);
+  await page.getByRole("button", { name: "Sample", exact: true }).click();
+  await runButton(page).click();
+  await page.getByText(/^9 of 14 entries carry at least one risk signal/).waitFor();
+  await expect
+    .poll(() => page.evaluate(() => /^H[1-3]$/.test(document.activeElement?.tagName ?? "")))
+    .toBe(true);
+  await page.close();
+});
+
+it("wraps the input hint on a phone in a long language, and keeps app-bar buttons 48 on touch", async () => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
+  await context.addInitScript(() => localStorage.setItem("qx.lang.v1", "bn"));
+  const page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+  const hint = page.locator("section p").first();
+  await hint.waitFor();
+  const [scrollWidth, clientWidth] = await hint.evaluate((element) => [
+    element.scrollWidth,
+    element.clientWidth,
+  ]);
+  expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+  for (const button of await page.locator("header button").all()) {
+    const box = (await button.boundingBox())!;
+    expect([box.width, box.height]).toEqual([48, 48]);
+  }
+  await context.close();
+});
+
+it("keeps the language menu within a laptop's window", async () => {
+  const page = await openApp(browser, 1440, 900);
+  await page.getByRole("button", { name: "Language" }).click();
+  const menu = page.getByRole("menu");
+  await menu.waitFor();
+  await expect.poll(() => inWindow(page, menu)).toBe(true);
+  await page.close();
+});
