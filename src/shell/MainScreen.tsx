@@ -110,7 +110,8 @@ export function MainScreen() {
     pageWasOpen.current = resultsPageOpen;
     if (!returning) return;
     if (mainArea.current) mainArea.current.scrollTop = pageState().mainScroll ?? 0;
-    runButton.current?.focus();
+    // The restored position wins over bringing the button into view.
+    runButton.current?.focus({ preventScroll: true });
   }, [resultsPageOpen]);
 
   const actions: HeaderAction[] = [

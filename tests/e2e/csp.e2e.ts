@@ -149,6 +149,7 @@ it("shows markup from a file's cells as text and never runs it", async () => {
     .first()
     .waitFor();
   await page.getByText(`${img}: 2 risk signals`).waitFor();
+  await page.getByRole("tab", { name: /^Tables/ }).click();
   for (const markup of [img, script, svg]) {
     await page.getByRole("cell", { name: markup, exact: true }).first().waitFor();
   }

@@ -48,6 +48,7 @@ it("shows the limit the run uses after Sample and after Start over", async () =>
   await page.getByRole("button", { name: "Sample", exact: true }).click();
   await expect(limitField(page).inputValue()).resolves.toBe("5000");
   await runButton(page).click();
+  await page.getByRole("tab", { name: /^Tables/ }).click();
   await page.getByText("Just below 5,000 approval limit").first().waitFor();
   await page.close();
 });

@@ -1,0 +1,263 @@
+import { isBlank, isTrimmable, trimText } from "../../trim";
+
+/**
+ * The data rows of a table, stored flat so that a table crosses to and from a worker as one
+ * text and a few typed arrays, and never holds more than the file: cell c of the table is
+ * text.slice(bounds[2c], bounds[2c + 1]), and row i holds cells starts[i] up to (not
+ * including) starts[i + 1], trimmed and cut to the header's width. A row keeps only the
+ * cells it has; the missing ones read as "". For delimited text, `text` is the decoded file
+ * itself, so a plain cell costs two offsets instead of a string of its own: that keeps the
+ * garbage collector out of reading 200,000 rows and makes the hand-back a copy of a few
+ * large blocks.
+ */
+export interface TableRows {
+  readonly count: number;
+  readonly text: string;
+  /** Start and end offsets into text, two per cell. */
+  readonly bounds: Int32Array;
+  /** count + 1 cell indexes. */
+  readonly starts: Int32Array;
+}
+
+export interface LoadedTable {
+  readonly fileName: string;
+  /** The worksheet read, for workbooks only. */
+  readonly sheetName?: string;
+  readonly labels: readonly string[];
+  readonly keys: readonly string[];
+  readonly rows: TableRows;
+}
+
+/** One data row as the user sees it; made on demand, never stored or sent. */
+export interface TableRow {
+  /** The header is row 1 and the first kept data row is 2; skipped blank rows are not counted. */
+  readonly number: number;
+  /** The trimmed cell under `key`, or "" when the table has no such key or the row no such cell. */
+  get(key: string): string;
+}
+
+/** A file that cannot be read as a table; `message` is the sentence the user sees. */
+export class TableReadException extends Error {
+  override readonly name = "TableReadException";
+}
+
+export function rowNumber(index: number): number {
+  return index + 2;
+}
+
+/** The trimmed cell of data row `index` at column position `column`, "" when the row lacks it. */
+export function cellAt(rows: TableRows, index: number, column: number): string {
+  const cell = rows.starts[index] + column;
+  if (column < 0 || cell >= rows.starts[index + 1]) return "";
+  return rows.text.slice(rows.bounds[2 * cell], rows.bounds[2 * cell + 1]);
+}
+
+/**
+ * Where the cell `cellAt` gives starts in `rows.text`; with `cellEnd`, a cell can be read in
+ * place, without a string of its own. A cell the row lacks is the empty range 0 to 0.
+ */
+export function cellStart(rows: TableRows, index: number, column: number): number {
+  const cell = rows.starts[index] + column;
+  return column < 0 || cell >= rows.starts[index + 1] ? 0 : rows.bounds[2 * cell];
+}
+
+/** Where the cell `cellAt` gives ends in `rows.text` (see `cellStart`). */
+export function cellEnd(rows: TableRows, index: number, column: number): number {
+  const cell = rows.starts[index] + column;
+  return column < 0 || cell >= rows.starts[index + 1] ? 0 : rows.bounds[2 * cell + 1];
+}
+
+/** The number of cells row `index` holds (at most the header's width). */
+export function cellCount(rows: TableRows, index: number): number {
+  return rows.starts[index + 1] - rows.starts[index];
+}
+
+const keyIndexes = new WeakMap<LoadedTable, Map<string, number>>();
+
+/** The position of `key` among the table's keys, or -1. */
+export function columnOf(table: LoadedTable, key: string): number {
+  let indexes = keyIndexes.get(table);
+  if (!indexes) {
+    indexes = new Map(table.keys.map((k, i) => [k, i]));
+    keyIndexes.set(table, indexes);
+  }
+  return indexes.get(key) ?? -1;
+}
+
+export function tableRow(table: LoadedTable, index: number): TableRow {
+  return {
+    number: rowNumber(index),
+    get: (key) => cellAt(table.rows, index, columnOf(table, key)),
+  };
+}
+
+/** A header label's key before de-duplication. */
+export function columnKeyFor(label: string, position: number): string {
+  const key = label.toLowerCase().replace(/[^a-z0-9]/g, "");
+  if (key === "") return `column${position + 1}`;
+  if (key === "prototype" || key === "constructor") return `column_${position + 1}`;
+  return key;
+}
+
+/**
+ * Keys for a header: the n-th occurrence of a key (n from 2) becomes key_n, skipping any
+ * suffix another column already holds, so that every column stays addressable
+ * (Column, Constructor, Column gives column, column_2, column_3).
+ */
+export function columnKeys(labels: readonly string[]): string[] {
+  const base = labels.map(columnKeyFor);
+  const taken = new Set(base);
+  const seen = new Map<string, number>();
+  const keys: string[] = [];
+  const assigned = new Set<string>();
+  for (const key of base) {
+    const n = (seen.get(key) ?? 0) + 1;
+    seen.set(key, n);
+    let unique = key;
+    if (n > 1 || assigned.has(key)) {
+      let suffix = Math.max(n, 2);
+      while (taken.has(`${key}_${suffix}`) || assigned.has(`${key}_${suffix}`)) suffix++;
+      unique = `${key}_${suffix}`;
+    }
+    assigned.add(unique);
+    keys.push(unique);
+  }
+  return keys;
+}
+
+/** Cells whose own texts are joined into one chunk at a time, so they die young. */
+const CHUNK_CELLS = 1024;
+
+/**
+ * Collects data rows into the flat layout. Both readers feed it so that no reader has to
+ * hold a second copy of the rows. Cells are either ranges of `source` (the text being read)
+ * or texts of their own, appended after it.
+ */
+export class TableRowsBuilder {
+  private bounds: Int32Array<ArrayBuffer>;
+  private starts: Int32Array<ArrayBuffer> = new Int32Array(1024);
+  private cells = 0;
+  private count = 0;
+  private readonly chunks: string[] = [];
+  private pending: string[] = [];
+  private ownLength = 0;
+
+  /** `expectedCells` sizes the offsets up front; growing them by doubling costs copies. */
+  constructor(
+    private readonly width: number,
+    private readonly source = "",
+    expectedCells = 4096,
+  ) {
+    this.bounds = new Int32Array(2 * Math.max(16, Math.min(expectedCells, 1 << 24)));
+  }
+
+  get rowCount(): number {
+    return this.count;
+  }
+
+  /** Adds a row unless every cell is blank; returns whether it was kept. */
+  add(raw: readonly string[]): boolean {
+    if (isBlankRecord(raw)) return false;
+    this.addNonBlank(raw);
+    return true;
+  }
+
+  /** Adds a row the caller already knows to hold a non-blank cell. */
+  addNonBlank(raw: readonly string[]): void {
+    const n = Math.min(raw.length, this.width);
+    for (let i = 0; i < n; i++) this.cell(raw[i]);
+    this.endRow(true);
+  }
+
+  /** The next cell of the current row as its own text; cells beyond the header's width are dropped. */
+  cell(raw: string): void {
+    if (this.cells - this.starts[this.count] >= this.width) return;
+    const text = trimText(raw);
+    const at = this.source.length + this.ownLength;
+    this.push(at, at + text.length);
+    this.ownLength += text.length;
+    this.pending.push(text);
+    if (this.pending.length === CHUNK_CELLS) {
+      this.chunks.push(this.pending.join(""));
+      this.pending = [];
+    }
+  }
+
+  /** The next cell of the current row as source[start, end), trimmed here by its offsets. */
+  range(start: number, end: number): void {
+    if (this.cells - this.starts[this.count] >= this.width) return;
+    const source = this.source;
+    while (start < end && isTrimmable(source.charCodeAt(start))) start++;
+    while (end > start && isTrimmable(source.charCodeAt(end - 1))) end--;
+    this.push(start, end);
+  }
+
+  private push(start: number, end: number): void {
+    if (2 * this.cells + 2 > this.bounds.length) this.bounds = grow(this.bounds);
+    this.bounds[2 * this.cells] = start;
+    this.bounds[2 * this.cells + 1] = end;
+    this.cells++;
+  }
+
+  /** Ends the current row: kept, or discarded because every cell of it is blank. */
+  endRow(keep: boolean): void {
+    if (!keep) {
+      // A blank row's own texts trimmed to "", so only its offsets need dropping.
+      this.cells = this.starts[this.count];
+      return;
+    }
+    this.count++;
+    if (this.count >= this.starts.length) this.starts = grow(this.starts);
+    this.starts[this.count] = this.cells;
+  }
+
+  finish(): TableRows {
+    const own = this.chunks.join("") + this.pending.join("");
+    return {
+      count: this.count,
+      text: own === "" ? this.source : this.source + own,
+      bounds: this.bounds.slice(0, 2 * this.cells),
+      starts: this.starts.slice(0, this.count + 1),
+    };
+  }
+}
+
+function grow(array: Int32Array<ArrayBuffer>): Int32Array<ArrayBuffer> {
+  const grown = new Int32Array(array.length * 2);
+  grown.set(array);
+  return grown;
+}
+
+export function isBlankRecord(raw: readonly string[]): boolean {
+  for (let i = 0; i < raw.length; i++) if (!isBlank(raw[i])) return false;
+  return true;
+}
+
+export const TOO_FEW_ROWS = "The file needs a header row and at least one data row.";
+
+/** Builds a table from raw rows, the first being the header. */
+export function buildTable(
+  rawRows: readonly (readonly string[])[],
+  fileName: string,
+  sheetName?: string,
+): LoadedTable {
+  if (rawRows.length < 2) throw new TableReadException(TOO_FEW_ROWS);
+  const labels = rawRows[0].map(trimText);
+  const builder = new TableRowsBuilder(labels.length);
+  for (let i = 1; i < rawRows.length; i++) builder.add(rawRows[i]);
+  return finishTable(labels, builder, fileName, sheetName);
+}
+
+export function finishTable(
+  labels: readonly string[],
+  builder: TableRowsBuilder,
+  fileName: string,
+  sheetName?: string,
+): LoadedTable {
+  if (builder.rowCount === 0) throw new TableReadException(TOO_FEW_ROWS);
+  const keys = columnKeys(labels);
+  const rows = builder.finish();
+  return sheetName === undefined
+    ? { fileName, labels, keys, rows }
+    : { fileName, sheetName, labels, keys, rows };
+}
