@@ -1,7 +1,8 @@
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { SCRIPT_FONTS } from "../../src/shell/l10n/fonts";
-import { launch, settledFaces } from "./browser";
+import { fontFamilies, launch, settledFaces } from "./browser";
 
 // The page's own policy at work: the app needs nothing it refuses, what it refuses stays
 // refused, markup in a file stays text, and nothing is fetched from anywhere but the app.
@@ -69,6 +70,20 @@ it("starts in each language written in another script with that script's font", 
     expect(await settledFaces(page, family), code).toContain("loaded");
     expect(await violations(page), code).toEqual([]);
   }
+  await context.close();
+});
+
+it("draws Chinese in the Chinese font after Japanese, though both write the same characters", async () => {
+  const context = await watchedContext();
+  const page = await open(context);
+  const japanese: Record<string, string> = JSON.parse(readFileSync("assets/l10n/ja.json", "utf8"));
+  await page.getByRole("button", { name: "Language" }).click();
+  await page.getByRole("menuitemradio", { name: "日本語" }).click();
+  expect(await settledFaces(page, "Noto Sans JP")).toContain("loaded");
+  await page.getByRole("button", { name: japanese["Language"] }).click();
+  await page.getByRole("menuitemradio", { name: "中文" }).click();
+  expect(await settledFaces(page, "Noto Sans SC")).toContain("loaded");
+  await expect(fontFamilies(page)).resolves.not.toContain("Noto Sans JP");
   await context.close();
 });
 
