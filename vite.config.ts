@@ -26,6 +26,8 @@ export default defineConfig({
     react(),
     woff2Only(),
     VitePWA({
+      // Workbox's quiet production build also under test runners, which set NODE_ENV=test.
+      mode: "production",
       // Registered by start-up itself, and only outside the Android shell.
       injectRegister: false,
       // No prompt and no forced reload that could drop a loaded file: a new build installs

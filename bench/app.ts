@@ -50,6 +50,13 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
     await page.addInitScript(() => {
       const tasks: [number, number][] = [];
       (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
+      // When the last click was handled, to tell its task (copying the table to the worker)
+      // from those after the results arrive.
+      document.addEventListener(
+        "click",
+        () => ((window as unknown as { lastClick: number }).lastClick = performance.now()),
+        true,
+      );
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
       }).observe({ type: "longtask", buffered: true });
@@ -81,6 +88,15 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
     const shown = await now();
     await page.waitForTimeout(settle);
     const runEnd = await now();
+    const clicked = await page.evaluate(
+      () => (window as unknown as { lastClick: number }).lastClick,
+    );
+    // The table is one section; its rows are built when the section opens.
+    const openStart = await now();
+    await page.getByRole("tab", { name: /^Tables/ }).click();
+    await page.locator("tbody tr[data-index]").first().waitFor();
+    await page.waitForTimeout(settle);
+    const openTasks = await tasksBetween(page, openStart, await now());
     const keyTasks: number[][] = [];
     const search = page.getByRole("textbox", { name: "Search rows" });
     await search.click();
@@ -97,9 +113,15 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
       line("  long tasks (ms)", loadTasks.join(", ") || "none");
     }
     const runTasks = await tasksBetween(page, runStart, runEnd);
+    const arrivalTasks = await tasksBetween(page, clicked + 1, runEnd);
     line("Test entries to results on screen", `${(shown - runStart).toFixed(0)} ms`);
     line("  long tasks (ms)", runTasks.join(", ") || "none");
-    line("  longest after results arrive", `${Math.max(0, ...runTasks)} ms`);
+    line(
+      "  the click (tables copied to the worker)",
+      `${longest(await tasksBetween(page, runStart, clicked + 1))} ms`,
+    );
+    line("  longest after results arrive", `${longest(arrivalTasks)} ms`);
+    line("opening the tables, longest task", `${longest(openTasks)} ms`);
     line(`search keystrokes "${SEARCH_KEYS}", longest each`, keyTasks.map(longest).join(", "));
     line("  longest per keystroke", `${Math.max(0, ...keyTasks.map(longest))} ms`);
   } finally {

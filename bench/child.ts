@@ -71,10 +71,13 @@ export function runNode(
 export async function medianRuns(
   commands: readonly (readonly string[])[],
   runs: number,
+  limits?: ChildLimits,
 ): Promise<{ ms: number; peakKb: number; exit: string; stderr: string }[]> {
   const all: ChildRun[][] = commands.map(() => []);
   for (let run = 0; run < runs; run++) {
-    for (const [index, command] of commands.entries()) all[index].push(await runNode(command));
+    for (const [index, command] of commands.entries()) {
+      all[index].push(await runNode(command, limits));
+    }
   }
   return all.map((results) => {
     const sorted = [...results].sort((a, b) => a.ms - b.ms);

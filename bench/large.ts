@@ -148,6 +148,8 @@ interface Measured {
 }
 
 function print(small: Measured, large: Measured): void {
+  const ratio =
+    small.exit === "exit 0" && large.exit === "exit 0" ? (large.ms / small.ms).toFixed(2) : "n/a";
   for (const run of [small, large]) {
     const budget = (3 * run.bytes) / MB + 100;
     const peak = (run.peakKb * 1024) / MB;
@@ -157,9 +159,7 @@ function print(small: Measured, large: Measured): void {
         `${peak.toFixed(0).padStart(6)} MB peak (target ≤ ${budget.toFixed(0)})${outcome}`,
     );
   }
-  console.log(
-    `${"time large / small".padEnd(34)} ${(large.ms / small.ms).toFixed(2)}× (target ≤ 11)`,
-  );
+  console.log(`${"time large / small".padEnd(34)} ${ratio}× (target ≤ 11)`);
 }
 
 export async function bench(): Promise<void> {
@@ -167,7 +167,9 @@ export async function bench(): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), "skarvel-large-"));
   try {
     const measure = async (label: string, path: string, flags: string[] = [], runs = 1) => {
-      const [run] = await medianRuns([[CLI, "analyze", path, ...LIMITS, ...flags]], runs);
+      const [run] = await medianRuns([[CLI, "analyze", path, ...LIMITS, ...flags]], runs, {
+        timeoutMs: 600_000,
+      });
       return { label, bytes: statSync(path).size, ...run };
     };
     heading("Large ledgers on the command line (--max-mb 512 --max-rows 10000000)");

@@ -1,19 +1,9 @@
 // A realistic generated ledger, the same bytes on every run (fixed seed): ~200,000 rows
 // just under 20 MiB, header entry,date,account,description,amount,user.
 
-export const LEDGER_HEADER = ["entry", "date", "account", "description", "amount", "user"];
+import { seededRandom } from "../tests/fixtures/random";
 
-/** A small, fast, seedable generator (mulberry32). */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export const LEDGER_HEADER = ["entry", "date", "account", "description", "amount", "user"];
 
 const WORDS = [
   "sales",

@@ -86,6 +86,11 @@ export async function bench(): Promise<void> {
           `(${peak.baselineMiB.toFixed(0)} MiB before reading)`,
       );
     }
+    report("cold read in a fresh process, SheetJS", peaks.SheetJS.coldMs);
+    report("cold read in a fresh process, readTable", peaks.readTable.coldMs, {
+      name: "SheetJS",
+      ms: peaks.SheetJS.coldMs,
+    });
     const extra = (reader: string) => peaks[reader].peakMiB - peaks[reader].baselineMiB;
     console.log(
       `memory beyond the baseline: ${(extra("readTable") / extra("SheetJS")).toFixed(2)}× SheetJS's`,
@@ -115,6 +120,8 @@ function sheetJsRows(bytes: Uint8Array): unknown[][] {
 interface Peak {
   readonly baselineMiB: number;
   readonly peakMiB: number;
+  /** The one read of a fresh process, before the engine has warmed up to it. */
+  readonly coldMs: number;
 }
 
 /** Runs this benchmark again in a fresh process that only reads the file once. */
@@ -131,13 +138,15 @@ function measureInChild(request: string): void {
   const { reader, file } = JSON.parse(request) as { reader: string; file: string };
   const bytes = new Uint8Array(readFileSync(file));
   const baselineMiB = process.resourceUsage().maxRSS / 1024;
+  const start = performance.now();
   const rows =
     reader === "SheetJS"
       ? sheetJsRows(bytes).length
       : readTable(bytes, "ledger.xlsx", { maxBytes: 20 * MIB }).rows.count;
+  const coldMs = performance.now() - start;
   if (rows < ROWS) throw new Error(`${reader} read only ${rows} rows`);
   const peakMiB = process.resourceUsage().maxRSS / 1024;
-  console.log(JSON.stringify({ baselineMiB, peakMiB }));
+  console.log(JSON.stringify({ baselineMiB, peakMiB, coldMs }));
 }
 
 /**

@@ -276,6 +276,16 @@ describe("flags", () => {
     expect((await run("analyze", big, "--max-mb", "21")).stderr).not.toContain("larger than");
   });
 
+  it("refuses a file over --max-rows with the limit in force", async () => {
+    const path = file("rows.csv", "Amount\n1\n2\n3\n");
+    expect(await run("analyze", path, "--max-rows", "2")).toEqual({
+      code: 1,
+      stdout: "",
+      stderr: "The file has more than 2 rows.\n",
+    });
+    expect((await run("analyze", path, "--max-rows", "3")).code).toBe(0);
+  });
+
   it("reads at most the limit from a device whose size is unknown", async () => {
     expect(await run("analyze", "/dev/zero", "--max-mb", "1")).toEqual({
       code: 1,

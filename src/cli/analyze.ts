@@ -1,5 +1,7 @@
 import { readdir, stat } from "node:fs/promises";
 import { basename, extname, join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { JOURNAL_TOOL } from "../journal/definition";
 import { nodePlatform } from "../platform/node";
 import { SITE_NAME } from "../shell/buildSettings";
@@ -119,7 +121,8 @@ export async function main(args: readonly string[], io: CliIo): Promise<number> 
         if (rows.length > 0) out.write("\n");
         writeText(outcome, out);
       }
-      rows.push({ file: path, table: outcome.table, result: outcome.result });
+      // Only the figures stay: the batch never holds two files' tables or results.
+      rows.push({ file: path, figures: summaryFigures(outcome) });
       const stem = names.take(basename(path, extname(path)));
       const report = options.report === null ? null : join(options.report, `${stem}.html`);
       const csvDir = options.csvDir === null ? null : join(options.csvDir, stem);
@@ -192,7 +195,9 @@ async function analyse(
   else {
     progress?.write(`Reading ${escapeControls(basename(path))}…`);
     try {
-      await loadInto(controller, path, options, inputs);
+      if ((await loadInto(controller, path, options, inputs)) > COLLECT_AFTER_BYTES) {
+        collectGarbage();
+      }
     } catch (error) {
       if (!(error instanceof FileProblem)) throw error;
       return { error: error.message };
@@ -222,13 +227,20 @@ async function analyse(
   return { table, values: controller.values, result };
 }
 
-/** The file's bytes live only in here, so they can go as soon as the table holds the text. */
+// Past this size the file's bytes, garbage once the table holds its text, are collected before
+// the tests allocate their own arrays: left to the engine, they would still be held then.
+const COLLECT_AFTER_BYTES = 64 * 1_048_576;
+
+/**
+ * The file's bytes live only in here, so they can go as soon as the table holds the text;
+ * resolves to their length.
+ */
 async function loadInto(
   controller: ToolController,
   path: string,
   options: Options,
   inputs: InputFiles,
-): Promise<void> {
+): Promise<number> {
   const bytes = await readInput(path, options.maxBytes, inputs);
   try {
     await controller.loadFile(INPUT_ID, bytes, basename(path), {
@@ -239,6 +251,12 @@ async function loadInto(
     // An engine failure while reading (a RangeError and the like) is still one sentence.
     throw new FileProblem(`Could not read this file: ${String(error)}`);
   }
+  return bytes.length;
+}
+
+function collectGarbage(): void {
+  setFlagsFromString("--expose-gc");
+  (runInNewContext("gc") as () => void)();
 }
 
 /** The report and CSV files of one outcome; the sentences of those that could not be written. */
@@ -250,12 +268,14 @@ async function writeOutputs(
   ownFolder = false,
 ): Promise<string[]> {
   const problems: string[] = [];
-  const attempt = async (write: () => Promise<void>) => {
+  // An output too large for the engine to build (a RangeError) is a sentence like the rest.
+  const attempt = async (path: string, write: () => Promise<void>) => {
     try {
       await write();
     } catch (error) {
-      if (!(error instanceof FileProblem)) throw error;
-      problems.push(error.message);
+      problems.push(
+        error instanceof FileProblem ? error.message : `Could not write ${path}: ${String(error)}.`,
+      );
     }
   };
   if (report !== null) {
@@ -264,17 +284,14 @@ async function writeOutputs(
       date: localDateText(today),
       siteName: SITE_NAME,
     };
-    await attempt(() => writeOutput(report, buildReport(result, page), inputs));
+    await attempt(report, () => writeOutput(report, buildReport(result, page), inputs));
   }
   if (csvDir !== null) {
-    await attempt(async () => {
+    await attempt(csvDir, async () => {
       await prepareFolder(csvDir, ownFolder);
       for (const table of result.tables) {
-        await writeOutput(
-          join(csvDir, csvFileName(JOURNAL_TOOL.id, table)),
-          buildCsv(table),
-          inputs,
-        );
+        const path = join(csvDir, csvFileName(JOURNAL_TOOL.id, table));
+        await attempt(path, () => writeOutput(path, buildCsv(table), inputs));
       }
     });
   }
@@ -345,19 +362,23 @@ function writeText({ table, result }: { table: LoadedTable; result: ToolResult }
 }
 
 type SummaryRow =
-  | { readonly file: string; readonly table: LoadedTable; readonly result: ToolResult }
+  | { readonly file: string; readonly figures: readonly string[] }
   | { readonly file: string; readonly error: string };
 
 const SUMMARY_METRICS = ["Entries tested", "Flagged", "High risk", "Benford"];
+
+/** Rows, tested, flagged, high risk and the Benford verdict of one file. */
+function summaryFigures({ table, result }: { table: LoadedTable; result: ToolResult }): string[] {
+  const metric = (label: string) => result.metrics.find((m) => m.label === label)?.value ?? "";
+  return [String(table.rows.count), ...SUMMARY_METRICS.map(metric)];
+}
 
 /** The batch's closing table: one line per file, its figures or its error sentence. */
 function writeSummary(rows: readonly SummaryRow[], out: Sink): void {
   const cells = rows.map((row) => {
     const file = escapeControls(row.file);
     if ("error" in row) return [file, escapeControls(row.error)];
-    const metric = (label: string) =>
-      escapeControls(row.result.metrics.find((m) => m.label === label)?.value ?? "");
-    return [file, String(row.table.rows.count), ...SUMMARY_METRICS.map(metric)];
+    return [file, ...row.figures.map(escapeControls)];
   });
   const header = ["File", "Rows", "Tested", "Flagged", "High risk", "Benford"];
   // An error sentence spans the figure columns, so it does not widen them.

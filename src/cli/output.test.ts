@@ -4,7 +4,7 @@ import { escapeJsonControls, writeJson } from "./output";
 
 function written(value: unknown, indent: string, batch: number): string {
   let text = "";
-  writeJson(value, { write: (piece) => (text += piece) }, indent, batch);
+  writeJson(value, { write: (piece) => (text += piece) }, indent, { batch, wholeBelow: 0 });
   return text;
 }
 
@@ -20,12 +20,17 @@ describe("writeJson", () => {
     );
   });
 
-  it("streams a long table in pieces", () => {
-    const rows = Array.from({ length: 1500 }, (_, i) => [String(i), "x"]);
+  it.each([
+    [1000, true],
+    [10_000, false],
+  ])("writes a table of %i rows in one piece: %s (limit 5,000 values)", (count, whole) => {
+    const rows = Array.from({ length: count }, (_, i) => [String(i), "x"]);
+    const value = { tables: [{ rows }] };
     const pieces: string[] = [];
-    writeJson({ tables: [{ rows }] }, { write: (piece) => pieces.push(piece) }, "", 512);
-    expect(pieces.join("")).toBe(JSON.stringify({ tables: [{ rows }] }));
-    expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThan(10_000);
+    writeJson(value, { write: (piece) => pieces.push(piece) }, "", { wholeBelow: 5000 });
+    expect(pieces.join("")).toBe(JSON.stringify(value));
+    if (whole) expect(pieces).toHaveLength(1);
+    else expect(Math.max(...pieces.map((piece) => piece.length))).toBeLessThan(10_000);
   });
 
   it("escapes DEL, C1 and bidirectional controls as \\u sequences, keeping the value", () => {

@@ -60,18 +60,41 @@ function isFlat(value: object): boolean {
   return true;
 }
 
+/** About how many values `node` holds, counted no further than just past `budget`. */
+function estimateValues(node: unknown, budget: number): number {
+  if (!isContainer(node)) return 1;
+  const members: unknown[] = Array.isArray(node) ? node : Object.values(node);
+  const first = members[0];
+  // A table's rows: as many values as rows times the first row's.
+  if (Array.isArray(node) && isContainer(first) && isFlat(first)) {
+    return node.length * Math.max(1, Object.keys(first).length);
+  }
+  let total = 1;
+  for (const member of members) {
+    total += estimateValues(member, budget - total);
+    if (total > budget) break;
+  }
+  return total;
+}
+
 /**
- * Writes `value` as JSON.stringify(value, null, indent) would, piece by piece: objects and
- * arrays are walked, and a run of up to `batch` flat members (table rows, findings) is
- * stringified in one call. Only plain data (no toJSON, no undefined array members) is expected.
+ * Writes `value` as JSON.stringify(value, null, indent) would. Up to about `wholeBelow` values
+ * one call is cheapest; a larger value is written piece by piece, so that no string grows with
+ * the result: objects and arrays are walked, and a run of up to `batch` flat members (table
+ * rows, findings) is stringified in one call. Only plain data (no toJSON, no undefined array
+ * members) is expected.
  */
 export function writeJson(
   value: unknown,
   out: { write(text: string): void },
   indent = "",
-  batch = 512,
+  { batch = 512, wholeBelow = 1_000_000 } = {},
 ): void {
   const write = (text: string) => out.write(escapeJsonControls(text));
+  if (estimateValues(value, wholeBelow) <= wholeBelow) {
+    write(JSON.stringify(value, null, indent));
+    return;
+  }
   const walk = (node: unknown, pad: string): void => {
     if (!isContainer(node) || isFlat(node)) {
       write(reindent(JSON.stringify(node, null, indent), pad));

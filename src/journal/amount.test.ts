@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../tests/fixtures/random";
 import { parseAmount, parseLeadingNumber } from "./amount";
 
 /** The reading rules step by step with the patterns as written: the hand scan must agree. */
@@ -97,8 +98,7 @@ describe("parseAmount", () => {
       "e",
       "'",
     ];
-    let seed = 7;
-    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const random = seededRandom(7);
     const disagreements: string[] = [];
     for (let i = 0; i < 30_000; i++) {
       let text = "";

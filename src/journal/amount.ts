@@ -1,4 +1,4 @@
-import { isTrimmable, trimText } from "../shell/trim";
+import { isLineTerminator, isTrimmable, trimText } from "../shell/trim";
 
 // One amount cell read as a number. Amounts are read by hand-written scans rather than a chain
 // of regular expressions and splits: tables hold 200,000 of them. The column as the analysis
@@ -20,11 +20,6 @@ function isDigit(code: number): boolean {
 /** What survives the cleaning of an amount: digits, ".", "+" and "-" (the comma is decided apart). */
 function isKept(code: number): boolean {
   return (code >= DIGIT_0 && code <= DIGIT_9) || code === POINT || code === PLUS || code === MINUS;
-}
-
-/** The characters a regular expression's "." does not match. */
-function isLineTerminator(code: number): boolean {
-  return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
 }
 
 /**

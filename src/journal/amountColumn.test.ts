@@ -1,4 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../tests/fixtures/random";
+import { craftWorkbook, row, textCell } from "../../tests/fixtures/xlsx/craftWorkbook";
+import { readTable } from "../shell/tables/readTable";
 import { buildTable } from "../shell/tables/table";
 import { trimText } from "../shell/trim";
 import { parseAmount } from "./amount";
@@ -15,12 +18,6 @@ function amountsOf(texts: readonly string[]): AmountColumn {
 function centsText(cents: number): string {
   const digits = String(Math.abs(cents)).padStart(3, "0");
   return `${cents < 0 ? "-" : ""}${digits.slice(0, -2)}.${digits.slice(-2)}`;
-}
-
-/** A small seeded generator, so that a failing text can be replayed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
 }
 
 /** Mostly plain amounts of every length, some with one character that breaks the pattern. */
@@ -73,7 +70,7 @@ const EDGES = [
 ];
 
 describe("the amount column", () => {
-  const random = seeded(2026);
+  const random = seededRandom(2026);
   // Table cells are trimmed; the amount of a text does not depend on white space at its ends.
   const texts = [...EDGES, ...Array.from({ length: 50_000 }, () => amountText(random))].map(
     trimText,
@@ -235,5 +232,19 @@ describe("a debit and a credit column", () => {
     expect(amounts.testedCount).toBe(7);
     expect(amounts.values[0]).toBe(500);
     expect(amounts.values[1]).toBeNaN();
+  });
+});
+
+describe("amounts of a worksheet whose rows leave gaps", () => {
+  it("reads each row's amount from its own column", () => {
+    // The first data row has no cell in B, so its amount is the row's second stored cell.
+    const rows =
+      row(textCell("Entry"), textCell("Memo"), textCell("Amount")) +
+      row(textCell("JE-1", "A2"), textCell("12.50", "C2")) +
+      row(textCell("JE-2", "A3"), textCell("x", "B3"), textCell("7", "C3")) +
+      row(textCell("JE-3", "A4"), textCell("99", "B4"));
+    const table = readTable(craftWorkbook({ rows }), "gl.xlsx");
+    expect(table.rows.columns).toBeDefined();
+    expect(Array.from(new AmountColumn(table.rows, 2, undefined).values)).toEqual([12.5, 7, NaN]);
   });
 });

@@ -1,5 +1,5 @@
+import { cellIndex } from "../shell/tables/table";
 import type { FlatCells } from "../shell/tables/table";
-import { cellEnd, cellStart } from "../shell/tables/table";
 import { parseAmount } from "./amount";
 import { toFixed } from "./format";
 import { hashText, integerHash } from "./hashes";
@@ -107,8 +107,10 @@ interface Side {
 }
 
 function readSide(rows: FlatCells, row: number, column: number, side: Side): void {
-  const start = cellStart(rows, row, column);
-  const end = cellEnd(rows, row, column);
+  // cellStart and cellEnd, finding the cell once (also in a worksheet's sparse rows).
+  const cell = cellIndex(rows, row, column);
+  const start = cell >= 0 ? rows.bounds[2 * cell] : 0;
+  const end = cell >= 0 ? rows.bounds[2 * cell + 1] : 0;
   side.cents = plainAmountCents(rows.text, start, end);
   side.value = Number.isNaN(side.cents)
     ? (parseAmount(rows.text.slice(start, end)) ?? Number.NaN)
@@ -140,14 +142,7 @@ export class AmountColumn {
     this.tested = new Uint8Array(count);
     if (creditColumn === undefined) readDebits(rows, debitColumn, this.values, this.cents);
     else readDebitsLessCredits(rows, debitColumn, creditColumn, this.values, this.cents);
-    let tested = 0;
-    for (let i = 0; i < count; i++) {
-      const v = this.values[i];
-      if (Number.isNaN(v) || v === 0) continue;
-      this.tested[i] = 1;
-      tested++;
-    }
-    this.testedCount = tested;
+    this.testedCount = markTested(this.values, this.tested);
   }
 
   /** The absolute values of the tested amounts, in row order. */
@@ -186,6 +181,18 @@ export class AmountColumn {
     const cents = this.cents[row];
     return Number.isNaN(cents) ? firstDigitOfText(this.fixedText(row)) : leadingDigit(cents);
   }
+}
+
+/** The tested rows: an amount can be read and is not zero. Returns their number. */
+function markTested(values: Float64Array, tested: Uint8Array): number {
+  let count = 0;
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i];
+    if (Number.isNaN(v) || v === 0) continue;
+    tested[i] = 1;
+    count++;
+  }
+  return count;
 }
 
 function readDebits(rows: FlatCells, column: number, values: Float64Array, cents: Float64Array) {

@@ -6,6 +6,7 @@ import { buildTable, tableRow } from "../shell/tables/table";
 import { readTable } from "../shell/tables/readTable";
 import type { ToolTables, ToolValues } from "../shell/toolSpec";
 import { ToolInputException } from "../shell/toolSpec";
+import { seededRandom } from "../../tests/fixtures/random";
 import { parseAmount } from "./amount";
 import { benfordFromCounts } from "./benford";
 import { inferDateOrder, isoWeekday, parseCellDate } from "./dates";
@@ -152,17 +153,6 @@ function plainRun(tables: ToolTables, values: ToolValues): ToolResult {
   };
 }
 
-/** A small seeded generator (mulberry32), so that a failing ledger can be replayed by its seed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), a | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const AMOUNT_STYLES = [
   "5000",
   "5000.00",
@@ -281,7 +271,7 @@ const DATE_POOL = [
 ];
 
 function generatedLedger(seed: number): { header: string[]; rows: string[][] } {
-  const random = seeded(seed);
+  const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const size = pick([1, 3, 9, 60, 120, 400]);
   const users = ["anna", "ben", "", "Ünï", "carl", "dora", "e\u0301", "é"];
@@ -330,7 +320,7 @@ const COLUMN_KEYS = {
 };
 
 function generatedValues(seed: number): Map<string, string> {
-  const random = seeded(seed * 7 + 1);
+  const random = seededRandom(seed * 7 + 1);
   const values = new Map<string, string>([["amount", random() < 0.95 ? "amount" : "nosuch"]]);
   for (const option of OPTIONS) {
     const roll = random();
@@ -363,7 +353,7 @@ describe("the run against its plain reading", () => {
   });
 
   it("agrees on the benchmark's kind of ledger", () => {
-    const random = seeded(99);
+    const random = seededRandom(99);
     const rows = Array.from({ length: 3000 }, (_, i) => [
       `JE-${i}`,
       `2025-0${1 + Math.floor(random() * 9)}-1${Math.floor(random() * 10)}`,

@@ -128,8 +128,7 @@ function flagRarePosters(ledger: Ledger, signals: RowSignals): number | undefine
   const { rows, columns, amounts } = ledger;
   if (!columns.userMapped) return undefined;
   const users = distinctCells(rows, columns.user);
-  const postings = new Int32Array(users.firstRows.length);
-  for (let i = 0; i < rows.count; i++) if (amounts.tested[i] === 1) postings[users.ids[i]]++;
+  const postings = testedRowsByUser(users.ids, amounts.tested, users.firstRows.length);
   let posters = 0;
   // The distinct non-empty users of the tested rows, which the extended totals show.
   let namedPosters = 0;
@@ -155,6 +154,12 @@ function flagRarePosters(ledger: Ledger, signals: RowSignals): number | undefine
   ).bit;
   markRareUsers(users.ids, rare, signals.flags, bit);
   return namedPosters;
+}
+
+function testedRowsByUser(ids: Int32Array, tested: Uint8Array, users: number): Int32Array {
+  const postings = new Int32Array(users);
+  for (let i = 0; i < ids.length; i++) if (tested[i] === 1) postings[ids[i]]++;
+  return postings;
 }
 
 function markRareUsers(ids: Int32Array, rare: Uint8Array, flags: Uint32Array, bit: number) {

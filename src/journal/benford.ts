@@ -6,7 +6,7 @@ import { toFixed } from "./format";
 // not to follow log10(1 + 1/d). It judges the whole set and flags no single row.
 
 /** Fewer counted amounts than this make the test meaningless. */
-export const BENFORD_MINIMUM = 100;
+const BENFORD_MINIMUM = 100;
 const NONCONFORMITY = 0.015;
 const LN10 = 2.302585092994046;
 

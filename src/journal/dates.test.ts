@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../tests/fixtures/random";
 import {
   type CalendarDate,
   type DateOrder,
@@ -130,8 +131,7 @@ function nearDates(count: number): string[] {
     "GMT",
     ":",
   ];
-  let seed = 99;
-  const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const random = seededRandom(99);
   const texts: string[] = [];
   for (let i = 0; i < count; i++) {
     // Half begin with a whole date, so that what may follow one is explored too.

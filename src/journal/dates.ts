@@ -1,8 +1,7 @@
-import { isTrimmable, trimText } from "../shell/trim";
+import { isLineTerminator, isTrimmable, trimText } from "../shell/trim";
 
 /** The day/month order of a date column; `auto` when no column-wide order is known. */
-export const DATE_ORDERS = ["auto", "dmy", "mdy"] as const;
-export type DateOrder = (typeof DATE_ORDERS)[number];
+export type DateOrder = "auto" | "dmy" | "mdy";
 
 /** The diagnostic text form, e.g. "DateOrder.dmy". */
 export function describeDateOrder(order: DateOrder): string {
@@ -171,6 +170,17 @@ function digitGroup(
   return stop - at >= min ? stop : -1;
 }
 
+/** The number written by exactly `count` ASCII digits at `at`, or -1. */
+function digitsAt(text: string, at: number, count: number): number {
+  let value = 0;
+  for (let i = at; i < at + count; i++) {
+    const digit = text.charCodeAt(i) - 0x30;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
+}
+
 /** "-", "/" or ".": the separators of every numeric date pattern. */
 function isDateSeparator(code: number): boolean {
   return code === 0x2d || code === 0x2f || code === 0x2e;
@@ -186,6 +196,23 @@ function isPatternSpace(code: number): boolean {
  * day in first, second, third.
  */
 export function scanYearFirst(text: string, start: number, end: number, scan: DateScan): boolean {
+  // "2026-10-03", as nearly every export writes dates, read without the general scan: the
+  // scan would take the same two digits for month and day.
+  if (
+    end - start >= 10 &&
+    text.charCodeAt(start + 4) === 0x2d &&
+    text.charCodeAt(start + 7) === 0x2d
+  ) {
+    const year = digitsAt(text, start, 4);
+    const month = digitsAt(text, start + 5, 2);
+    const day = digitsAt(text, start + 8, 2);
+    if (year >= 0 && month >= 0 && day >= 0) {
+      scan.first = year;
+      scan.second = month;
+      scan.third = day;
+      return true;
+    }
+  }
   let at = digitGroup(text, start, end, 4, 4, scan);
   if (at < 0 || !isDateSeparator(codeAt(text, at, end))) return false;
   scan.first = scan.value;
@@ -403,8 +430,7 @@ export class FlexibleDateParser {
 
 function hasLineBreak(text: string, from: number): boolean {
   for (let i = from; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029) return true;
+    if (isLineTerminator(text.charCodeAt(i))) return true;
   }
   return false;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../tests/fixtures/random";
 import { buildTable } from "../shell/tables/table";
 import { AmountColumn } from "./amountColumn";
 import {
@@ -23,12 +24,6 @@ describe("normaliseDescription", () => {
   });
 });
 
-// A small seeded generator, so a failure can be replayed.
-function seeded(seed: number): () => number {
-  let state = seed;
-  return () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
-}
-
 function randomText(next: () => number): string {
   const alphabet = "aZ09 -_.,!|\t" + "Ab";
   return Array.from({ length: Math.floor(next() * 12) }, () =>
@@ -47,14 +42,14 @@ describe("normalisedDescriptionHash", () => {
   );
 
   it("hashes the normalised text of any description", () => {
-    const next = seeded(1);
+    const next = seededRandom(1);
+    const wrong: string[] = [];
     for (let n = 0; n < 5000; n++) {
       const description = randomText(next);
-      expect(
-        normalisedDescriptionHash(description, 0, description.length),
-        JSON.stringify(description),
-      ).toBe(hashText(normaliseDescription(description)));
+      const hash = normalisedDescriptionHash(description, 0, description.length);
+      if (hash !== hashText(normaliseDescription(description))) wrong.push(description);
     }
+    expect(wrong).toEqual([]);
   });
 });
 

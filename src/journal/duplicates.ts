@@ -160,8 +160,12 @@ function addDescriptionHashes(
 /** Keeps, in order, the first `n` candidates whose hash another one shares; returns their number. */
 function keepShared(hashes: Int32Array, candidates: Int32Array, n: number): number {
   const buckets = new BucketCounts(n);
-  for (let k = 0; k < n; k++) buckets.add(hashes[candidates[k]]);
+  count(buckets, hashes, candidates, n);
   return compact(buckets, hashes, candidates, n);
+}
+
+function count(buckets: BucketCounts, hashes: Int32Array, candidates: Int32Array, n: number) {
+  for (let k = 0; k < n; k++) buckets.add(hashes[candidates[k]]);
 }
 
 function compact(buckets: BucketCounts, hashes: Int32Array, candidates: Int32Array, n: number) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../tests/fixtures/random";
 import { formatNumber, toFixed } from "./format";
 
 /** Rounds the exact binary value of `value` to `decimals`, ties away from zero, in BigInt. */
@@ -53,8 +54,7 @@ describe("toFixed", () => {
   });
 
   it("rounds the exact binary value, ties away from zero, across magnitudes", () => {
-    let seed = 12345;
-    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const random = seededRandom(12345);
     const values: number[] = [];
     for (let i = 0; i < 20_000; i++) {
       const magnitude = 10 ** Math.floor(random() * 30 - 9);

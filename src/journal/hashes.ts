@@ -35,17 +35,17 @@ export function integerHash(value: number): number {
 }
 
 /**
- * A hash of text[start, end) from its length and its first and last eight code units (all of
- * them for a text of up to 16): equal texts hash alike, and a long text costs no more than a
+ * A hash of text[start, end) from its length and its first and last four code units (all of
+ * them for a text of up to 8): equal texts hash alike, and a long text costs no more than a
  * short one. For a sieve that only needs equal texts in one bucket.
  */
 export function hashTextEnds(text: string, start: number, end: number): number {
   let hash = mixCode(FNV_OFFSET, end - start);
-  if (end - start <= 16) {
+  if (end - start <= 8) {
     for (let i = start; i < end; i++) hash = mixCode(hash, text.charCodeAt(i));
     return hash;
   }
-  for (let i = start; i < start + 8; i++) hash = mixCode(hash, text.charCodeAt(i));
-  for (let i = end - 8; i < end; i++) hash = mixCode(hash, text.charCodeAt(i));
+  for (let i = start; i < start + 4; i++) hash = mixCode(hash, text.charCodeAt(i));
+  for (let i = end - 4; i < end; i++) hash = mixCode(hash, text.charCodeAt(i));
   return hash;
 }

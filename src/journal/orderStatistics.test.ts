@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { seededRandom } from "../../tests/fixtures/random";
 import { medianOf, percentile99Of } from "./orderStatistics";
 
 /** The statistics as their rules read: from a sorted copy. */
@@ -19,13 +20,8 @@ function sortedPercentile99(values: number[]): number {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
 }
 
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => (state = (Math.imul(state, 1103515245) + 12345) >>> 0) / 2 ** 32;
-}
-
 describe("medianOf and percentile99Of", () => {
-  const random = seeded(7);
+  const random = seededRandom(7);
   const shapes: [string, (n: number) => number[]][] = [
     ["random", (n) => Array.from({ length: n }, () => random() * 1e6)],
     ["few distinct", (n) => Array.from({ length: n }, () => Math.floor(random() * 3))],

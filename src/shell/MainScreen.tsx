@@ -173,11 +173,7 @@ export function MainScreen() {
             {inputPanel}
           </Box>
           <Divider orientation="vertical" flexItem />
-          <Box
-            id={RESULTS_AREA_ID}
-            ref={resultsColumn}
-            sx={{ flex: 1, minWidth: 0, overflowY: "auto" }}
-          >
+          <Box ref={resultsColumn} sx={{ flex: 1, minWidth: 0, overflowY: "auto" }}>
             <ResultsPanel />
           </Box>
         </Box>
@@ -190,9 +186,6 @@ export function MainScreen() {
     </Box>
   );
 }
-
-/** The element around the results panel, beside the input panel or on its own page. */
-const RESULTS_AREA_ID = "results";
 
 const VISUALLY_HIDDEN = {
   position: "absolute",
@@ -238,7 +231,7 @@ function ResultsPage({ title }: { readonly title: string }) {
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box component="main" id={RESULTS_AREA_ID} sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+      <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
         <ResultsPanel />
       </Box>
     </Box>

@@ -77,14 +77,17 @@ interface EditorProps {
   readonly onChange: (text: string) => void;
 }
 
-/** The help line and, below it, the tool's hint for what was typed. */
-function belowField(option: OptionSpec, hint: string | undefined): ReactNode {
+/**
+ * The help line and, below it, the tool's hint for what was typed. A field the user types in
+ * keeps the hint's place even while empty, so that a hint appearing is spoken.
+ */
+function belowField(option: OptionSpec, hint: string | undefined, typed = false): ReactNode {
   const help = option.help ? translate(option.help) : undefined;
-  if (hint === undefined) return help;
+  if (hint === undefined && !typed) return help;
   return (
     <>
       {help}
-      <Box component="span" sx={{ display: "block", color: "text.primary" }}>
+      <Box component="span" aria-live="polite" sx={{ display: "block", color: "text.primary" }}>
         {hint}
       </Box>
     </>
@@ -126,7 +129,8 @@ function ColumnEditor({
     >
       {items.map((item) => (
         <MenuItem key={item.value} value={item.value} sx={{ display: "block", ...ONE_LINE }}>
-          {item.text}
+          {/* A header from the file, isolated so that its direction stays its own. */}
+          <bdi>{item.text}</bdi>
         </MenuItem>
       ))}
     </TextField>
@@ -144,7 +148,7 @@ function TextEditor({ option, value, hint, onChange }: EditorProps) {
   return (
     <TextField
       label={translate(option.label)}
-      helperText={belowField(option, hint)}
+      helperText={belowField(option, hint, true)}
       value={shown}
       onChange={(event) => {
         setTyped(event.target.value);

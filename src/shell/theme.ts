@@ -222,13 +222,22 @@ export function buildTheme(mode: ThemeMode, settings: ThemeSettings = {}): Theme
         },
       },
       MuiButton: {
-        defaultProps: { disableElevation: true },
+        // Focus shows as a ring, not as the pulsing ripple, which dimmed the filled button's
+        // fill under its label; the filled button then takes the same fill as under the pointer.
+        defaultProps: { disableElevation: true, disableFocusRipple: true },
         styleOverrides: {
           root: {
+            "&.Mui-focusVisible": { outline: `2px solid ${roles.primaryText}`, outlineOffset: 2 },
             variants: [
               {
                 props: { variant: "contained" },
-                style: { minHeight: 48, minWidth: 48, borderRadius: 10, fontWeight: 600 },
+                style: {
+                  minHeight: 48,
+                  minWidth: 48,
+                  borderRadius: 10,
+                  fontWeight: 600,
+                  "&.Mui-focusVisible": { backgroundColor: roles.primaryFillActive },
+                },
               },
               {
                 props: { variant: "outlined" },

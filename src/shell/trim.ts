@@ -32,3 +32,8 @@ export function isBlank(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (!isTrimmable(text.charCodeAt(i))) return false;
   return true;
 }
+
+/** The characters that end a line: LF, CR, U+2028 and U+2029 (where a pattern's "." stops). */
+export function isLineTerminator(code: number): boolean {
+  return code === 0x0a || code === 0x0d || code === 0x2028 || code === 0x2029;
+}

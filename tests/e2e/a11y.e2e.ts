@@ -20,14 +20,7 @@ interface Violation {
   readonly id: string;
   readonly impact: string;
   readonly targets: string[];
-  /** Whether every element it names lies inside the results panel. */
-  readonly inResults: boolean;
 }
-
-// Known in the results panel and to be fixed there: its table chooser has no name yet, and
-// the table's sideways scroller takes no focus. A violation of another rule, or of these
-// anywhere else, fails.
-const KNOWN_IN_RESULTS = ["aria-input-field-name", "scrollable-region-focusable"];
 
 /** The serious and critical violations on the page as it stands. */
 async function violations(page: Page): Promise<Violation[]> {
@@ -38,13 +31,11 @@ async function violations(page: Page): Promise<Violation[]> {
     const { violations } = await axe.run(document, { resultTypes: ["violations"] });
     return violations
       .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-      .map((violation) => {
-        const targets = violation.nodes.map((node) => node.target.join(" "));
-        const inResults = targets.every(
-          (target) => document.querySelector(target)?.closest("#results") != null,
-        );
-        return { id: violation.id, impact: violation.impact ?? "", targets, inResults };
-      });
+      .map((violation) => ({
+        id: violation.id,
+        impact: violation.impact ?? "",
+        targets: violation.nodes.map((node) => node.target.join(" ")),
+      }));
   });
 }
 
@@ -68,10 +59,6 @@ async function open(width: number, height: number, language: string, scheme: "li
   await page.locator("main h2").first().waitFor();
   return page;
 }
-
-/** The violations but the results panel's known ones. */
-const unexpected = (found: Violation[]) =>
-  found.filter((violation) => !(violation.inResults && KNOWN_IN_RESULTS.includes(violation.id)));
 
 /** Waits for the animations of a run to settle, so that axe measures the final colours. */
 async function settled(page: Page) {
@@ -114,7 +101,7 @@ describe.each([
     await runButton(page).click();
     await page.getByText("JE-1008").first().waitFor();
     await settled(page);
-    expect(unexpected(await violations(page))).toEqual([]);
+    expect(await violations(page)).toEqual([]);
     await page.context().close();
 
     const phone = await open(390, 844, language, scheme);
@@ -124,7 +111,7 @@ describe.each([
     await phone.locator("header h1").waitFor();
     await phone.getByText("JE-1008").first().waitFor();
     await settled(phone);
-    expect(unexpected(await violations(phone))).toEqual([]);
+    expect(await violations(phone)).toEqual([]);
     await phone.context().close();
   });
 });

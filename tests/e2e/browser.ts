@@ -25,6 +25,13 @@ export async function openApp(browser: Browser, width = 1280, height = 800): Pro
   return page;
 }
 
+/** The family names of the page's font faces, unquoted. */
+export function fontFamilies(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.fonts].map((face) => face.family.replace(/^"(.*)"$/, "$1")),
+  );
+}
+
 /**
  * The states of the page's faces of one font family, once one of them has been read or has
  * failed: a face is only fetched when text on the page needs it.
@@ -33,13 +40,17 @@ export async function settledFaces(page: Page, family: string): Promise<string[]
   const states = () =>
     page.evaluate(
       (family) =>
-        [...document.fonts].filter((face) => face.family === family).map((face) => face.status),
+        [...document.fonts]
+          .filter((face) => face.family.replace(/^"(.*)"$/, "$1") === family)
+          .map((face) => face.status),
       family,
     );
   await page.waitForFunction(
     (family) =>
       [...document.fonts].some(
-        (face) => face.family === family && (face.status === "loaded" || face.status === "error"),
+        (face) =>
+          face.family.replace(/^"(.*)"$/, "$1") === family &&
+          (face.status === "loaded" || face.status === "error"),
       ),
     family,
   );

@@ -1,7 +1,8 @@
+import { existsSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { SCRIPT_FONTS } from "../../src/shell/l10n/fonts";
-import { launch, settledFaces } from "./browser";
+import { fontFamilies, launch, settledFaces } from "./browser";
 
 // The page's own policy at work: the app needs nothing it refuses, what it refuses stays
 // refused, markup in a file stays text, and nothing is fetched from anywhere but the app.
@@ -72,6 +73,20 @@ it("starts in each language written in another script with that script's font", 
   await context.close();
 });
 
+it("draws Chinese in the Chinese font after Japanese, though both write the same characters", async () => {
+  const context = await watchedContext();
+  const page = await open(context);
+  const japanese: Record<string, string> = JSON.parse(readFileSync("assets/l10n/ja.json", "utf8"));
+  await page.getByRole("button", { name: "Language" }).click();
+  await page.getByRole("menuitemradio", { name: "日本語" }).click();
+  expect(await settledFaces(page, "Noto Sans JP")).toContain("loaded");
+  await page.getByRole("button", { name: japanese["Language"] }).click();
+  await page.getByRole("menuitemradio", { name: "中文" }).click();
+  expect(await settledFaces(page, "Noto Sans SC")).toContain("loaded");
+  await expect(fontFamilies(page)).resolves.not.toContain("Noto Sans JP");
+  await context.close();
+});
+
 it.each([
   ["a fetch from another origin", "connect-src", `fetch("${ELSEWHERE}/").catch(() => {})`],
   ["an image from another origin", "img-src", `new Image().src = "${ELSEWHERE}/x.png"`],
@@ -134,6 +149,7 @@ it("shows markup from a file's cells as text and never runs it", async () => {
     .first()
     .waitFor();
   await page.getByText(`${img}: 2 risk signals`).waitFor();
+  // The table is the results' second section.
   await page.getByRole("tab", { name: /^Tables/ }).click();
   for (const markup of [img, script, svg]) {
     await page.getByRole("cell", { name: markup, exact: true }).first().waitFor();
@@ -176,5 +192,17 @@ it("asks the app's own origin only: start, sample, a picked file, a run and both
   }
 
   expect([...origins]).toEqual([new URL(inject("baseUrl")).origin]);
+  // And the service worker keeps the built files only: not the ledger, nor what was saved.
+  const kept = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(kept).not.toEqual([]);
+  const notBuilt = kept.filter((url) => !existsSync(`dist${new URL(url).pathname}`));
+  expect(notBuilt).toEqual([]);
   await context.close();
 });

@@ -48,6 +48,8 @@ it("shows the limit the run uses after Sample and after Start over", async () =>
   await page.getByRole("button", { name: "Sample", exact: true }).click();
   await expect(limitField(page).inputValue()).resolves.toBe("5000");
   await runButton(page).click();
+  await page.getByText("Approval limit used: 5,000").waitFor();
+  // The signals are in the table, the results' second section.
   await page.getByRole("tab", { name: /^Tables/ }).click();
   await page.getByText("Just below 5,000 approval limit").first().waitFor();
   await page.close();
@@ -71,7 +73,8 @@ it("moves focus through the phone's results page and back, and announces the res
   const left = await main.evaluate((element) => element.scrollTop);
   expect(left).toBeGreaterThan(0);
 
-  await runButton(page).click();
+  // Dispatched: a pointer click may scroll the button first, past a closing menu.
+  await runButton(page).dispatchEvent("click");
   await page.getByRole("heading", { name: "Results" }).waitFor();
   await expect.poll(() => focusedText(page)).toBe("Results");
   await expect(page.getByRole("status").textContent()).resolves.toBe(
@@ -146,5 +149,74 @@ it("keeps the language menu within a laptop's window", async () => {
   const menu = page.getByRole("menu");
   await menu.waitFor();
   await expect.poll(() => inWindow(page, menu)).toBe(true);
+  await page.close();
+});
+
+it.each([
+  ["no-preference", true],
+  ["reduce", false],
+] as const)("with reduced motion %s, ripples and transitions run: %s", async (motion, moving) => {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    reducedMotion: motion,
+  });
+  const page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+  const sample = page.getByRole("button", { name: "Sample", exact: true });
+  await sample.hover();
+  await page.mouse.down();
+  const ripples = await page.locator(".MuiTouchRipple-child").count();
+  await page.mouse.up();
+  const transition = await sample.evaluate((element) => getComputedStyle(element).transition);
+  expect([ripples > 0, !/^(none|all 0s ease 0s)$/.test(transition)]).toEqual([moving, moving]);
+  await context.close();
+});
+
+/** A ledger of `rows` entries, large enough that reading and testing it take a while. */
+function ledger(rows: number): string {
+  const lines = ["Entry No,Posted On,GL Account,Memo,Net Value,Created By"];
+  for (let row = 1; row <= rows; row++) {
+    lines.push(`B-${row},2026-03-0${(row % 9) + 1},6100 Rent,Office rent ${row},${row}.25,maria`);
+  }
+  return lines.join("\n");
+}
+
+/** The background workers of the page still running, counted from now on. */
+function runningWorkers(page: Page): { readonly count: number } {
+  const running = { count: 0 };
+  page.on("worker", (worker) => {
+    running.count++;
+    worker.on("close", () => running.count--);
+  });
+  return running;
+}
+
+it("shows the small file's result after it was picked during a run of a big one", async () => {
+  const page = await openApp(browser, 1280, 800);
+  const workers = runningWorkers(page);
+  await pick(page, "Choose CSV or XLSX", "big.csv", ledger(150_000));
+  await page.getByText("big.csv · 150000 rows").waitFor();
+  await runButton(page).click();
+  await pick(page, "Replace file", "small.csv", ledger(2));
+  await page.getByText("small.csv · 2 rows").waitFor();
+  await runButton(page).click();
+  const smallResult = page.getByText(/ of 2 entries carry at least one risk signal/).first();
+  await smallResult.waitFor();
+  // The big file's run has ended too, and its result was dropped.
+  await expect.poll(() => workers.count, { timeout: 30_000 }).toBe(0);
+  await expect(page.getByText(/ of 150000 entries/).count()).resolves.toBe(0);
+  await smallResult.waitFor();
+  await page.close();
+});
+
+it("keeps the second of two files picked in quick succession", async () => {
+  const page = await openApp(browser, 1280, 800);
+  const workers = runningWorkers(page);
+  await pick(page, "Choose CSV or XLSX", "first.csv", ledger(150_000));
+  await pick(page, "Choose CSV or XLSX", "second.csv", ledger(2));
+  await page.getByText("second.csv · 2 rows").waitFor();
+  await expect.poll(() => workers.count, { timeout: 30_000 }).toBe(0);
+  await page.getByText("second.csv · 2 rows").waitFor();
+  await page.getByRole("progressbar").waitFor({ state: "detached" });
   await page.close();
 });

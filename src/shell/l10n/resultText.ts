@@ -117,7 +117,11 @@ function translateTitle(text: string): string | undefined {
  * hold " · " or a quotation mark, so every closing mark that leaves a parseable remainder is
  * tried, shortest quote first; positions known to lead nowhere are remembered.
  */
-function translateSignals(text: string, separator = SIGNAL_SEPARATOR): string | undefined {
+function translateSignals(
+  text: string,
+  separator = SIGNAL_SEPARATOR,
+  quoted: (cell: string) => string = (cell) => cell,
+): string | undefined {
   const deadEnds = new Set<number>();
   const parseFrom = (start: number): string[] | undefined => {
     if (deadEnds.has(start)) return undefined;
@@ -130,7 +134,7 @@ function translateSignals(text: string, separator = SIGNAL_SEPARATOR): string | 
         const signal =
           shape.name === null
             ? translate(shape.key)
-            : translate(shape.key, { [shape.name]: value });
+            : translate(shape.key, { [shape.name]: shape.name === "n" ? value : quoted(value) });
         if (next === text.length) return [signal];
         const rest = parseFrom(next + separator.length);
         if (rest) return [signal, ...rest];
@@ -145,7 +149,24 @@ function translateSignals(text: string, separator = SIGNAL_SEPARATOR): string | 
 
 /** A table cell of signals joined with "; ", each translated; the cell as it stands otherwise. */
 export function translateSignalCell(text: string): string {
-  return translateSignals(text, "; ") ?? text;
+  return translateSignals(text, "; ", isolated) ?? text;
+}
+
+/**
+ * A finding's detail for display: as `translateResultText`, with each quoted cell of the file
+ * set apart, so that its right-to-left text or controls cannot turn the signals around it.
+ */
+export function displayedDetail(text: string): string {
+  return (
+    translateIfKnown(text) ??
+    translateSignals(text, SIGNAL_SEPARATOR, isolated) ??
+    translateResultText(text)
+  );
+}
+
+/** First-strong isolate to pop-directional isolate: display only, never in a result. */
+function isolated(cell: string): string {
+  return `\u2068${cell}\u2069`;
 }
 
 /** Where the shape's value may end: where its closing text is followed by the end or " · ". */

@@ -7,7 +7,7 @@ import { alpha } from "@mui/material/styles";
 import { memo, useRef } from "react";
 import type { RefObject } from "react";
 import { translate } from "../l10n/translate";
-import { translateResultText } from "../l10n/resultText";
+import { displayedDetail } from "../l10n/resultText";
 import { SEVERITIES } from "../result";
 import type { Finding, Severity } from "../result";
 import { displayText } from "./displayText";
@@ -153,7 +153,7 @@ function FindingCard({ finding }: { finding: Finding }) {
           )}
         </Typography>
         <Typography variant="body2" color="text.secondary" sx={{ overflowWrap: "anywhere" }}>
-          {displayText(translateResultText(finding.detail))}
+          {displayText(displayedDetail(finding.detail))}
         </Typography>
       </Box>
       {finding.amount !== undefined && (

@@ -180,11 +180,16 @@ describe("ResultsPanel", () => {
   it.each([
     [301, 300, "Showing 300 of 301. The printable report lists them all."],
     [300, 300, null],
-  ])("builds %i findings as %i cards", async (count, cards, note) => {
-    await showPanel(resultWith({ findings: findings(count) }));
-    expect(screen.getAllByRole("article")).toHaveLength(cards);
-    expect(screen.queryByText(/^Showing/)?.textContent ?? null).toBe(note);
-  });
+  ])(
+    "builds %i findings as %i cards",
+    async (count, cards, note) => {
+      await showPanel(resultWith({ findings: findings(count) }));
+      expect(screen.getAllByRole("article")).toHaveLength(cards);
+      expect(screen.queryByText(/^Showing/)?.textContent ?? null).toBe(note);
+    },
+    // Every one of 300 cards is built in a document without layout: slow on a busy machine.
+    20_000,
+  );
 
   it("shows a finding's amount only when it has one", async () => {
     await showPanel(

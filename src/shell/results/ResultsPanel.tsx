@@ -54,6 +54,9 @@ export function ResultsPanel() {
   // The search follows typing a step behind: a keystroke repaints the field at once, and the
   // rows are found again only when the page is idle.
   const shownSearch = useDeferredValue(searchText);
+  // The sections follow a new result in a render of their own, after the tiles and summary
+  // are on screen, so a large result never holds the page in one long task.
+  const shownResult = useDeferredValue(result);
   const table =
     result && result.tables.length > 0 ? result.tables[controller.clampedTableIndex()] : null;
   const language = currentLanguage.value;
@@ -204,7 +207,7 @@ export function ResultsPanel() {
           </Button>
         )}
       </Box>
-      {bothSections ? (
+      {shownResult !== result ? null : bothSections ? (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
           <Tabs
             value={section}

@@ -31,7 +31,9 @@ export function SeverityMark({ severity }: { severity: Severity }) {
   return (
     <Icon
       titleAccess={label}
-      sx={{ fontSize: 18, color: colors.severity(severity), flexShrink: 0 }}
+      // A plain style, not sx: a table shows one mark per row, and each sx is a style rule
+      // worked out on every render.
+      style={{ fontSize: 18, color: colors.severity(severity), flexShrink: 0 }}
     />
   );
 }

@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { FakePlatform } from "../../platform/fake";
+import { displayedDetail } from "../l10n/resultText";
 import { loadLanguage, restoreLanguage } from "../l10n/translate";
 import type { ResultTable } from "../result";
 import { decodeTable, encodeTable } from "./compactResult";
@@ -34,7 +35,7 @@ describe("in German", () => {
     expect(shown[2]!(FLAGGED.rows[1][2])).toBe("Runder Betrag; Am Wochenende gebucht");
     // A quoted cell of the file stays as it is inside the translated signal.
     expect(shown[2]!(FLAGGED.rows[2][2])).toMatch(
-      /^Auffälliger Buchungstext: .Am Wochenende gebucht.$/,
+      /^Auffälliger Buchungstext: .\u2068Am Wochenende gebucht\u2069.$/,
     );
   });
 
@@ -58,6 +59,18 @@ describe("in German", () => {
       whole: expect.not.stringMatching(/^Amounts/),
     });
   });
+});
+
+it.each([
+  [
+    'Sensitive wording: "x\u202e" · Round amount',
+    'Sensitive wording: "\u2068x\u202e\u2069" · Round amount',
+  ],
+  ['Rare poster "عمر"', 'Rare poster "\u2068عمر\u2069"'],
+  ["Round amount · Posted on a weekend", "Round amount · Posted on a weekend"],
+  ["Review the digits.", "Review the digits."],
+])("sets a quoted cell apart in a shown detail: %j", (detail, shown) => {
+  expect(displayedDetail(detail)).toBe(shown);
 });
 
 it("needs no displayed texts in English", () => {

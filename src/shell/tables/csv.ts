@@ -2,7 +2,8 @@ import { MAX_TEXT_LENGTH, TableReadException, TextTooLong } from "./table";
 import { isBlank, isTrimmable } from "../trim";
 
 // Delimited text: decoding, delimiter choice and splitting. The reader never refuses a file
-// for its quoting, line endings or encoding; its one failure is the row limit.
+// for its quoting, line endings or encoding; it refuses only a file over the row limit, or
+// one whose text would pass the longest string the engine holds.
 
 export type Delimiter = "," | ";" | "\t";
 

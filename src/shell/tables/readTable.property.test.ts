@@ -170,4 +170,35 @@ describe("reading hostile bytes", () => {
       propertyRuns(300),
     );
   });
+
+  it("reads a sheet's cells wherever they stand, as a simple model of its rows says", () => {
+    // Cells by column (0 to 5, in any order, repeats allowed) with texts that may be blank.
+    const cell = fc.tuple(fc.nat({ max: 5 }), fc.constantFrom("", " ", "a", "b c"));
+    const sheet = fc.array(fc.array(cell, { maxLength: 6 }), { minLength: 1, maxLength: 8 });
+    const letters = "ABCDEF";
+    fc.assert(
+      fc.property(sheet, (rows) => {
+        const xml = rows
+          .map((cells) =>
+            row(...cells.map(([column, text]) => textCell(text, `${letters[column]}1`))),
+          )
+          .join("");
+        // The model: each row a map whose later cells win; the first row with text is the
+        // header and sets the width; rows without text are dropped.
+        const maps = rows.map((cells) => new Map(cells));
+        const withText = maps.filter((cells) => [...cells.values()].some((t) => t.trim() !== ""));
+        const read = () => readTable(craftWorkbook({ rows: xml }), "b.xlsx");
+        if (withText.length < 2) {
+          expect(outcome(read)).toBe("refused");
+          return;
+        }
+        const width = Math.max(...[...withText[0].keys()].map((column) => column + 1));
+        const expected = withText.map((cells) =>
+          Array.from({ length: width }, (_, column) => (cells.get(column) ?? "").trim()),
+        );
+        expect(gridOf(read())).toEqual(expected);
+      }),
+      propertyRuns(300),
+    );
+  });
 });

@@ -3,8 +3,8 @@ import {
   fileTooLargeMessage,
   finishTable,
   MAX_COLUMNS,
-  TableReadException,
   FlatCellsBuilder,
+  TableReadException,
   TextTooLong,
   TOO_FEW_ROWS,
   TOO_MANY_COLUMNS,
@@ -18,7 +18,10 @@ export const DEFAULT_MAX_BYTES = 15_728_640;
 export interface ReadTableOptions {
   /** The largest accepted file, in bytes. */
   readonly maxBytes?: number;
-  /** The most data rows accepted (the command line raises it); 200,000 unless given. */
+  /**
+   * The most rows accepted (the command line raises it), 200,000 unless given: data rows of
+   * delimited text, the header not counted; a workbook's rows with its header.
+   */
   readonly maxRows?: number;
 }
 

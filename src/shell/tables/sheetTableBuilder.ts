@@ -1,5 +1,5 @@
 import { tooManyRowsMessage } from "./csv";
-import { finishTable, TableReadException, FlatCellsBuilder } from "./table";
+import { FlatCellsBuilder, finishTable, TableReadException } from "./table";
 import type { LoadedTable } from "./table";
 import { isBlank, trimText } from "../trim";
 
@@ -84,14 +84,24 @@ export class SheetTableBuilder {
     );
   }
 
+  /** Whether some cell of the row holds text, counting only the last cell given for a column. */
   private rowHoldsText(): boolean {
-    const texts = this.rowTexts;
-    const shared = this.rowShared;
-    for (let i = 0; i < texts.length; i++) {
-      const index = shared[i];
-      if (index < 0 ? !isBlank(texts[i]) : this.sharedIsText(index)) return true;
+    const columns = this.rowColumns;
+    let ascending = true;
+    for (let i = 1; i < columns.length && ascending; i++) ascending = columns[i] > columns[i - 1];
+    if (ascending) {
+      for (let i = 0; i < columns.length; i++) if (this.holdsText(i)) return true;
+      return false;
     }
+    const last = new Map<number, number>();
+    columns.forEach((column, i) => last.set(column, i));
+    for (const i of last.values()) if (this.holdsText(i)) return true;
     return false;
+  }
+
+  private holdsText(i: number): boolean {
+    const index = this.rowShared[i];
+    return index < 0 ? !isBlank(this.rowTexts[i]) : this.sharedIsText(index);
   }
 
   private sharedIsText(index: number): boolean {
@@ -120,41 +130,52 @@ export class SheetTableBuilder {
       this.refusal = tooManyRowsMessage(this.maxRows);
       return;
     }
-    for (const i of this.cellOrder()) {
-      const column = this.rowColumns[i];
-      const index = this.rowShared[i];
-      if (index < 0) {
-        const text = trimText(this.rowTexts[i]);
-        const start = builder.appendText(text);
-        builder.placeSpan(column, start, start + text.length);
-      } else {
-        if (this.sharedStart[index] < 0) {
-          const text = trimText(this.sharedStrings[index]);
-          this.sharedStart[index] = builder.appendText(text);
-          this.sharedLength[index] = text.length;
-        }
-        const start = this.sharedStart[index];
-        builder.placeSpan(column, start, start + this.sharedLength[index]);
-      }
+    const columns = this.rowColumns;
+    const width = this.width;
+    if (this.inOrder()) {
+      for (let i = 0; i < columns.length; i++) if (columns[i] < width) this.store(builder, i);
+    } else {
+      for (const i of this.sortedCells()) this.store(builder, i);
     }
     builder.endRow(true);
   }
 
-  /**
-   * The positions of the row's cells within the header's width, by ascending column, the
-   * last cell given for a column winning. Writers give cells in order, so the sort is rare.
-   */
-  private cellOrder(): number[] {
-    const columns = this.rowColumns;
-    const width = this.width;
-    const order: number[] = [];
-    let sorted = true;
-    for (let i = 0; i < columns.length; i++) {
-      if (columns[i] >= width) continue;
-      if (order.length > 0 && columns[order[order.length - 1]] >= columns[i]) sorted = false;
-      order.push(i);
+  private store(builder: FlatCellsBuilder, i: number): void {
+    const column = this.rowColumns[i];
+    const index = this.rowShared[i];
+    if (index < 0) {
+      const text = trimText(this.rowTexts[i]);
+      const start = builder.appendText(text);
+      builder.placeSpan(column, start, start + text.length);
+      return;
     }
-    if (sorted) return order;
+    if (this.sharedStart[index] < 0) {
+      const text = trimText(this.sharedStrings[index]);
+      this.sharedStart[index] = builder.appendText(text);
+      this.sharedLength[index] = text.length;
+    }
+    const start = this.sharedStart[index];
+    builder.placeSpan(column, start, start + this.sharedLength[index]);
+  }
+
+  /** Whether the row's cells within the header's width come by strictly ascending column, as writers give them. */
+  private inOrder(): boolean {
+    const columns = this.rowColumns;
+    let previous = -1;
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i];
+      if (column >= this.width) continue;
+      if (column <= previous) return false;
+      previous = column;
+    }
+    return true;
+  }
+
+  /** The positions of the row's cells within the width by ascending column, the last given for a column winning. */
+  private sortedCells(): number[] {
+    const columns = this.rowColumns;
+    const order: number[] = [];
+    for (let i = 0; i < columns.length; i++) if (columns[i] < this.width) order.push(i);
     order.sort((a, b) => columns[a] - columns[b] || a - b);
     return order.filter((i, k) => k + 1 === order.length || columns[order[k + 1]] !== columns[i]);
   }

@@ -8,7 +8,8 @@ import { isBlank, isTrimmable, trimText } from "../trim";
  * cells it has; the missing ones read as "". For delimited text, `text` is the decoded file
  * itself, so a plain cell costs two offsets instead of a string of its own: that keeps the
  * garbage collector out of reading 200,000 rows and makes the hand-back a copy of a few
- * large blocks.
+ * large blocks. Read cells through `cellAt`, `cellStart` and `cellEnd`, which know both of
+ * the layouts below (dense rows, or a worksheet's sparse ones).
  */
 export interface FlatCells {
   readonly count: number;
@@ -61,8 +62,12 @@ export function rowNumber(index: number): number {
   return index + 2;
 }
 
-/** The index of the cell of row `index` at column position `column`, or -1 when the row lacks it. */
-function cellIndex(rows: FlatCells, index: number, column: number): number {
+/**
+ * The index of the cell of row `index` at column position `column`, or -1 when the row lacks
+ * it: its text is text.slice(bounds[2 * cell], bounds[2 * cell + 1]). For a reader that
+ * wants both ends of a cell with one search; others use `cellAt`, `cellStart`, `cellEnd`.
+ */
+export function cellIndex(rows: FlatCells, index: number, column: number): number {
   if (column < 0) return -1;
   const start = rows.starts[index];
   const end = rows.starts[index + 1];

@@ -157,6 +157,15 @@ describe("rows and columns", () => {
     expect(table.rows.count).toBe(3);
   });
 
+  it("judges a row by the last cell given for each column", () => {
+    // The first row's only text is replaced by a blank cell, so the second row is the header.
+    const rows =
+      row(textCell("a", "D1"), textCell(" ", "D1")) +
+      row(textCell("Entry", "A2")) +
+      row(textCell("x", "B3"), textCell("JE-1", "A3"), textCell("", "B3"));
+    expect(gridOf(read(craftWorkbook({ rows })))).toEqual([["Entry"], ["JE-1"]]);
+  });
+
   it("drops rows without text and closes up the row numbers", () => {
     const rows =
       HEADER +
@@ -463,5 +472,28 @@ describe("hostile workbooks", () => {
     );
     expect(readTable(declared, "b.xlsx", { maxBytes: 30 * MIB }).rows.count).toBe(1);
     expect(readTable(bytes, "b.xlsx", { maxBytes: 1 * MIB }).rows.count).toBe(1);
+  });
+
+  it.each([
+    [
+      "a sheet broken at its start that expands past 32 MiB",
+      { rest: 32 * MIB, tail: "" },
+      "An XLSX archive entry expands beyond the safe limit.",
+    ],
+    [
+      "a sheet broken at its start with a declaration megabytes later",
+      { rest: 2 * MIB, tail: "<!DOCTYPE x>" },
+      "The XLSX file contains unsupported XML declarations.",
+    ],
+  ])("reports %s as reading it whole would", (_, { rest, tail }, message) => {
+    // Read as it is expanded, the sheet's XML fails long before the rest of it arrives.
+    const sheet = new Uint8Array(rest + 64).fill(0x20);
+    sheet.set(new TextEncoder().encode("<worksheet></x>"));
+    sheet.set(new TextEncoder().encode(tail), sheet.length - tail.length);
+    const book = craftZip([
+      { name: "xl/workbook.xml", data: workbookXml('<sheet name="S"/>') },
+      { name: "xl/worksheets/sheet1.xml", data: sheet, uncompressedSize: 100 },
+    ]);
+    expect(() => read(book)).toThrow(refusal(message));
   });
 });

@@ -4,7 +4,7 @@ import { readWorksheet } from "./xlsxSheet";
 import { dateStyleIndexes } from "./xlsxStyles";
 import type { DateSystem } from "./xlsxStyles";
 import { attributeByLocalName, parsePart } from "./xlsxXml";
-import type { XmlAttributes } from "./xlsxXml";
+import type { PartBytes, XmlAttributes } from "./xlsxXml";
 import { normalisePartPath, ZipArchive } from "./zip";
 import type { ExpansionCaps } from "./zip";
 
@@ -37,19 +37,19 @@ export class XlsxReader {
   /** Feeds the sheet's rows to `rows` and returns the sheet's name. */
   read(rows: SheetTableBuilder): string {
     const archive = new ZipArchive(this.bytes, this.caps);
-    const workbook = readWorkbookInfo(archive.requireEntry(WORKBOOK_PART));
+    const workbook = readWorkbookInfo(archive.requireStream(WORKBOOK_PART));
     const sheetPath = sheetPartPath(archive, workbook.relationshipId);
     const context = {
       sharedStrings: readSharedStrings(archive),
       dateStyles: dateStyleIndexes(archive),
       dateSystem: workbook.dateSystem,
     };
-    readWorksheet(archive.requireEntry(sheetPath), context, rows);
+    readWorksheet(archive.requireStream(sheetPath), context, rows);
     return workbook.sheetName;
   }
 }
 
-function readWorkbookInfo(bytes: Uint8Array): WorkbookInfo {
+function readWorkbookInfo(bytes: PartBytes): WorkbookInfo {
   const first: { sheet?: XmlAttributes; properties?: XmlAttributes } = {};
   parsePart(bytes, "workbook metadata", {
     open(name: string, attributes: XmlAttributes) {
@@ -74,8 +74,13 @@ function readWorkbookInfo(bytes: Uint8Array): WorkbookInfo {
  * encryption) stop the read; its content is parsed only when there is an id to look up.
  */
 function sheetPartPath(archive: ZipArchive, relationshipId: string): string {
-  const bytes = archive.readEntry(RELATIONSHIPS_PART);
-  if (!bytes || relationshipId === "") return DEFAULT_SHEET_PART;
+  const bytes = archive.streamEntry(RELATIONSHIPS_PART);
+  if (!bytes) return DEFAULT_SHEET_PART;
+  if (relationshipId === "") {
+    // Expanded all the same, so that a damaged part stops the read as it would when needed.
+    bytes(() => {});
+    return DEFAULT_SHEET_PART;
+  }
   const found: { target?: string } = {};
   parsePart(bytes, "workbook relationships", {
     open(name: string, attributes: XmlAttributes) {
@@ -96,7 +101,7 @@ export function resolveSheetTarget(target: string): string {
 /** The shared strings by position; each is the text of all its t elements, runs joined. */
 function readSharedStrings(archive: ZipArchive): string[] {
   const strings: string[] = [];
-  const bytes = archive.readEntry(SHARED_STRINGS_PART);
+  const bytes = archive.streamEntry(SHARED_STRINGS_PART);
   if (!bytes) return strings;
   // An si or t nested in another is read as part of the outer one, so no text is repeated.
   let siDepth = 0;

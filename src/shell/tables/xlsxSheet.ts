@@ -2,8 +2,8 @@ import { trimText } from "../trim";
 import type { SheetTableBuilder } from "./sheetTableBuilder";
 import { parseDecimalInteger, serialToDateText } from "./xlsxStyles";
 import type { DateSystem } from "./xlsxStyles";
-import { parsePart } from "./xlsxXml";
-import type { XmlAttributes, XmlHandler } from "./xlsxXml";
+import { localName, parsePart } from "./xlsxXml";
+import type { PartBytes, XmlAttributes, XmlHandler } from "./xlsxXml";
 
 /** Columns A to XFD; cells further right are dropped. */
 const COLUMN_COUNT = 16_384;
@@ -35,7 +35,7 @@ export function columnIndexFromRef(ref: string): number {
 
 /** Reads the worksheet part's rows into `rows`. */
 export function readWorksheet(
-  bytes: Uint8Array,
+  bytes: PartBytes,
   context: CellContext,
   rows: SheetTableBuilder,
 ): void {
@@ -79,59 +79,72 @@ class WorksheetHandler implements XmlHandler {
     private readonly rows: SheetTableBuilder,
   ) {}
 
+  /**
+   * Names come qualified: the four this handler knows are matched as they stand, and only
+   * another name is split at its colon, so most events never search for one.
+   */
+  readonly qualifiedNames = true;
+
   open(name: string, attributes: XmlAttributes): void {
-    if (this.rowDepth === 0) {
-      if (name === "row") this.beginRow();
-      return;
-    }
-    switch (name) {
-      case "c":
-        if (this.cellDepth++ === 0) this.beginCell(attributes);
-        break;
-      case "v":
-        if (this.cellDepth === 0) break;
-        if (this.vState === V_NONE) this.vState = V_INSIDE;
-        if (this.vState === V_INSIDE) this.vDepth++;
-        break;
-      case "t":
-        if (this.cellDepth > 0 && this.type === "inlineStr") this.tDepth++;
-        break;
-      case "row":
-        this.rowDepth++;
-        break;
+    if (!this.openKnown(name, attributes)) {
+      const local = localName(name);
+      if (local !== name) this.openKnown(local, attributes);
     }
     this.wantsText = this.vState === V_INSIDE || this.tDepth > 0;
   }
 
   close(name: string): void {
-    if (this.rowDepth === 0) return;
+    if (!this.closeKnown(name)) {
+      const local = localName(name);
+      if (local !== name) this.closeKnown(local);
+    }
+    this.wantsText = this.vState === V_INSIDE || this.tDepth > 0;
+  }
+
+  /** Opens a row, c, v or t element; false for any other name. */
+  private openKnown(name: string, attributes: XmlAttributes): boolean {
     switch (name) {
+      case "row":
+        if (this.rowDepth++ === 0) this.nextColumn = 0;
+        return true;
+      case "c":
+        if (this.rowDepth > 0 && this.cellDepth++ === 0) this.beginCell(attributes);
+        return true;
+      case "v":
+        if (this.cellDepth === 0) return true;
+        if (this.vState === V_NONE) this.vState = V_INSIDE;
+        if (this.vState === V_INSIDE) this.vDepth++;
+        return true;
+      case "t":
+        if (this.cellDepth > 0 && this.type === "inlineStr") this.tDepth++;
+        return true;
+    }
+    return false;
+  }
+
+  private closeKnown(name: string): boolean {
+    switch (name) {
+      case "row":
+        if (this.rowDepth > 0 && --this.rowDepth === 0) this.rows.endRow();
+        return true;
       case "c":
         if (this.cellDepth > 0 && --this.cellDepth === 0) this.endCell();
-        break;
+        return true;
       case "v":
         if (this.cellDepth > 0 && this.vState === V_INSIDE && --this.vDepth === 0) {
           this.vState = V_DONE;
         }
-        break;
+        return true;
       case "t":
         if (this.tDepth > 0) this.tDepth--;
-        break;
-      case "row":
-        if (--this.rowDepth === 0) this.rows.endRow();
-        break;
+        return true;
     }
-    this.wantsText = this.vState === V_INSIDE || this.tDepth > 0;
+    return false;
   }
 
   text(text: string): void {
     if (this.vState === V_INSIDE) this.vText += text;
     if (this.tDepth > 0) this.tText += text;
-  }
-
-  private beginRow(): void {
-    this.rowDepth = 1;
-    this.nextColumn = 0;
   }
 
   private beginCell(attributes: XmlAttributes): void {

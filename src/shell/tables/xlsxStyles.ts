@@ -106,7 +106,7 @@ function withoutEscapes(text: string): string {
 /** The positions (from 0) of the cell formats in cellXfs whose number format is a date. */
 export function dateStyleIndexes(archive: ZipArchive): Set<number> {
   const styles = new Set<number>();
-  const bytes = archive.readEntry("xl/styles.xml");
+  const bytes = archive.streamEntry("xl/styles.xml");
   if (!bytes) return styles;
 
   const customDateKeys = new Set<string>();

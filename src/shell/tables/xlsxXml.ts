@@ -10,10 +10,14 @@ import { TableReadException } from "./table";
 /** An element's attributes by qualified name, in document order. */
 export type XmlAttributes = Readonly<Record<string, string>>;
 
-/** What a caller of `parsePart` receives; names are local names. */
+/**
+ * What a caller of `parsePart` receives; names are local names, unless the handler takes
+ * `qualifiedNames` and finds the local part itself where it needs it.
+ */
 export interface XmlHandler {
   open(name: string, attributes: XmlAttributes): void;
   close(name: string): void;
+  readonly qualifiedNames?: boolean;
   /** Text and CDATA, delivered while `wantsText` is true; left out where only attributes count. */
   text?(text: string): void;
   readonly wantsText?: boolean;
@@ -24,8 +28,8 @@ const MAX_DEPTH = 256;
 
 const UNSUPPORTED_DECLARATIONS = "The XLSX file contains unsupported XML declarations.";
 
-// A worksheet is decoded and parsed a slice at a time so that the part's text never exists
-// as one string beside its bytes.
+// Bytes given whole are decoded and parsed a slice at a time so that the part's text never
+// exists as one string beside its bytes.
 const CHUNK_BYTES = 1 << 20;
 
 /** The part after the colon of a prefixed name, or the whole name. */
@@ -41,46 +45,130 @@ export function attributeByLocalName(attributes: XmlAttributes, local: string): 
 }
 
 /**
+ * A part's bytes: all at once, or a function that hands them over piece by piece (an entry
+ * being inflated), raising its own errors, which then win over anything the XML says.
+ */
+export type PartBytes = Uint8Array | ((consume: (chunk: Uint8Array) => void) => void);
+
+/**
  * Parses one part, refusing declarations and reporting malformed XML with the part's label.
  * Bytes are UTF-8 whatever the part's declaration says; malformed sequences become U+FFFD.
+ * Pieces are parsed as they arrive, so a part never exists whole, as bytes or as text; the
+ * outcome is the one of reading it whole: the container's errors first, then declarations
+ * anywhere in the part, then the first XML error.
  */
-export function parsePart(bytes: Uint8Array, label: string, handler: XmlHandler): void {
-  if (containsDeclaration(bytes)) throw new TableReadException(UNSUPPORTED_DECLARATIONS);
-  const parser = new SaxesParser({ xmlns: false, position: false });
-  const invalid = `The XLSX file contains invalid ${label}.`;
-  // Raised from saxes' error event so that a failure of the handler itself passes unchanged.
-  parser.on("error", () => {
-    throw new TableReadException(invalid);
-  });
-  // Real parts nest under ten levels; saxes keeps every open element, so a part of millions
-  // of unclosed ones would hold them all.
-  let depth = 0;
-  parser.on("opentag", (tag: SaxesTagPlain) => {
-    if (++depth > MAX_DEPTH) throw new TableReadException(invalid);
-    handler.open(localName(tag.name), tag.attributes);
-  });
-  parser.on("closetag", (tag: SaxesTagPlain) => {
-    depth--;
-    handler.close(localName(tag.name));
-  });
-  const { text } = handler;
-  if (text) {
-    // Switching saxes' text event on and off around each value cost about what it skipped.
-    const onText = (value: string): void => {
-      if (handler.wantsText) text.call(handler, value);
-    };
-    parser.on("text", onText);
-    parser.on("cdata", onText);
+export function parsePart(bytes: PartBytes, label: string, handler: XmlHandler): void {
+  const reader = new PartReader(label, handler);
+  if (bytes instanceof Uint8Array) {
+    for (let start = 0; start < bytes.length; start += CHUNK_BYTES) {
+      reader.write(bytes.subarray(start, Math.min(start + CHUNK_BYTES, bytes.length)));
+    }
+  } else {
+    bytes((chunk) => reader.write(chunk));
+  }
+  reader.finish();
+}
+
+/** The longest declaration word with its "<!", the bytes a piece's end carries to the next. */
+const CARRIED = 9;
+
+class PartReader {
+  private readonly parser = new SaxesParser({ xmlns: false, position: false });
+  private readonly decoder = new TextDecoder("utf-8", { ignoreBOM: true });
+  private atStart = true;
+  private declared = false;
+  /** The first failure of the XML or its handler; the rest of the part is only searched. */
+  private failure: unknown = null;
+  private carried = new Uint8Array(0);
+
+  constructor(label: string, handler: XmlHandler) {
+    const parser = this.parser;
+    const invalid = `The XLSX file contains invalid ${label}.`;
+    // Raised from saxes' error event so that a failure of the handler itself passes unchanged.
+    parser.on("error", () => {
+      throw new TableReadException(invalid);
+    });
+    // Real parts nest under ten levels; saxes keeps every open element, so a part of millions
+    // of unclosed ones would hold them all.
+    let depth = 0;
+    if (handler.qualifiedNames) {
+      parser.on("opentag", (tag: SaxesTagPlain) => {
+        if (++depth > MAX_DEPTH) throw new TableReadException(invalid);
+        handler.open(tag.name, tag.attributes);
+      });
+      parser.on("closetag", (tag: SaxesTagPlain) => {
+        depth--;
+        handler.close(tag.name);
+      });
+    } else {
+      parser.on("opentag", (tag: SaxesTagPlain) => {
+        if (++depth > MAX_DEPTH) throw new TableReadException(invalid);
+        handler.open(localName(tag.name), tag.attributes);
+      });
+      parser.on("closetag", (tag: SaxesTagPlain) => {
+        depth--;
+        handler.close(localName(tag.name));
+      });
+    }
+    const { text } = handler;
+    if (text) {
+      // Switching saxes' text event on and off around each value cost about what it skipped.
+      const onText = (value: string): void => {
+        if (handler.wantsText) text.call(handler, value);
+      };
+      parser.on("text", onText);
+      parser.on("cdata", onText);
+    }
   }
 
-  const decoder = new TextDecoder("utf-8", { ignoreBOM: true });
-  for (let start = 0; start < bytes.length; start += CHUNK_BYTES) {
-    const end = Math.min(start + CHUNK_BYTES, bytes.length);
-    let chunk = decoder.decode(bytes.subarray(start, end), { stream: end < bytes.length });
-    if (start === 0 && chunk.charCodeAt(0) === 0xfeff) chunk = chunk.slice(1);
-    parser.write(chunk);
+  write(chunk: Uint8Array): void {
+    if (chunk.length === 0) return;
+    if (!this.declared && this.holdsDeclaration(chunk)) this.declared = true;
+    if (this.declared || this.failure !== null) return;
+    let text = this.decoder.decode(chunk, { stream: true });
+    if (this.atStart && text.length > 0) {
+      this.atStart = false;
+      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
+    }
+    this.parse(() => this.parser.write(text));
   }
-  parser.close();
+
+  finish(): void {
+    if (this.declared) throw new TableReadException(UNSUPPORTED_DECLARATIONS);
+    if (this.failure === null) {
+      let rest = this.decoder.decode();
+      if (this.atStart && rest.charCodeAt(0) === 0xfeff) rest = rest.slice(1);
+      this.parse(() => this.parser.write(rest).close());
+    }
+    if (this.failure !== null) throw this.failure;
+  }
+
+  private parse(step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      this.failure = error;
+    }
+  }
+
+  /** Whether the piece, or the piece's start with the previous one's end, holds a declaration. */
+  private holdsDeclaration(chunk: Uint8Array): boolean {
+    const carried = this.carried;
+    let found = containsDeclaration(chunk);
+    if (!found && carried.length > 0) {
+      const seam = new Uint8Array(carried.length + Math.min(CARRIED, chunk.length));
+      seam.set(carried);
+      seam.set(chunk.subarray(0, seam.length - carried.length), carried.length);
+      found = containsDeclaration(seam);
+    }
+    const keep = Math.min(CARRIED, carried.length + chunk.length);
+    const next = new Uint8Array(keep);
+    const fromChunk = Math.min(keep, chunk.length);
+    next.set(carried.subarray(carried.length - (keep - fromChunk)));
+    next.set(chunk.subarray(chunk.length - fromChunk), keep - fromChunk);
+    this.carried = next;
+    return found;
+  }
 }
 
 const DECLARATIONS = ["doctype", "entity"].map((word) =>

@@ -1,4 +1,10 @@
-import { ExpansionLimitExceeded, inflateRaw, INFLATE_OUTPUT_LIMIT } from "./inflate";
+import {
+  ExpansionLimitExceeded,
+  Inflater,
+  inflateRaw,
+  INFLATE_OUTPUT_LIMIT,
+  PassingByteSink,
+} from "./inflate";
 import { TableReadException } from "./table";
 
 // A workbook's ZIP container, read from memory and written for untrusted files: every offset
@@ -37,6 +43,9 @@ export function expansionCapsFor(maxBytes: number): ExpansionCaps {
     archive: Math.max(MAX_ARCHIVE_SIZE, Math.floor((maxBytes * 16) / 5)),
   };
 }
+
+/** Stored entries are handed on in views of this size, as the XML reader takes them. */
+const STORED_PIECE = 1 << 20;
 
 const METHOD_STORED = 0;
 const METHOD_DEFLATED = 8;
@@ -129,6 +138,48 @@ export class ZipArchive {
   readEntry(name: string): Uint8Array | null {
     const entry = this.index.get(name);
     if (!entry) return null;
+    const data = this.entryData(entry);
+    const result =
+      entry.method === METHOD_STORED
+        ? data.slice()
+        : expand(() => inflateRaw(data, this.caps.entry, entry.uncompressedSize));
+    this.countHandedOut(result.length);
+    return result;
+  }
+
+  /**
+   * The entry stored under `name` as a function that hands its uncompressed bytes to
+   * `consume` piece by piece (views, valid only during the call), with the same checks and
+   * errors as readEntry; null when there is no such entry. The entry's headers are checked
+   * at once, its data when the function runs.
+   */
+  streamEntry(name: string): ((consume: (piece: Uint8Array) => void) => void) | null {
+    const entry = this.index.get(name);
+    if (!entry) return null;
+    const data = this.entryData(entry);
+    return (consume) => {
+      if (entry.method === METHOD_STORED) {
+        for (let at = 0; at < data.length; at += STORED_PIECE) {
+          consume(data.subarray(at, Math.min(at + STORED_PIECE, data.length)));
+        }
+        this.countHandedOut(data.length);
+        return;
+      }
+      const sink = new PassingByteSink(consume, this.caps.entry);
+      expand(() => new Inflater(data, sink).run());
+      this.countHandedOut(sink.length);
+    };
+  }
+
+  /** As streamEntry, with a missing entry an error. */
+  requireStream(name: string): (consume: (piece: Uint8Array) => void) => void {
+    const stream = this.streamEntry(name);
+    if (!stream) throw new TableReadException(`The XLSX file is missing ${name}.`);
+    return stream;
+  }
+
+  /** The entry's compressed data within the file, after the checks of its headers. */
+  private entryData(entry: ZipEntryInfo): Uint8Array {
     if (entry.flags & FLAG_ENCRYPTED) throw new TableReadException(ENCRYPTED);
     const { bytes } = this;
     const local = entry.localHeaderOffset;
@@ -143,18 +194,16 @@ export class ZipArchive {
       local + LOCAL_HEADER_SIZE + readU16(bytes, local + 26) + readU16(bytes, local + 28);
     const dataEnd = dataStart + entry.compressedSize;
     if (dataEnd > bytes.length) throw new TableReadException(ENTRY_TRUNCATED);
+    if (entry.method !== METHOD_STORED && entry.method !== METHOD_DEFLATED) {
+      throw new TableReadException(UNSUPPORTED_METHOD);
+    }
+    return bytes.subarray(dataStart, dataEnd);
+  }
 
-    const data = bytes.subarray(dataStart, dataEnd);
-    let result: Uint8Array;
-    if (entry.method === METHOD_STORED) result = data.slice();
-    else if (entry.method === METHOD_DEFLATED)
-      result = expand(data, this.caps.entry, entry.uncompressedSize);
-    else throw new TableReadException(UNSUPPORTED_METHOD);
-
-    // Neither the declared size nor the CRC-32 is checked against what was produced.
-    this.handedOut += result.length;
+  /** Neither the declared size nor the CRC-32 is checked against what was produced. */
+  private countHandedOut(length: number): void {
+    this.handedOut += length;
     if (this.handedOut > this.caps.archive) throw new TableReadException(READS_TOO_LARGE);
-    return result;
   }
 
   /** As readEntry, with a missing entry an error. */
@@ -165,9 +214,10 @@ export class ZipArchive {
   }
 }
 
-function expand(data: Uint8Array, cap: number, sizeHint: number): Uint8Array {
+/** Runs an expansion, its failures as the container's sentences. */
+function expand<T>(inflate: () => T): T {
   try {
-    return inflateRaw(data, cap, sizeHint);
+    return inflate();
   } catch (error) {
     if (error instanceof ExpansionLimitExceeded) throw new TableReadException(ENTRY_TOO_LARGE);
     throw new TableReadException(DAMAGED_PART);
