@@ -107,6 +107,8 @@ export function runExtendedChecks(
   table: LoadedTable,
   facts: Ledger,
   values: ToolValues,
+  /** The distinct users of the tested rows, when the run has counted them already. */
+  testedUsers?: number,
 ): ExtendedRun {
   const { columns } = facts;
   const periodEnd = values.get("periodEnd") ?? "";
@@ -127,7 +129,7 @@ export function runExtendedChecks(
     );
   }
   const lastTwoDigits = lastTwoDigitsTest(endingCounts(facts));
-  const totalTables = [totalsTable(facts, use, balance)];
+  const totalTables = [totalsTable(facts, use, balance, testedUsers)];
   if (use) totalTables.push(accountTotalsTable(facts, use));
   const seed = chosenSeed ?? fileSeed(table, seedColumns(table, values));
   return {

@@ -52,6 +52,34 @@ describe("the seed", () => {
     expect(fileSeed(table, [1])).not.toBe(seed);
     expect(fileSeed(ledger(3, "E0x").table, [0, 1])).not.toBe(seed);
   });
+  it("is the same for a worksheet whose rows leave gaps", () => {
+    // Rows "a,,c" and "d,e,f": stored densely, and sparsely with the gap left out.
+    const labels = ["x", "y", "z"];
+    const text = "acdef";
+    const dense = {
+      fileName: "gl.xlsx",
+      labels,
+      keys: labels,
+      rows: {
+        count: 2,
+        text: "a" + "c" + "def",
+        bounds: Int32Array.from([0, 1, 1, 1, 1, 2, 2, 3, 3, 4, 4, 5]),
+        starts: Int32Array.from([0, 3, 6]),
+      },
+    };
+    const sparse = {
+      ...dense,
+      rows: {
+        count: 2,
+        text,
+        bounds: Int32Array.from([0, 1, 1, 2, 2, 3, 3, 4, 4, 5]),
+        starts: Int32Array.from([0, 2, 5]),
+        columns: Int32Array.from([0, 2, 0, 1, 2]),
+      },
+    };
+    expect(fileSeed(sparse, [0, 1, 2])).toBe(fileSeed(dense, [0, 1, 2]));
+    expect(fileSeed(sparse, [2, 1])).toBe(fileSeed(dense, [2, 1]));
+  });
 });
 
 describe("random selection", () => {

@@ -45,9 +45,23 @@ export function fileSeed(table: LoadedTable, columns: readonly number[]): number
   for (const label of table.labels) hash = hashRange(hash, label, 0, label.length);
   hash = Math.imul(hash ^ ROW_END, FNV_PRIME);
   const { rows } = table;
+  const { text, bounds, starts } = rows;
   for (let i = 0; i < rows.count; i++) {
     for (const column of columns) {
-      hash = hashRange(hash, rows.text, cellStart(rows, i, column), cellEnd(rows, i, column));
+      // Rows without gaps hold their cells in column order: the offsets are read directly,
+      // as the cell lookup's general path costs more than hashing the cell.
+      let start: number;
+      let end: number;
+      if (rows.columns === undefined) {
+        const cell = starts[i] + column;
+        const inRow = column >= 0 && cell < starts[i + 1];
+        start = inRow ? bounds[2 * cell] : 0;
+        end = inRow ? bounds[2 * cell + 1] : 0;
+      } else {
+        start = cellStart(rows, i, column);
+        end = cellEnd(rows, i, column);
+      }
+      hash = hashRange(hash, text, start, end);
     }
     hash = Math.imul(hash ^ ROW_END, FNV_PRIME);
   }

@@ -25,16 +25,16 @@ export function postingRange(facts: Ledger): { first: number; last: number } | u
   return last === -Infinity ? undefined : { first, last };
 }
 
-/** Distinct non-empty cells of a column among the tested rows; "" when it is not mapped. */
-function distinctTested(facts: Ledger, column: number, mapped: boolean): string {
-  if (!mapped) return "";
-  return String(groupCells(facts.rows, column, facts.amounts.tested).sizes.length);
+/** Distinct non-empty cells of a column among the tested rows. */
+function distinctTested(facts: Ledger, column: number): number {
+  return groupCells(facts.rows, column, facts.amounts.tested).sizes.length;
 }
 
 export function totalsTable(
   facts: Ledger,
   accounts: AccountUse | undefined,
   balance: BalanceOutcome,
+  testedUsers?: number,
 ): ResultTable {
   const { rows, columns } = facts;
   const sums = new CentsSums(2);
@@ -56,7 +56,7 @@ export function totalsTable(
     ["First posting date", range ? isoDate(range.first) : ""],
     ["Last posting date", range ? isoDate(range.last) : ""],
     ["Accounts", accounts ? String(accounts.names.length) : ""],
-    ["Users", distinctTested(facts, columns.user, columns.userMapped)],
+    ["Users", columns.userMapped ? String(testedUsers ?? distinctTested(facts, columns.user)) : ""],
     ["Entries", columns.idMapped ? String(balance.entries) : ""],
     ["Unbalanced entries", balance.ran ? String(balance.offBy.length) : ""],
   ];
