@@ -1,4 +1,5 @@
 import type { FlatCells } from "../shell/tables/table";
+import { cellEnd, cellStart } from "../shell/tables/table";
 import { parseAmount } from "./amount";
 import { toFixed } from "./format";
 import { hashText, integerHash } from "./hashes";
@@ -106,11 +107,8 @@ interface Side {
 }
 
 function readSide(rows: FlatCells, row: number, column: number, side: Side): void {
-  // cellStart and cellEnd, finding the cell once.
-  const cell = rows.starts[row] + column;
-  const held = column >= 0 && cell < rows.starts[row + 1];
-  const start = held ? rows.bounds[2 * cell] : 0;
-  const end = held ? rows.bounds[2 * cell + 1] : 0;
+  const start = cellStart(rows, row, column);
+  const end = cellEnd(rows, row, column);
   side.cents = plainAmountCents(rows.text, start, end);
   side.value = Number.isNaN(side.cents)
     ? (parseAmount(rows.text.slice(start, end)) ?? Number.NaN)
