@@ -47,8 +47,11 @@ export class RowSignals {
 
   /** The number of rows carrying a signal. */
   rowsWith(signal: Signal): number {
+    const { flags } = this;
+    const { bit } = signal;
     let rows = 0;
-    for (const f of this.flags) if ((f & signal.bit) !== 0) rows++;
+    // Indexed: the engine runs for...of over a typed array several times slower.
+    for (let i = 0; i < flags.length; i++) if ((flags[i] & bit) !== 0) rows++;
     return rows;
   }
 
