@@ -107,8 +107,19 @@ interface Side {
 }
 
 function readSide(rows: FlatCells, row: number, column: number, side: Side): void {
-  const start = cellStart(rows, row, column);
-  const end = cellEnd(rows, row, column);
+  let start = 0;
+  let end = 0;
+  if (rows.columns === undefined) {
+    // cellStart and cellEnd of a row without gaps, finding the cell once.
+    const cell = rows.starts[row] + column;
+    if (column >= 0 && cell < rows.starts[row + 1]) {
+      start = rows.bounds[2 * cell];
+      end = rows.bounds[2 * cell + 1];
+    }
+  } else {
+    start = cellStart(rows, row, column);
+    end = cellEnd(rows, row, column);
+  }
   side.cents = plainAmountCents(rows.text, start, end);
   side.value = Number.isNaN(side.cents)
     ? (parseAmount(rows.text.slice(start, end)) ?? Number.NaN)
