@@ -15,7 +15,7 @@ import { formatNumber } from "./format";
 import type { Ledger } from "./ledger";
 import { amountCell, readLedger } from "./ledger";
 import { LINE_PASS, flagLineSignals } from "./lineSignals";
-import { medianOf, percentile99Of } from "./orderStatistics";
+import { medianOf, percentile99Of, selectMedianAndPercentile99 } from "./orderStatistics";
 import { RowSignals } from "./signals";
 
 // The journal tool's run: seven fixed, explainable risk signals per entry line, ranked by how
@@ -95,9 +95,7 @@ export function percentile99(values: readonly number[]): number {
 /** Second pass, over every tested row: amounts both in the top percent and above five medians. */
 function flagLargeAmounts(amounts: AmountColumn, signals: RowSignals): void {
   if (amounts.testedCount < OUTLIER_MINIMUM_AMOUNTS) return;
-  const magnitudes = amounts.testedMagnitudes();
-  const p = percentile99Of(magnitudes);
-  const m = medianOf(magnitudes);
+  const { median: m, percentile99: p } = selectMedianAndPercentile99(amounts.testedMagnitudes());
   const bit = signals.define(
     LARGE_AMOUNT_PASS,
     () => "Unusually large amount",
