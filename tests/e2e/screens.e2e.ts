@@ -220,3 +220,39 @@ it("keeps the second of two files picked in quick succession", async () => {
   await page.getByRole("progressbar").waitFor({ state: "detached" });
   await page.close();
 });
+
+it("keeps keyboard focus visible on icon buttons, the switch and the tabs with reduced motion", async () => {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    reducedMotion: "reduce",
+  });
+  const page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+  await page.getByRole("button", { name: "Sample", exact: true }).click();
+  await runButton(page).click();
+  await page.getByRole("tab", { name: /^Findings/ }).waitFor();
+  /** The outline drawn for the focused element: on a switch its thumb carries it. */
+  const focusOutline = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement!;
+      const drawn = focused.closest(".MuiSwitch-switchBase")?.querySelector(".MuiSwitch-thumb");
+      const { outlineStyle, outlineWidth } = getComputedStyle(drawn ?? focused);
+      return `${outlineStyle} ${outlineWidth}`;
+    });
+  const reached: string[] = [];
+  for (const [from, key, name] of [
+    [page.getByRole("button", { name: "Sample", exact: true }), "Shift+Tab", "Language"],
+    [limitField(page), "Tab", "Extended tests"],
+    [page.getByRole("button", { name: "Export CSV" }), "Tab", "Findings (5)"],
+  ] as const) {
+    await from.focus();
+    await page.keyboard.press(key);
+    reached.push(`${name}: ${await focusOutline()}`);
+  }
+  expect(reached).toEqual([
+    "Language: solid 2px",
+    "Extended tests: solid 2px",
+    "Findings (5): solid 2px",
+  ]);
+  await context.close();
+});
