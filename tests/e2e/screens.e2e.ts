@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
+import { readFileSync } from "node:fs";
 import { launch, openApp } from "./browser";
 
 // The main screen as a user on a phone and at a desk meets it: what the limit field shows,
@@ -254,5 +255,33 @@ it("keeps keyboard focus visible on icon buttons, the switch and the tabs with r
     "Extended tests: solid 2px",
     "Findings (5): solid 2px",
   ]);
+  await context.close();
+});
+
+it("keeps an error sentence in its own direction on a right-to-left screen", async () => {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  await context.addInitScript(() => localStorage.setItem("qx.lang.v1", "ar"));
+  const page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+  const chooser = page.waitForEvent("filechooser");
+  const arabic = JSON.parse(readFileSync("assets/l10n/ar.json", "utf8")) as Record<string, string>;
+  await page.getByRole("button", { name: arabic["Choose CSV or XLSX"] }).click();
+  await (
+    await chooser
+  ).setFiles({ name: "empty.csv", mimeType: "text/csv", buffer: Buffer.from("") });
+  const message = page.getByRole("alert").getByText("The file is empty.");
+  await message.waitFor();
+  // Read left to right, the full stop comes last rather than before "The".
+  const [first, last] = await message.evaluate((element) => {
+    const text = element.firstChild!;
+    const at = (offset: number) => {
+      const range = document.createRange();
+      range.setStart(text, offset);
+      range.setEnd(text, offset + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return [at(0), at(text.textContent!.length - 1)];
+  });
+  expect(last).toBeGreaterThan(first);
   await context.close();
 });
