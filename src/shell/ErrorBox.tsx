@@ -30,7 +30,8 @@ export function ErrorBox({ message, ref }: ErrorBoxProps) {
     >
       <ErrorOutlineIcon sx={{ color: bad, flexShrink: 0 }} />
       <Typography variant="body2" sx={{ pt: "2px", overflowWrap: "anywhere" }}>
-        {message}
+        {/* Isolated: the English sentence keeps its own direction in a right-to-left screen. */}
+        <bdi>{message}</bdi>
       </Typography>
     </Box>
   );

@@ -172,6 +172,7 @@ export interface ThemeSettings {
 export function buildTheme(mode: ThemeMode, settings: ThemeSettings = {}): Theme {
   const { direction = "ltr", localization, reducedMotion = false } = settings;
   const roles = colorRoles(mode);
+  const focusRing = { outline: `2px solid ${roles.primaryText}`, outlineOffset: 2 };
   const options: ThemeOptions = {
     direction,
     roles,
@@ -227,7 +228,7 @@ export function buildTheme(mode: ThemeMode, settings: ThemeSettings = {}): Theme
         defaultProps: { disableElevation: true, disableFocusRipple: true },
         styleOverrides: {
           root: {
-            "&.Mui-focusVisible": { outline: `2px solid ${roles.primaryText}`, outlineOffset: 2 },
+            "&.Mui-focusVisible": focusRing,
             variants: [
               {
                 props: { variant: "contained" },
@@ -268,9 +269,28 @@ export function buildTheme(mode: ThemeMode, settings: ThemeSettings = {}): Theme
           root: { minHeight: 48, "@media (min-width:600px)": { minHeight: 48 } },
         },
       },
+      // Keyboard focus shows as the buttons' ring here too. MUI marks it only with the focus
+      // ripple, which reduced motion turns off and which is white on a card for a switch that
+      // is off.
       MuiIconButton: {
+        defaultProps: { disableFocusRipple: true },
         // A finger needs the full 48 × 48; a mouse keeps the compact 40.
-        styleOverrides: { root: { "@media (pointer: coarse)": { minWidth: 48, minHeight: 48 } } },
+        styleOverrides: {
+          root: {
+            "@media (pointer: coarse)": { minWidth: 48, minHeight: 48 },
+            "&.Mui-focusVisible": focusRing,
+          },
+        },
+      },
+      MuiTab: {
+        defaultProps: { disableFocusRipple: true },
+        // Inside the tab: the tab list clips what lies outside it.
+        styleOverrides: { root: { "&.Mui-focusVisible": { ...focusRing, outlineOffset: -2 } } },
+      },
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: { "&.Mui-focusVisible .MuiSwitch-thumb": focusRing },
+        },
       },
       MuiTooltip: { defaultProps: { enterDelay: 500 } },
     },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, expect, inject, it } from "vitest";
 import type { Browser, Locator, Page } from "playwright-core";
+import { readFileSync } from "node:fs";
 import { launch, openApp } from "./browser";
 
 // The main screen as a user on a phone and at a desk meets it: what the limit field shows,
@@ -219,4 +220,68 @@ it("keeps the second of two files picked in quick succession", async () => {
   await page.getByText("second.csv · 2 rows").waitFor();
   await page.getByRole("progressbar").waitFor({ state: "detached" });
   await page.close();
+});
+
+it("keeps keyboard focus visible on icon buttons, the switch and the tabs with reduced motion", async () => {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    reducedMotion: "reduce",
+  });
+  const page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+  await page.getByRole("button", { name: "Sample", exact: true }).click();
+  await runButton(page).click();
+  await page.getByRole("tab", { name: /^Findings/ }).waitFor();
+  /** The outline drawn for the focused element: on a switch its thumb carries it. */
+  const focusOutline = () =>
+    page.evaluate(() => {
+      const focused = document.activeElement!;
+      const drawn = focused.closest(".MuiSwitch-switchBase")?.querySelector(".MuiSwitch-thumb");
+      const { outlineStyle, outlineWidth } = getComputedStyle(drawn ?? focused);
+      return `${outlineStyle} ${outlineWidth}`;
+    });
+  const reached: string[] = [];
+  for (const [from, key, name] of [
+    [page.getByRole("button", { name: "Sample", exact: true }), "Shift+Tab", "Language"],
+    [limitField(page), "Tab", "Extended tests"],
+    [page.getByRole("button", { name: "Export CSV" }), "Tab", "Findings (5)"],
+  ] as const) {
+    await from.focus();
+    await page.keyboard.press(key);
+    reached.push(`${name}: ${await focusOutline()}`);
+  }
+  expect(reached).toEqual([
+    "Language: solid 2px",
+    "Extended tests: solid 2px",
+    "Findings (5): solid 2px",
+  ]);
+  await context.close();
+});
+
+it("keeps an error sentence in its own direction on a right-to-left screen", async () => {
+  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+  await context.addInitScript(() => localStorage.setItem("qx.lang.v1", "ar"));
+  const page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+  const chooser = page.waitForEvent("filechooser");
+  const arabic = JSON.parse(readFileSync("assets/l10n/ar.json", "utf8")) as Record<string, string>;
+  await page.getByRole("button", { name: arabic["Choose CSV or XLSX"] }).click();
+  await (
+    await chooser
+  ).setFiles({ name: "empty.csv", mimeType: "text/csv", buffer: Buffer.from("") });
+  const message = page.getByRole("alert").getByText("The file is empty.");
+  await message.waitFor();
+  // Read left to right, the full stop comes last rather than before "The".
+  const [first, last] = await message.evaluate((element) => {
+    const text = element.firstChild!;
+    const at = (offset: number) => {
+      const range = document.createRange();
+      range.setStart(text, offset);
+      range.setEnd(text, offset + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return [at(0), at(text.textContent!.length - 1)];
+  });
+  expect(last).toBeGreaterThan(first);
+  await context.close();
 });
