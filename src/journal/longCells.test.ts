@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { FlatCells } from "../shell/tables/table";
 import { AmountColumn } from "./amountColumn";
+import { distinctCells } from "./distinctCells";
 import { earlierDuplicates, normalisedDescriptionHash } from "./duplicates";
 import { flagSensitiveWording } from "./lineSignals";
 import { hasSensitiveWordingIn } from "./sensitiveWording";
@@ -52,5 +53,28 @@ describe("cells that share one range of the text", () => {
     });
     expect(hashed).toBe(distinctText);
     expect([...earlier]).toEqual(Array.from({ length: ROWS }, (_, i) => (i < 2 ? -1 : i - 2)));
+  });
+});
+
+describe("long cells numbered by their range", () => {
+  // Rows 1 and 2 start at one offset but end apart; row 4 is row 1's text at another range.
+  const text = "a".repeat(700);
+  const ranges = [
+    [0, 300],
+    [0, 400],
+    [0, 300],
+    [400, 700],
+  ];
+  const rows: FlatCells = {
+    count: ranges.length,
+    text,
+    bounds: Int32Array.from(ranges.flat()),
+    starts: Int32Array.from([0, 1, 2, 3, 4]),
+  };
+
+  it("tell texts apart by their end and join equal texts at other ranges", () => {
+    const { ids, firstRows } = distinctCells(rows, 0);
+    expect([...ids]).toEqual([0, 1, 0, 0]);
+    expect(firstRows).toEqual([0, 1]);
   });
 });

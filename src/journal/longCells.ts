@@ -25,7 +25,7 @@ export class RangeResults {
 
 /**
  * Numbers the distinct texts of the ranges it is given, from 0 in order of first appearance;
- * `normalise` maps a cell to the text it is compared by.
+ * `normalise`, when given, maps a cell to the text it is compared by.
  */
 export class TextNumbers {
   private readonly numbers = new Map<string, number>();
@@ -33,7 +33,7 @@ export class TextNumbers {
 
   constructor(
     private readonly text: string,
-    private readonly normalise: (cell: string) => string = (cell) => cell,
+    private readonly normalise?: (cell: string) => string,
   ) {}
 
   of(start: number, end: number): number {
@@ -46,7 +46,8 @@ export class TextNumbers {
   }
 
   private number(start: number, end: number): number {
-    const key = this.normalise(this.text.slice(start, end));
+    const cell = this.text.slice(start, end);
+    const key = this.normalise === undefined ? cell : this.normalise(cell);
     let number = this.numbers.get(key);
     if (number === undefined) {
       number = this.numbers.size;
