@@ -75,6 +75,16 @@ describe("the app bar", () => {
     await act(async () => fireEvent.click(screen.getByRole("menuitemradio", { name: "English" })));
   });
 
+  it("gives the focus back to the language button of the screen built for the new language", async () => {
+    renderBar(true);
+    fireEvent.click(screen.getByRole("button", { name: "Language" }));
+    await act(async () => fireEvent.click(screen.getByRole("menuitemradio", { name: "Deutsch" })));
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Sprache" }));
+    await act(async () => fireEvent.click(screen.getByRole("button", { name: "Sprache" })));
+    await act(async () => fireEvent.click(screen.getByRole("menuitemradio", { name: "English" })));
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Language" }));
+  });
+
   it("shows the actions as a text button and an icon button named by its tooltip when wide", () => {
     const runs: string[] = [];
     renderBar(true, defaultActions(runs));

@@ -13,8 +13,8 @@ import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useState } from "react";
-import type { ReactNode } from "react";
+import { useEffect, useRef, useState } from "react";
+import type { ReactNode, Ref } from "react";
 import { useServices } from "../AppContext";
 import { MAKER_NAME } from "../buildSettings";
 import { ToolIconView } from "../icons";
@@ -119,10 +119,20 @@ function UpdateNotice() {
   );
 }
 
+// A new language builds the whole screen afresh, which would drop the focus on the page: the
+// new screen's language button takes it back once the language chosen here is in place.
+let focusAfterChoosing: string | null = null;
+
 function LanguageMenu() {
   const current = useLanguage();
+  const button = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (focusAfterChoosing !== current) return;
+    focusAfterChoosing = null;
+    button.current?.focus();
+  }, [current]);
   return (
-    <MenuButton label={translate("Language")} icon={<TranslateIcon />}>
+    <MenuButton label={translate("Language")} icon={<TranslateIcon />} buttonRef={button}>
       {(close) =>
         LANGUAGES.map((language) => (
           <MenuItem
@@ -132,6 +142,7 @@ function LanguageMenu() {
             lang={language.code}
             onClick={() => {
               close();
+              if (language.code !== current) focusAfterChoosing = language.code;
               void setLanguage(language.code);
             }}
           >
@@ -151,14 +162,16 @@ function MenuButton(props: {
   readonly label: string;
   readonly icon: ReactNode;
   readonly children: (close: () => void) => ReactNode;
+  readonly buttonRef?: Ref<HTMLButtonElement>;
 }) {
-  const { label, icon, children } = props;
+  const { label, icon, children, buttonRef } = props;
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const close = () => setAnchor(null);
   return (
     <>
       <Tooltip title={label}>
         <IconButton
+          ref={buttonRef}
           aria-label={label}
           aria-haspopup="menu"
           onClick={(event) => setAnchor(event.currentTarget)}
