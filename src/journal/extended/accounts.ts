@@ -1,6 +1,7 @@
 import type { ResultTable } from "../../shell/result";
 import { cellAt } from "../../shell/tables/table";
 import { groupCells } from "./cellGroups";
+import type { CodeUnits } from "./codeUnits";
 import { CentsSums, addRowCents, formatCents } from "./cents";
 import type { Ledger } from "../ledger";
 
@@ -18,9 +19,9 @@ export interface AccountUse {
   readonly unassigned: number;
 }
 
-export function accountUse(facts: Ledger): AccountUse {
+export function accountUse(facts: Ledger, units?: CodeUnits): AccountUse {
   const { rows, columns, amounts } = facts;
-  const groups = groupCells(rows, columns.account, amounts.tested);
+  const groups = groupCells(rows, columns.account, amounts.tested, units);
   const names = Array.from(groups.firstRows, (row) => cellAt(rows, row, columns.account));
   let assigned = 0;
   for (const lines of groups.sizes) assigned += lines;

@@ -1,5 +1,7 @@
 import type { FlatCells } from "../../shell/tables/table";
 import { cellEnd, cellStart } from "../../shell/tables/table";
+import type { CodeUnits } from "./codeUnits";
+import { codeUnits } from "./codeUnits";
 
 // Tested rows grouped by the text of one column (entry numbers, accounts, users), without a
 // string per row: a cell equal to the one just before it joins that group at once (an
@@ -17,17 +19,29 @@ export interface CellGroups {
   readonly sizes: Int32Array;
 }
 
-function sameText(text: string, start: number, end: number, otherStart: number, otherEnd: number) {
+function sameText(
+  units: CodeUnits,
+  start: number,
+  end: number,
+  otherStart: number,
+  otherEnd: number,
+) {
   if (end - start !== otherEnd - otherStart) return false;
   for (let k = 0; k < end - start; k++) {
-    if (text.charCodeAt(start + k) !== text.charCodeAt(otherStart + k)) return false;
+    if (units[start + k] !== units[otherStart + k]) return false;
   }
   return true;
 }
 
 /** The non-empty cells of `column` on the rows where `include` is 1, grouped by their text. */
-export function groupCells(rows: FlatCells, column: number, include: Uint8Array): CellGroups {
-  const { text, count } = rows;
+export function groupCells(
+  rows: FlatCells,
+  column: number,
+  include: Uint8Array,
+  units: CodeUnits = codeUnits(rows.text),
+): CellGroups {
+  const { count, bounds, starts } = rows;
+  const gaps = rows.columns !== undefined;
   const ids = new Int32Array(count).fill(-1);
   let slots = 1024;
   while (slots < 2 * count) slots *= 2;
@@ -42,18 +56,29 @@ export function groupCells(rows: FlatCells, column: number, include: Uint8Array)
   let previousEnd = 0;
   for (let i = 0; i < count; i++) {
     if (include[i] === 0) continue;
-    const start = cellStart(rows, i, column);
-    const end = cellEnd(rows, i, column);
+    let start = 0;
+    let end = 0;
+    if (gaps) {
+      start = cellStart(rows, i, column);
+      end = cellEnd(rows, i, column);
+    } else {
+      // Rows without gaps hold their cells in column order: the offsets are read directly.
+      const cell = starts[i] + column;
+      if (column >= 0 && cell < starts[i + 1]) {
+        start = bounds[2 * cell];
+        end = bounds[2 * cell + 1];
+      }
+    }
     if (start === end) continue;
     let group =
-      previous >= 0 && sameText(text, start, end, previousStart, previousEnd) ? previous : -1;
+      previous >= 0 && sameText(units, start, end, previousStart, previousEnd) ? previous : -1;
     if (group < 0) {
       let hash = 0x811c9dc5;
-      for (let at = start; at < end; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
+      for (let at = start; at < end; at++) hash = Math.imul(hash ^ units[at], 0x01000193);
       let slot = hash & (slots - 1);
       for (; table[slot] >= 0; slot = (slot + 1) & (slots - 1)) {
         const g = table[slot];
-        if (sameText(text, start, end, firstStarts[g], firstEnds[g])) {
+        if (sameText(units, start, end, firstStarts[g], firstEnds[g])) {
           group = g;
           break;
         }

@@ -8,6 +8,7 @@ import { accountTotalsTable, accountUse } from "./accounts";
 import type { BalanceOutcome } from "./balance";
 import { balanceEntries, offBySignal } from "./balance";
 import { isoDate } from "./calendar";
+import { codeUnits } from "./codeUnits";
 import type { Criterion } from "./criteria";
 import type { Ledger } from "../ledger";
 import type { LastTwoDigitsOutcome } from "./lastTwoDigits";
@@ -115,13 +116,14 @@ export function runExtendedChecks(
   // The typed seed is checked before any work: a refused one is all the user then sees.
   const chosenSeed = typedSeed(values.get("seed") ?? "");
   const signals: ExtendedSignal[] = [];
-  const balance = balanceEntries(facts, columns.creditMapped);
+  const units = codeUnits(facts.rows.text);
+  const balance = balanceEntries(facts, columns.creditMapped, units);
   if (balance.ran) signals.push(balanceSignal(balance));
   if (columns.dateMapped || trimText(periodEnd) !== "") {
     signals.push(...periodEndSignals(facts, periodEnd));
   }
   const tested = facts.amounts.testedCount;
-  const use = columns.accountMapped ? accountUse(facts) : undefined;
+  const use = columns.accountMapped ? accountUse(facts, units) : undefined;
   if (use) signals.push(...accountSignals(facts, use, tested));
   if (columns.descMapped) {
     signals.push(
@@ -129,9 +131,9 @@ export function runExtendedChecks(
     );
   }
   const lastTwoDigits = lastTwoDigitsTest(endingCounts(facts));
-  const totalTables = [totalsTable(facts, use, balance, testedUsers)];
+  const totalTables = [totalsTable(facts, use, balance, testedUsers, units)];
   if (use) totalTables.push(accountTotalsTable(facts, use));
-  const seed = chosenSeed ?? fileSeed(table, seedColumns(table, values));
+  const seed = chosenSeed ?? fileSeed(table, seedColumns(table, values), units);
   return {
     signals,
     balanceNote: balance.note,
