@@ -1,6 +1,6 @@
 import { groupCells } from "./cellGroups";
 import type { CodeUnits } from "./codeUnits";
-import { CentsSums, addRowCents, formatCents } from "./cents";
+import { CentsSums, formatCents } from "./cents";
 import type { Ledger } from "../ledger";
 
 // Every entry of a line-level journal must balance: its lines, grouped by entry number, add
@@ -51,9 +51,7 @@ export function balanceEntries(
   if (!multiLine) return NOT_RUN(rows.count, ONE_LINE_NOTE, entries);
 
   const sums = new CentsSums(entries);
-  for (let i = 0; i < rows.count; i++) {
-    if (entryOfRow[i] >= 0) addRowCents(sums, entryOfRow[i], facts, i);
-  }
+  sums.addRows(entryOfRow, facts);
   // Renumber: only the unbalanced entries keep a number.
   const unbalanced = new Int32Array(entries).fill(-1);
   const offBy: string[] = [];

@@ -4,7 +4,7 @@ import type { BalanceOutcome } from "./balance";
 import { isoDate } from "./calendar";
 import { groupCells } from "./cellGroups";
 import type { CodeUnits } from "./codeUnits";
-import { CentsSums, addRowCents, formatCents } from "./cents";
+import { CentsSums, formatCents } from "./cents";
 import type { Ledger } from "../ledger";
 import { NO_DAY } from "../dates";
 
@@ -39,13 +39,18 @@ export function totalsTable(
   units?: CodeUnits,
 ): ResultTable {
   const { rows, columns } = facts;
-  const sums = new CentsSums(2);
+  const { values } = facts.amounts;
+  const groupOf = new Int32Array(rows.count);
   let tested = 0;
   for (let i = 0; i < rows.count; i++) {
-    if (facts.amounts.tested[i] === 0) continue;
-    tested++;
-    addRowCents(sums, facts.amounts.values[i] < 0 ? 1 : 0, facts, i);
+    if (facts.amounts.tested[i] === 0) groupOf[i] = -1;
+    else {
+      tested++;
+      groupOf[i] = values[i] < 0 ? 1 : 0;
+    }
   }
+  const sums = new CentsSums(2);
+  sums.addRows(groupOf, facts);
   const debits = sums.total(0);
   const credits = sums.total(1);
   const range = postingRange(facts);
