@@ -33,6 +33,13 @@ function sameText(
   return true;
 }
 
+/** A copy of `array` with room for `length` entries. */
+function grown(array: Int32Array, length: number): Int32Array<ArrayBuffer> {
+  const copy = new Int32Array(length);
+  copy.set(array);
+  return copy;
+}
+
 /** The non-empty cells of `column` on the rows where `include` is 1, grouped by their text. */
 export function groupCells(
   rows: FlatCells,
@@ -43,13 +50,16 @@ export function groupCells(
   const { count, bounds, starts } = rows;
   const gaps = rows.columns !== undefined;
   const ids = new Int32Array(count).fill(-1);
-  let slots = 1024;
-  while (slots < 2 * count) slots *= 2;
-  const table = new Int32Array(slots).fill(-1);
-  const firstRows = new Int32Array(count);
-  const firstStarts = new Int32Array(count);
-  const firstEnds = new Int32Array(count);
-  const sizes = new Int32Array(count);
+  // Per group, grown as groups appear: a ledger's hundred accounts need no room for every row.
+  let capacity = 256;
+  let firstRows = new Int32Array(capacity);
+  let firstStarts = new Int32Array(capacity);
+  let firstEnds = new Int32Array(capacity);
+  let hashes = new Int32Array(capacity);
+  let sizes = new Int32Array(capacity);
+  // Open addressing, at most half full.
+  let mask = 2 * capacity - 1;
+  let table = new Int32Array(mask + 1).fill(-1);
   let groups = 0;
   let previous = -1;
   let previousStart = 0;
@@ -75,20 +85,38 @@ export function groupCells(
     if (group < 0) {
       let hash = 0x811c9dc5;
       for (let at = start; at < end; at++) hash = Math.imul(hash ^ units[at], 0x01000193);
-      let slot = hash & (slots - 1);
-      for (; table[slot] >= 0; slot = (slot + 1) & (slots - 1)) {
+      let slot = hash & mask;
+      for (; table[slot] >= 0; slot = (slot + 1) & mask) {
         const g = table[slot];
-        if (sameText(units, start, end, firstStarts[g], firstEnds[g])) {
+        if (hashes[g] === hash && sameText(units, start, end, firstStarts[g], firstEnds[g])) {
           group = g;
           break;
         }
       }
       if (group < 0) {
+        if (groups === capacity) {
+          capacity *= 2;
+          firstRows = grown(firstRows, capacity);
+          firstStarts = grown(firstStarts, capacity);
+          firstEnds = grown(firstEnds, capacity);
+          hashes = grown(hashes, capacity);
+          sizes = grown(sizes, capacity);
+          mask = 2 * capacity - 1;
+          table = new Int32Array(mask + 1).fill(-1);
+          for (let g = 0; g < groups; g++) {
+            let free = hashes[g] & mask;
+            while (table[free] >= 0) free = (free + 1) & mask;
+            table[free] = g;
+          }
+          slot = hash & mask;
+          while (table[slot] >= 0) slot = (slot + 1) & mask;
+        }
         group = groups++;
         table[slot] = group;
         firstRows[group] = i;
         firstStarts[group] = start;
         firstEnds[group] = end;
+        hashes[group] = hash;
       }
     }
     sizes[group]++;
