@@ -45,8 +45,11 @@ export interface ExtendedRun {
   /** Totals, then Account totals when the account column is mapped. */
   readonly totalTables: readonly ResultTable[];
   readonly seed: number;
-  /** Up to ten tested rows that no signal flagged (the extended ones included), picked from `seed`. */
-  randomSelection(flagged: (row: number) => boolean): ResultTable;
+  /**
+   * Up to ten tested rows that no signal flagged (the extended ones included), picked from
+   * `seed`; `flags` is not 0 on a flagged row.
+   */
+  randomSelection(flags: ArrayLike<number>): ResultTable;
 }
 
 function signal(
@@ -141,12 +144,13 @@ export function runExtendedChecks(
     lastTwoDigitsNote: lastTwoDigits.chiSquare === undefined ? TOO_FEW_ENDINGS_NOTE : "",
     totalTables,
     seed,
-    randomSelection(flagged) {
+    randomSelection(flags) {
       const { tested } = facts.amounts;
       const candidates = new Int32Array(tested.length);
       let n = 0;
-      for (let i = 0; i < tested.length; i++)
-        if (tested[i] === 1 && !flagged(i)) candidates[n++] = i;
+      for (let i = 0; i < tested.length; i++) {
+        if (tested[i] === 1 && flags[i] === 0) candidates[n++] = i;
+      }
       return randomSelectionTable(facts, pickRows(candidates.subarray(0, n), seed));
     },
   };

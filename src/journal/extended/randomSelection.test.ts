@@ -24,7 +24,7 @@ function picks(n: number, seed: string, flagged = (_row: number) => false, tweak
     ["seed", seed],
   ]);
   const run = runExtendedChecks(table, facts, values);
-  const selection = run.randomSelection(flagged);
+  const selection = run.randomSelection(Uint8Array.from({ length: n }, (_, i) => +flagged(i)));
   expect(selection.columns).toEqual(["Row", "Entry", "Date", "Account", "Amount", "User"]);
   return { seed: run.seed, rows: selection.rows.map((r) => Number(r[0])) };
 }
