@@ -107,6 +107,17 @@ function seedColumns(table: LoadedTable, values: ToolValues): number[] {
   );
 }
 
+/** The tested rows whose `flags` are 0, in table order. */
+function unflaggedRows(facts: Ledger, flags: ArrayLike<number>): Int32Array {
+  const { tested } = facts.amounts;
+  const candidates = new Int32Array(tested.length);
+  let n = 0;
+  for (let i = 0; i < tested.length; i++) {
+    if (tested[i] === 1 && flags[i] === 0) candidates[n++] = i;
+  }
+  return candidates.subarray(0, n);
+}
+
 export function runExtendedChecks(
   table: LoadedTable,
   facts: Ledger,
@@ -145,13 +156,7 @@ export function runExtendedChecks(
     totalTables,
     seed,
     randomSelection(flags) {
-      const { tested } = facts.amounts;
-      const candidates = new Int32Array(tested.length);
-      let n = 0;
-      for (let i = 0; i < tested.length; i++) {
-        if (tested[i] === 1 && flags[i] === 0) candidates[n++] = i;
-      }
-      return randomSelectionTable(facts, pickRows(candidates.subarray(0, n), seed));
+      return randomSelectionTable(facts, pickRows(unflaggedRows(facts, flags), seed));
     },
   };
 }
