@@ -141,7 +141,7 @@ export function runExtendedChecks(
   if (use) signals.push(...accountSignals(facts, use, tested));
   if (columns.descMapped) {
     signals.push(
-      signal("No description", "fewer than 3 letters or digits", unexplainedRows(facts)),
+      signal("No description", "fewer than 3 letters or digits", unexplainedRows(facts, units)),
     );
   }
   const lastTwoDigits = lastTwoDigitsTest(endingCounts(facts));
