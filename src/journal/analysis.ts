@@ -280,11 +280,10 @@ export function runJournalTests(tables: ToolTables, values: ToolValues): ToolRes
     (extended ? extended.balanceNote + extended.lastTwoDigitsNote : "");
   const resultTables = [flagged.table, benford.table];
   if (extended) {
-    const flags = signals.flags;
     resultTables.push(
       extended.lastTwoDigits.table,
       ...extended.totalTables,
-      extended.randomSelection((row) => flags[row] !== 0),
+      extended.randomSelection(signals.flags),
       criteriaOf(signals, extended),
     );
   }

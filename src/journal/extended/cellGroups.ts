@@ -1,5 +1,7 @@
 import type { FlatCells } from "../../shell/tables/table";
 import { cellEnd, cellStart } from "../../shell/tables/table";
+import type { CodeUnits } from "./codeUnits";
+import { codeUnits } from "./codeUnits";
 
 // Tested rows grouped by the text of one column (entry numbers, accounts, users), without a
 // string per row: a cell equal to the one just before it joins that group at once (an
@@ -17,53 +19,104 @@ export interface CellGroups {
   readonly sizes: Int32Array;
 }
 
-function sameText(text: string, start: number, end: number, otherStart: number, otherEnd: number) {
+function sameText(
+  units: CodeUnits,
+  start: number,
+  end: number,
+  otherStart: number,
+  otherEnd: number,
+) {
   if (end - start !== otherEnd - otherStart) return false;
   for (let k = 0; k < end - start; k++) {
-    if (text.charCodeAt(start + k) !== text.charCodeAt(otherStart + k)) return false;
+    if (units[start + k] !== units[otherStart + k]) return false;
   }
   return true;
 }
 
+/** A copy of `array` with room for `length` entries. */
+function grown(array: Int32Array, length: number): Int32Array<ArrayBuffer> {
+  const copy = new Int32Array(length);
+  copy.set(array);
+  return copy;
+}
+
 /** The non-empty cells of `column` on the rows where `include` is 1, grouped by their text. */
-export function groupCells(rows: FlatCells, column: number, include: Uint8Array): CellGroups {
-  const { text, count } = rows;
+export function groupCells(
+  rows: FlatCells,
+  column: number,
+  include: Uint8Array,
+  units: CodeUnits = codeUnits(rows.text),
+): CellGroups {
+  const { count, bounds, starts } = rows;
+  const gaps = rows.columns !== undefined;
   const ids = new Int32Array(count).fill(-1);
-  let slots = 1024;
-  while (slots < 2 * count) slots *= 2;
-  const table = new Int32Array(slots).fill(-1);
-  const firstRows = new Int32Array(count);
-  const firstStarts = new Int32Array(count);
-  const firstEnds = new Int32Array(count);
-  const sizes = new Int32Array(count);
+  // Per group, grown as groups appear: a ledger's hundred accounts need no room for every row.
+  let capacity = 256;
+  let firstRows = new Int32Array(capacity);
+  let firstStarts = new Int32Array(capacity);
+  let firstEnds = new Int32Array(capacity);
+  let hashes = new Int32Array(capacity);
+  let sizes = new Int32Array(capacity);
+  // Open addressing, at most half full.
+  let mask = 2 * capacity - 1;
+  let table = new Int32Array(mask + 1).fill(-1);
   let groups = 0;
   let previous = -1;
   let previousStart = 0;
   let previousEnd = 0;
   for (let i = 0; i < count; i++) {
     if (include[i] === 0) continue;
-    const start = cellStart(rows, i, column);
-    const end = cellEnd(rows, i, column);
+    let start = 0;
+    let end = 0;
+    if (gaps) {
+      start = cellStart(rows, i, column);
+      end = cellEnd(rows, i, column);
+    } else {
+      // Rows without gaps hold their cells in column order: the offsets are read directly.
+      const cell = starts[i] + column;
+      if (column >= 0 && cell < starts[i + 1]) {
+        start = bounds[2 * cell];
+        end = bounds[2 * cell + 1];
+      }
+    }
     if (start === end) continue;
     let group =
-      previous >= 0 && sameText(text, start, end, previousStart, previousEnd) ? previous : -1;
+      previous >= 0 && sameText(units, start, end, previousStart, previousEnd) ? previous : -1;
     if (group < 0) {
       let hash = 0x811c9dc5;
-      for (let at = start; at < end; at++) hash = Math.imul(hash ^ text.charCodeAt(at), 0x01000193);
-      let slot = hash & (slots - 1);
-      for (; table[slot] >= 0; slot = (slot + 1) & (slots - 1)) {
+      for (let at = start; at < end; at++) hash = Math.imul(hash ^ units[at], 0x01000193);
+      let slot = hash & mask;
+      for (; table[slot] >= 0; slot = (slot + 1) & mask) {
         const g = table[slot];
-        if (sameText(text, start, end, firstStarts[g], firstEnds[g])) {
+        if (hashes[g] === hash && sameText(units, start, end, firstStarts[g], firstEnds[g])) {
           group = g;
           break;
         }
       }
       if (group < 0) {
+        if (groups === capacity) {
+          capacity *= 2;
+          firstRows = grown(firstRows, capacity);
+          firstStarts = grown(firstStarts, capacity);
+          firstEnds = grown(firstEnds, capacity);
+          hashes = grown(hashes, capacity);
+          sizes = grown(sizes, capacity);
+          mask = 2 * capacity - 1;
+          table = new Int32Array(mask + 1).fill(-1);
+          for (let g = 0; g < groups; g++) {
+            let free = hashes[g] & mask;
+            while (table[free] >= 0) free = (free + 1) & mask;
+            table[free] = g;
+          }
+          slot = hash & mask;
+          while (table[slot] >= 0) slot = (slot + 1) & mask;
+        }
         group = groups++;
         table[slot] = group;
         firstRows[group] = i;
         firstStarts[group] = start;
         firstEnds[group] = end;
+        hashes[group] = hash;
       }
     }
     sizes[group]++;
