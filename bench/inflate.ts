@@ -123,6 +123,10 @@ export async function bench(): Promise<void> {
   }
   const tinyZlib = timeMedian(() => inflateRawSync(tiny), 3, 1);
   const tinyOurs = timeMedian(() => ours(tiny), 3, 1);
+  // pako takes several seconds on this stream: one run after a warm-up.
+  const tinyPako = timeMedian(() => inflateRaw(tiny), 1, 1);
   report("node:zlib inflateRawSync", tinyZlib.medianMs);
+  report("pako inflateRaw", tinyPako.medianMs, { name: "zlib", ms: tinyZlib.medianMs });
   report("Inflater", tinyOurs.medianMs, { name: "zlib", ms: tinyZlib.medianMs });
+  report("Inflater against pako", tinyOurs.medianMs, { name: "pako", ms: tinyPako.medianMs });
 }

@@ -30,8 +30,10 @@ for (let value = 1; value < REVERSED_15.length; value++) {
  * misses the processor's first-level cache on most symbols; on a worksheet entry the
  * two-level layout measured 5-10% faster, and it is cheaper to build.
  *
- * A table can be built again in place (`build`): a decoder keeps one per kind for the whole
- * stream, so a stream of thousands of tiny blocks allocates nothing per block.
+ * A table can be built again in place (`build`, or `buildListed` from just the symbols that
+ * have a code): a decoder keeps one per kind for the whole stream, so a stream of thousands
+ * of tiny blocks allocates nothing per block, and a block of a few short codes fills only
+ * the few entries they need (the primary table is as wide as the longest code, up to 10).
  */
 export class HuffmanTable {
   /** The primary table (2^primaryBits entries), then the subtables; may be longer than used. */
