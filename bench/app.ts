@@ -50,8 +50,8 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
     await page.addInitScript(() => {
       const tasks: [number, number][] = [];
       (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
-      // When the last click was handled, to tell its task (copying the table to the worker)
-      // from those after the results arrive.
+      // When the last click was handled, to tell its task (the busy state rendered; the
+      // tables go to the worker in tasks of their own) from those after the results arrive.
       document.addEventListener(
         "click",
         () => ((window as unknown as { lastClick: number }).lastClick = performance.now()),
@@ -117,7 +117,7 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
     line("Test entries to results on screen", `${(shown - runStart).toFixed(0)} ms`);
     line("  long tasks (ms)", runTasks.join(", ") || "none");
     line(
-      "  the click (tables copied to the worker)",
+      "  the click that starts the run",
       `${longest(await tasksBetween(page, runStart, clicked + 1))} ms`,
     );
     line("  longest after results arrive", `${longest(arrivalTasks)} ms`);

@@ -63,9 +63,17 @@ function openResultsPage(mainScroll: number): void {
   notifyPage();
 }
 
+/** Made once per language: making one loads the language's rules, which takes a while. */
+const sentenceSegmenters = new Map<string, Intl.Segmenter>();
+
 /** The first sentence of a text, by the language's own sentence rules. */
 function firstSentence(text: string, language: string): string {
-  const segments = new Intl.Segmenter(language, { granularity: "sentence" }).segment(text);
+  let segmenter = sentenceSegmenters.get(language);
+  if (!segmenter) {
+    segmenter = new Intl.Segmenter(language, { granularity: "sentence" });
+    sentenceSegmenters.set(language, segmenter);
+  }
+  const segments = segmenter.segment(text);
   for (const { segment } of segments) return segment.trim();
   return "";
 }
