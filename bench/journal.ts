@@ -8,8 +8,8 @@ import { heading, report, timeMedian } from "./harness";
 
 // The whole analysis of the 200,000-row ledger with every column mapped, against reading the
 // same ledger: warm (the median of runs in this process) and cold (the first run in a fresh
-// process, as the command line runs it once). Targets: warm at most the read's time, cold
-// within 10 % of warm.
+// process, as the command line runs it once), and warm with the extended tests on. Targets:
+// warm at most the read's time, cold within 10 % of warm, extended within 1.3× of plain.
 
 const COLD_RUN = "SKARVEL_BENCH_JOURNAL_COLD";
 const COLD_PROCESSES = 5;
@@ -56,6 +56,8 @@ export async function bench(): Promise<void> {
   const read = timeMedian(() => readTable(bytes, "ledger.csv", { maxBytes: 20_971_520 }));
   const { tables, values } = ledgerTables();
   const warm = timeMedian(() => runJournalTests(tables, values));
+  const extendedValues = new Map(values).set("extended", "on");
+  const extended = timeMedian(() => runJournalTests(tables, extendedValues));
   const cold = coldMedian();
 
   const readTime = { name: "readTable", ms: read.medianMs };
@@ -63,4 +65,8 @@ export async function bench(): Promise<void> {
   report("runJournalTests warm", warm.medianMs, readTime);
   report(`runJournalTests cold (${COLD_PROCESSES} processes)`, cold, readTime);
   report("runJournalTests cold against warm", cold, { name: "warm", ms: warm.medianMs });
+  report("runJournalTests warm, extended on", extended.medianMs, {
+    name: "warm",
+    ms: warm.medianMs,
+  });
 }

@@ -121,6 +121,27 @@ describe("the amount column", () => {
   });
 });
 
+describe("a worksheet whose rows leave gaps", () => {
+  // Row 2 holds columns 0 and 2 (its column 1 is empty), row 3 columns 1 and 2: an amount
+  // is read from its own column, not from the row's cell at that position.
+  const rows = {
+    count: 2,
+    text: "x12.50y-3",
+    bounds: new Int32Array([0, 1, 1, 6, 6, 7, 7, 9]),
+    starts: new Int32Array([0, 2, 4]),
+    columns: new Int32Array([0, 2, 1, 2]),
+  };
+
+  it.each([
+    [2, [12.5, -3], [-12.5, -3]],
+    [1, [Number.NaN, Number.NaN], [Number.NaN, Number.NaN]],
+  ])("reads column %i by its position in the header", (column, alone, asCredit) => {
+    expect([...new AmountColumn(rows, column, undefined).values]).toEqual(alone);
+    // As the credit, against a debit column of no amounts.
+    expect([...new AmountColumn(rows, 0, column).values]).toEqual(asCredit);
+  });
+});
+
 describe("textHash", () => {
   it("is equal for amounts whose two-decimal texts are equal, however they were read", () => {
     // Written and plain readings of the same amounts, and amounts of more digits than a plain

@@ -1,5 +1,5 @@
-import { cellIndex } from "../shell/tables/table";
 import type { FlatCells } from "../shell/tables/table";
+import { cellEnd, cellStart } from "../shell/tables/table";
 import { parseAmount } from "./amount";
 import { toFixed } from "./format";
 import { hashText, integerHash } from "./hashes";
@@ -107,10 +107,19 @@ interface Side {
 }
 
 function readSide(rows: FlatCells, row: number, column: number, side: Side): void {
-  // cellStart and cellEnd, finding the cell once (also in a worksheet's sparse rows).
-  const cell = cellIndex(rows, row, column);
-  const start = cell >= 0 ? rows.bounds[2 * cell] : 0;
-  const end = cell >= 0 ? rows.bounds[2 * cell + 1] : 0;
+  let start = 0;
+  let end = 0;
+  if (rows.columns === undefined) {
+    // cellStart and cellEnd of a row without gaps, finding the cell once.
+    const cell = rows.starts[row] + column;
+    if (column >= 0 && cell < rows.starts[row + 1]) {
+      start = rows.bounds[2 * cell];
+      end = rows.bounds[2 * cell + 1];
+    }
+  } else {
+    start = cellStart(rows, row, column);
+    end = cellEnd(rows, row, column);
+  }
   side.cents = plainAmountCents(rows.text, start, end);
   side.value = Number.isNaN(side.cents)
     ? (parseAmount(rows.text.slice(start, end)) ?? Number.NaN)

@@ -15,7 +15,7 @@ import { formatNumber } from "./format";
 import type { Ledger } from "./ledger";
 import { amountCell, readLedger } from "./ledger";
 import { LINE_PASS, flagLineSignals } from "./lineSignals";
-import { medianOf, percentile99Of } from "./orderStatistics";
+import { medianOf, percentile99Of, selectMedianAndPercentile99 } from "./orderStatistics";
 import { RowSignals } from "./signals";
 
 // The journal tool's run: seven fixed, explainable risk signals per entry line, ranked by how
@@ -95,9 +95,7 @@ export function percentile99(values: readonly number[]): number {
 /** Second pass, over every tested row: amounts both in the top percent and above five medians. */
 function flagLargeAmounts(amounts: AmountColumn, signals: RowSignals): void {
   if (amounts.testedCount < OUTLIER_MINIMUM_AMOUNTS) return;
-  const magnitudes = amounts.testedMagnitudes();
-  const p = percentile99Of(magnitudes);
-  const m = medianOf(magnitudes);
+  const { median: m, percentile99: p } = selectMedianAndPercentile99(amounts.testedMagnitudes());
   const bit = signals.define(
     LARGE_AMOUNT_PASS,
     () => "Unusually large amount",
@@ -124,22 +122,28 @@ function markLargeAmounts(
  * Third pass, over every row with a user: users of under 2 percent of the tested rows. Users
  * only on untested rows have no tested rows at all, so their rows are flagged too.
  */
-function flagRarePosters(ledger: Ledger, signals: RowSignals): void {
+function flagRarePosters(ledger: Ledger, signals: RowSignals): number | undefined {
   const { rows, columns, amounts } = ledger;
-  if (!columns.userMapped) return;
+  if (!columns.userMapped) return undefined;
   const users = distinctCells(rows, columns.user);
   const postings = testedRowsByUser(users.ids, amounts.tested, users.firstRows.length);
   let posters = 0;
-  for (const c of postings) if (c > 0) posters++;
+  // The distinct non-empty users of the tested rows, which the extended totals show.
+  let namedPosters = 0;
+  const isEmpty = (u: number) =>
+    cellEnd(rows, users.firstRows[u], columns.user) ===
+    cellStart(rows, users.firstRows[u], columns.user);
+  for (let u = 0; u < postings.length; u++) {
+    if (postings[u] === 0) continue;
+    posters++;
+    if (!isEmpty(u)) namedPosters++;
+  }
   const total = amounts.testedCount;
-  if (posters < 2 || total < RARE_POSTER_MINIMUM_ROWS) return;
+  if (posters < 2 || total < RARE_POSTER_MINIMUM_ROWS) return namedPosters;
   // Judged once per user; the empty cell is a user for the counts but is never flagged.
   const rare = new Uint8Array(postings.length);
   for (let u = 0; u < postings.length; u++) {
-    const empty =
-      cellEnd(rows, users.firstRows[u], columns.user) ===
-      cellStart(rows, users.firstRows[u], columns.user);
-    rare[u] = !empty && postings[u] / total < RARE_POSTER_SHARE ? 1 : 0;
+    rare[u] = !isEmpty(u) && postings[u] / total < RARE_POSTER_SHARE ? 1 : 0;
   }
   const bit = signals.define(
     RARE_POSTER_PASS,
@@ -147,6 +151,7 @@ function flagRarePosters(ledger: Ledger, signals: RowSignals): void {
     ENTRY_CRITERIA.rarePoster,
   ).bit;
   markRareUsers(users.ids, rare, signals.flags, bit);
+  return namedPosters;
 }
 
 function testedRowsByUser(ids: Int32Array, tested: Uint8Array, users: number): Int32Array {
@@ -243,9 +248,11 @@ export function runJournalTests(tables: ToolTables, values: ToolValues): ToolRes
   const signals = new RowSignals(ledger.rows.count);
   flagLineSignals(ledger, limit, signals);
   flagLargeAmounts(ledger.amounts, signals);
-  flagRarePosters(ledger, signals);
+  const testedUsers = flagRarePosters(ledger, signals);
   const extended =
-    values.get("extended") === "on" ? runExtendedChecks(table, ledger, values) : undefined;
+    values.get("extended") === "on"
+      ? runExtendedChecks(table, ledger, values, testedUsers)
+      : undefined;
   if (extended) flagExtendedSignals(extended, signals);
   const benford = benfordTest(ledger.amounts);
   const flagged = rankFlaggedRows(ledger, signals);
@@ -273,11 +280,10 @@ export function runJournalTests(tables: ToolTables, values: ToolValues): ToolRes
     (extended ? extended.balanceNote + extended.lastTwoDigitsNote : "");
   const resultTables = [flagged.table, benford.table];
   if (extended) {
-    const flags = signals.flags;
     resultTables.push(
       extended.lastTwoDigits.table,
       ...extended.totalTables,
-      extended.randomSelection((row) => flags[row] !== 0),
+      extended.randomSelection(signals.flags),
       criteriaOf(signals, extended),
     );
   }

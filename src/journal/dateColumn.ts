@@ -1,6 +1,7 @@
 import type { FlatCells } from "../shell/tables/table";
-import { cellAt, cellEnd, cellStart } from "../shell/tables/table";
+import { cellEnd, cellStart } from "../shell/tables/table";
 import type { DateScan } from "./dates";
+import { TextNumbers } from "./longCells";
 import {
   NO_DAY,
   dayNumber,
@@ -38,17 +39,14 @@ function yearFirstDays(rows: FlatCells, column: number, days: Int32Array, scan: 
 }
 
 function otherDays(rows: FlatCells, column: number, others: readonly number[], days: Int32Array) {
-  const numbers = new Map<string, number>();
+  const numbers = new TextNumbers(rows.text);
   const cells: string[] = [];
   const ids = new Int32Array(others.length);
   for (let n = 0; n < others.length; n++) {
-    const cell = cellAt(rows, others[n], column);
-    let id = numbers.get(cell);
-    if (id === undefined) {
-      id = cells.length;
-      numbers.set(cell, id);
-      cells.push(cell);
-    }
+    const start = cellStart(rows, others[n], column);
+    const end = cellEnd(rows, others[n], column);
+    const id = numbers.of(start, end);
+    if (id === cells.length) cells.push(rows.text.slice(start, end));
     ids[n] = id;
   }
   const order = inferDateOrder(cells);

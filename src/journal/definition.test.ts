@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildTable } from "../shell/tables/table";
-import { JOURNAL_TOOL } from "./definition";
+import { JOURNAL_TOOL, limitText } from "./definition";
 import { runJournalTests } from "./analysis";
 
 const hintsFor = (labels: string[] | null, values: Record<string, string>) => {
@@ -51,7 +51,7 @@ describe("JOURNAL_TOOL", () => {
   });
 
   it("is plain data apart from its functions", () => {
-    const { run: _run, hints: _hints, ...data } = JOURNAL_TOOL;
+    const { run: _run, hints: _hints, runNote: _runNote, ...data } = JOURNAL_TOOL;
     expect(structuredClone(data)).toStrictEqual(data);
   });
 });
@@ -82,5 +82,17 @@ describe("the hints under the fields", () => {
     ["", ["Not a number: {v} is used", { v: "5000" }]],
   ])("under the approval limit typed as %j", (threshold, hint) => {
     expect(hintsFor(["Amount"], { threshold }).threshold).toEqual(hint);
+  });
+});
+
+describe("the approval limit stated with a result", () => {
+  it.each([
+    [1e21, "1e+21"],
+    [-0.5, "-0.5"],
+    [100, "100"],
+    [1000, "1,000"],
+    [4999.5, "4,999.5"],
+  ])("limitText(%d) is %j", (limit, text) => {
+    expect(limitText(limit)).toBe(text);
   });
 });

@@ -74,6 +74,22 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
   return hints;
 }
 
+/**
+ * The limit as the run read it, unrounded, with its thousands grouped: 4999.5 shows as
+ * "4,999.5", never "5,000".
+ */
+export function limitText(limit: number): string {
+  const text = String(limit);
+  const parts = /^(-?)(\d{1,21})(\.\d+)?$/.exec(text);
+  if (!parts) return text;
+  return parts[1] + parts[2].replace(/\B(?=(\d{3})+$)/g, ",") + (parts[3] ?? "");
+}
+
+/** Under the results' summary: the approval limit the run used, since it may differ from what was typed. */
+function journalRunNote(values: ToolValues): OptionHint {
+  return { text: "Approval limit used: {v}", values: { v: limitText(readApprovalLimit(values)) } };
+}
+
 export const JOURNAL_TOOL: ToolSpec = {
   id: "skarvel",
   title: "Skarvel",
@@ -133,4 +149,5 @@ export const JOURNAL_TOOL: ToolSpec = {
   ],
   run: runJournalTests,
   hints: journalHints,
+  runNote: journalRunNote,
 };

@@ -1,8 +1,9 @@
 import type { FlatCells } from "../shell/tables/table";
-import { cellAt, cellEnd, cellStart } from "../shell/tables/table";
+import { cellEnd, cellStart } from "../shell/tables/table";
 import { trimText } from "../shell/trim";
 import type { AmountColumn } from "./amountColumn";
 import { FNV_OFFSET, combineHashes, hashText, hashTextEnds, mixCode } from "./hashes";
+import { LONG_CELL, RangeResults, TextNumbers } from "./longCells";
 
 // The duplicate test: for every tested row, the latest earlier tested row with the same key
 // (account, signed amount to the cent, normalised description). Real duplicates are rare
@@ -13,8 +14,9 @@ import { FNV_OFFSET, combineHashes, hashText, hashTextEnds, mixCode } from "./ha
 // fall into one bucket (a key text splits back into its parts unambiguously: the amount text
 // and the normalised description hold no "|"), and a bucket shared by different keys only
 // costs those rows the next, finer test. Only the rows left after the sieves have their key
-// written and looked up. The sieves work on typed arrays and hash every cell in place, so
-// they make no string per row.
+// written and looked up, with the account and the normalised description as numbers of
+// their distinct texts, so that a key stays short however long its cells. The sieves work on
+// typed arrays and hash every cell in place, so they make no string per row.
 
 const NOT_ALPHANUMERIC = /[^a-z0-9]+/g;
 const SPACE = 0x20;
@@ -22,11 +24,6 @@ const SPACE = 0x20;
 /** The description as the duplicate key compares it: lower case, a to z and 0 to 9, single spaces. */
 export function normaliseDescription(description: string): string {
   return trimText(description.toLowerCase().replace(NOT_ALPHANUMERIC, " "));
-}
-
-/** The duplicate key: account, "|", the signed amount to 2 decimals, "|", the normalised description. */
-function duplicateKey(account: string, amountText: string, description: string): string {
-  return `${account}|${amountText}|${normaliseDescription(description)}`;
 }
 
 /**
@@ -102,12 +99,12 @@ export function earlierDuplicates(
   n = keepShared(hashes, candidates, n);
 
   const earlier = new Int32Array(rows.count).fill(-1);
+  // Account, amount to 2 decimals and normalised description: the numbers hold no "|", so
+  // equal keys are equal parts.
+  const accounts = new TextNumbers(rows.text);
+  const descriptions = new TextNumbers(rows.text, normaliseDescription);
   const keyOf = (row: number) =>
-    duplicateKey(
-      cellAt(rows, row, accountColumn),
-      amounts.fixedText(row),
-      cellAt(rows, row, descColumn),
-    );
+    `${accounts.of(cellStart(rows, row, accountColumn), cellEnd(rows, row, accountColumn))}|${amounts.fixedText(row)}|${descriptions.of(cellStart(rows, row, descColumn), cellEnd(rows, row, descColumn))}`;
   latestEarlierRows(candidates.subarray(0, n), keyOf, earlier);
   return earlier;
 }
@@ -140,7 +137,7 @@ function addAccountHashes(
   }
 }
 
-/** Mixes `descriptionHash` of each candidate's description into its hash. */
+/** Mixes `descriptionHash` of each candidate's description into its hash; a long cell is hashed once per range. */
 function addDescriptionHashes(
   rows: FlatCells,
   column: number,
@@ -150,11 +147,32 @@ function addDescriptionHashes(
   n: number,
 ): void {
   const text = rows.text;
+  const long = new RangeResults();
   for (let k = 0; k < n; k++) {
     const i = candidates[k];
-    const cellHash = descriptionHash(text, cellStart(rows, i, column), cellEnd(rows, i, column));
+    const start = cellStart(rows, i, column);
+    const end = cellEnd(rows, i, column);
+    const cellHash =
+      end - start < LONG_CELL
+        ? descriptionHash(text, start, end)
+        : longHash(text, start, end, long, descriptionHash);
     hashes[i] = combineHashes(hashes[i], cellHash);
   }
+}
+
+function longHash(
+  text: string,
+  start: number,
+  end: number,
+  long: RangeResults,
+  descriptionHash: TextHash,
+): number {
+  let hash = long.get(start, end);
+  if (hash === undefined) {
+    hash = descriptionHash(text, start, end);
+    long.set(start, end, hash);
+  }
+  return hash;
 }
 
 /** Keeps, in order, the first `n` candidates whose hash another one shares; returns their number. */

@@ -1,5 +1,5 @@
 import type { FlatCells } from "../shell/tables/table";
-import { cellAt, rowNumber } from "../shell/tables/table";
+import { cellAt, cellEnd, cellStart, rowNumber } from "../shell/tables/table";
 import type { AmountColumn } from "./amountColumn";
 import { NO_DAY, weekdayOfDay } from "./dates";
 import { earlierDuplicates } from "./duplicates";
@@ -7,7 +7,9 @@ import { ENTRY_CRITERIA } from "./extended/criteria";
 import { formatNumber } from "./format";
 import type { Ledger } from "./ledger";
 import type { RowSignals } from "./signals";
-import { hasSensitiveWording } from "./sensitiveWording";
+import { LONG_CELL, RangeResults } from "./longCells";
+import type { CellSearch } from "./sensitiveWording";
+import { hasSensitiveWordingIn } from "./sensitiveWording";
 
 // The first pass: the signals of a tested row's own cells (round amount, just below the limit,
 // weekend, wording) and of its duplicate key. Each signal is one loop of its own, so that each
@@ -73,17 +75,43 @@ function flagWeekends(amounts: AmountColumn, days: Int32Array, flags: Uint32Arra
   }
 }
 
-function flagSensitiveWording(
+/** Flags the tested rows whose description `search` finds; a long cell is searched once per range. */
+export function flagSensitiveWording(
   rows: FlatCells,
   descColumn: number,
   amounts: AmountColumn,
   flags: Uint32Array,
   bit: number,
+  search: CellSearch = hasSensitiveWordingIn,
 ) {
   const { tested } = amounts;
+  const text = rows.text;
+  const long = new RangeResults();
   for (let i = 0; i < rows.count; i++) {
-    if (tested[i] === 1 && hasSensitiveWording(cellAt(rows, i, descColumn))) flags[i] |= bit;
+    if (tested[i] === 0) continue;
+    const start = cellStart(rows, i, descColumn);
+    const end = cellEnd(rows, i, descColumn);
+    const found =
+      end - start < LONG_CELL
+        ? search(text, start, end)
+        : searchLong(text, start, end, long, search);
+    if (found) flags[i] |= bit;
   }
+}
+
+function searchLong(
+  text: string,
+  start: number,
+  end: number,
+  long: RangeResults,
+  search: CellSearch,
+): boolean {
+  let found = long.get(start, end);
+  if (found === undefined) {
+    found = search(text, start, end) ? 1 : 0;
+    long.set(start, end, found);
+  }
+  return found === 1;
 }
 
 function flagDuplicates(earlier: Int32Array, flags: Uint32Array, bit: number) {

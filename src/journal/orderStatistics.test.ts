@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { seededRandom } from "../../tests/fixtures/random";
-import { medianOf, percentile99Of } from "./orderStatistics";
+import { medianOf, percentile99Of, selectMedianAndPercentile99 } from "./orderStatistics";
 
 /** The statistics as their rules read: from a sorted copy. */
 function sortedMedian(values: number[]): number {
@@ -20,7 +20,7 @@ function sortedPercentile99(values: number[]): number {
   return sorted[lo] + (sorted[hi] - sorted[lo]) * (pos - lo);
 }
 
-describe("medianOf and percentile99Of", () => {
+describe("medianOf, percentile99Of and both at once", () => {
   const random = seededRandom(7);
   const shapes: [string, (n: number) => number[]][] = [
     ["random", (n) => Array.from({ length: n }, () => random() * 1e6)],
@@ -42,6 +42,10 @@ describe("medianOf and percentile99Of", () => {
       expect(medianOf(values), `${n}`).toBe(sortedMedian(values));
       expect(percentile99Of(values), `${n}`).toBe(sortedPercentile99(values));
       expect(values).toEqual(before);
+      expect(selectMedianAndPercentile99(Float64Array.from(values)), `${n}`).toEqual({
+        median: sortedMedian(values),
+        percentile99: sortedPercentile99(values),
+      });
     }
   });
 });

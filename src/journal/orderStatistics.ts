@@ -76,3 +76,26 @@ export function percentile99Of(values: ArrayLike<number>): number {
   const high = hi === lo ? low : smallestFrom(work, hi);
   return low + (high - low) * (pos - lo);
 }
+
+/**
+ * `medianOf` and `percentile99Of` of `work` at once, rearranging it: the percentile's
+ * selection leaves the smallest values before its position, so the median, which lies among
+ * them, is selected within that prefix instead of in a second copy of every value.
+ */
+export function selectMedianAndPercentile99(work: Float64Array): {
+  median: number;
+  percentile99: number;
+} {
+  const n = work.length;
+  const middle = n >> 1;
+  const pos = (n - 1) * 0.99;
+  const lo = Math.floor(pos);
+  if (middle >= lo) return { median: medianOf(work), percentile99: percentile99Of(work) };
+  const hi = Math.ceil(pos);
+  const low = selectInPlace(work, lo);
+  const high = hi === lo ? low : smallestFrom(work, hi);
+  const percentile99 = low + (high - low) * (pos - lo);
+  const upper = selectInPlace(work.subarray(0, lo), middle);
+  const median = n % 2 === 1 ? upper : (largestBefore(work, middle) + upper) / 2;
+  return { median, percentile99 };
+}

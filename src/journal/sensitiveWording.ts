@@ -15,3 +15,11 @@ const SENSITIVE_CANDIDATE = new RegExp(SENSITIVE_WORDING.source, "i");
 export function hasSensitiveWording(description: string): boolean {
   return SENSITIVE_CANDIDATE.test(description) && SENSITIVE_WORDING.test(description.toLowerCase());
 }
+
+/** A search of the cell text[start, end). */
+export type CellSearch = (text: string, start: number, end: number) => boolean;
+
+/** `hasSensitiveWording` of the cell text[start, end). */
+export function hasSensitiveWordingIn(text: string, start: number, end: number): boolean {
+  return hasSensitiveWording(text.slice(start, end));
+}

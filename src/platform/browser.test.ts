@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BackgroundFailure, WORKER_STOPPED } from "../shell/tasks";
 import { TableReadException } from "../shell/tables/table";
-import { runInWorker, saveTypesFor } from "./browser";
+import { endSpareWorker, runInWorker, saveTypesFor } from "./browser";
 
 interface WorkerEnds {
   onmessage: ((event: { data: unknown }) => void) | null;
@@ -33,6 +33,7 @@ function fakeWorker(answer: (worker: WorkerEnds) => void) {
 }
 
 afterEach(() => {
+  endSpareWorker();
   vi.unstubAllGlobals();
 });
 
@@ -57,7 +58,26 @@ describe("runInWorker", () => {
     const call = runInWorker("readTable", readInput);
     await expect(call).rejects.toBeInstanceOf(BackgroundFailure);
     await expect(call).rejects.toThrow(message);
-    expect(started.map((worker) => worker.terminated)).toEqual([true]);
+    expect(started[0].terminated).toBe(true);
+  });
+
+  it("runs each call on a worker of its own, started when the call before it ended", async () => {
+    const started = fakeWorker((w) => w.onmessage?.({ data: { ok: true, value: "table" } }));
+    await expect(runInWorker("readTable", readInput)).resolves.toBe("table");
+    // The next call's worker is already loading its modules.
+    expect(started.map((worker) => worker.terminated)).toEqual([true, false]);
+    await expect(runInWorker("readTable", readInput)).resolves.toBe("table");
+    expect(started.map((worker) => worker.terminated)).toEqual([true, true, false]);
+  });
+
+  it("rejects the call that takes a worker whose modules failed to load", async () => {
+    const started = fakeWorker((w) => w.onmessage?.({ data: { ok: true, value: "table" } }));
+    await runInWorker("readTable", readInput);
+    started[1].onerror?.({ message: "SyntaxError: Unexpected token", preventDefault() {} });
+    await expect(runInWorker("readTable", readInput)).rejects.toThrow(
+      "SyntaxError: Unexpected token",
+    );
+    expect(started[1].terminated).toBe(true);
   });
 
   it("passes a reader's failure on with its type", async () => {

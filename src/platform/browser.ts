@@ -1,4 +1,4 @@
-import { reviveFailure, unpackValue, WORKER_STOPPED } from "../shell/tasks";
+import { reviveFailure, splitInput, unpackValue, WORKER_STOPPED } from "../shell/tasks";
 import type { TaskMessage } from "../shell/tasks";
 import { DOWNLOAD_STARTED } from "../shell/results/save";
 import type { HttpTextResponse, PickedFile, Platform } from "./platform";
@@ -92,20 +92,72 @@ async function getText(url: string, timeoutMs: number): Promise<HttpTextResponse
   return { status: response.status, body: await response.text() };
 }
 
+/** A worker and the error it raised while no call held it (its modules failed to load). */
+interface StartedWorker {
+  readonly worker: Worker;
+  failure: string | null;
+}
+
+function startWorker(): StartedWorker {
+  const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
+  const started: StartedWorker = { worker, failure: null };
+  worker.onerror = (event) => {
+    event.preventDefault();
+    started.failure = event.message || WORKER_STOPPED;
+  };
+  return started;
+}
+
 /**
- * A fresh module worker per call, given a copy of the input; the file bytes are transferred.
- * A worker that stops without an answer (an uncaught error, running out of memory, a reply
- * that cannot be read) rejects the call, so the failure reaches the error box.
+ * The next call's worker, started when the last call ended, so that it has loaded its
+ * modules by the time it is needed. It is still used for one call only.
+ */
+let spare: StartedWorker | null = null;
+
+/** Ends the worker kept for the next call, if one is kept. */
+export function endSpareWorker(): void {
+  spare?.worker.terminate();
+  spare = null;
+}
+
+/** Lets other work in between, also in a hidden page, where timers are slowed to a crawl. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Pieces copied between two turns of the page; a few milliseconds of copying. */
+const PIECES_PER_TURN = 2;
+
+/**
+ * A fresh module worker per call, given a copy of the input; the file bytes are transferred,
+ * a run's tables posted piece by piece in tasks of their own after the caller's. A worker
+ * that stops without an answer (an uncaught error, running out of memory, a reply that
+ * cannot be read) rejects the call, so the failure reaches the error box.
  */
 export const runInWorker: Platform["runInBackground"] = (task, input) =>
   new Promise((resolve, reject) => {
-    const worker = new Worker(new URL("./worker.ts", import.meta.url), { type: "module" });
-    const fail = (message: string) => {
+    const started = spare ?? startWorker();
+    spare = null;
+    const { worker } = started;
+    let ended = false;
+    const end = () => {
+      ended = true;
       worker.terminate();
+      spare ??= startWorker();
+    };
+    const fail = (message: string) => {
+      end();
       reject(reviveFailure({ kind: "other", message }));
     };
     worker.onmessage = (event: MessageEvent<TaskMessage>) => {
-      worker.terminate();
+      end();
       if (!event.data.ok) reject(reviveFailure(event.data.failure));
       else {
         try {
@@ -120,13 +172,36 @@ export const runInWorker: Platform["runInBackground"] = (task, input) =>
       fail(event.message || WORKER_STOPPED);
     };
     worker.onmessageerror = () => fail(WORKER_STOPPED);
+    if (started.failure !== null) {
+      fail(started.failure);
+      return;
+    }
     const transfer: Transferable[] = [];
     if ("bytes" in input && input.bytes instanceof Uint8Array) {
       const copy = input.bytes.slice();
       transfer.push(copy.buffer);
       input = { ...input, bytes: copy };
     }
-    worker.postMessage({ task, input }, transfer);
+    const split = splitInput(task, input);
+    if (split.pieces.length === 0) {
+      worker.postMessage({ task, input }, transfer);
+      return;
+    }
+    void (async () => {
+      for (let i = 0; i < split.pieces.length; i++) {
+        if (i % PIECES_PER_TURN === 0) await nextTask();
+        if (ended) return;
+        const piece = split.pieces[i];
+        if (typeof piece === "string") worker.postMessage({ piece });
+        else {
+          // A view would carry its whole buffer: copy its part and hand that over.
+          const copy = piece.slice();
+          worker.postMessage({ piece: copy }, [copy.buffer]);
+        }
+      }
+      await nextTask();
+      if (!ended) worker.postMessage({ task, input: split.input }, transfer);
+    })();
   });
 
 export const browserPlatform: Platform = {

@@ -5,6 +5,7 @@ import type { CompactResult } from "./results/compactResult";
 import type { ToolResult } from "./result";
 import { readTable } from "./tables/readTable";
 import { TableReadException } from "./tables/table";
+import type { FlatCells, LoadedTable } from "./tables/table";
 import { ToolInputException } from "./toolSpec";
 
 // The computations a background worker can run, by name. A worker imports this registry
@@ -87,6 +88,102 @@ export function packOutcome(
 /** The value of a packed outcome as the caller expects it; a result's rows are built on demand. */
 export function unpackValue(task: BackgroundTaskName, value: unknown): unknown {
   return task === "runTool" ? decodeResult(value as CompactResult) : value;
+}
+
+/**
+ * One piece of a large input, posted to a worker ahead of the task that uses it. Offsets are
+ * views into the table's own arrays: a poster copies each just before it goes.
+ */
+export type InputPiece = string | Int32Array;
+
+/** Where a table's text or offsets are among the pieces: indexes [from, to). */
+type PieceRange = readonly [number, number];
+
+interface SplitCells {
+  readonly count: number;
+  readonly text: PieceRange;
+  readonly bounds: PieceRange;
+  readonly starts: PieceRange;
+  readonly columns?: PieceRange;
+}
+
+/** Characters or offsets per piece: each is copied in a few milliseconds. */
+export const PIECE_LENGTH = 1 << 20;
+
+/**
+ * A task's input as a worker receives it: the large parts of a run's tables (their text and
+ * offsets) as pieces of their own, then the input with those parts named by piece. Copying a
+ * 20 MB table in one message held the page for as long as the copy took; pieces let the
+ * caller copy a little at a time and hand the offsets over instead of copying them again.
+ */
+export function splitInput(
+  task: BackgroundTaskName,
+  input: unknown,
+  pieceLength = PIECE_LENGTH,
+): { pieces: InputPiece[]; input: unknown } {
+  if (task !== "runTool") return { pieces: [], input };
+  const run = input as BackgroundTasks["runTool"]["input"];
+  const pieces: InputPiece[] = [];
+  const range = (add: () => void): PieceRange => {
+    const from = pieces.length;
+    add();
+    return [from, pieces.length];
+  };
+  const offsets = (array: Int32Array) =>
+    range(() => {
+      for (let at = 0; at < array.length; at += pieceLength)
+        pieces.push(array.subarray(at, at + pieceLength));
+    });
+  const tables = new Map<string, unknown>();
+  for (const [id, table] of run.tables) {
+    const { count, text, bounds, starts, columns } = table.rows;
+    const rows: SplitCells = {
+      count,
+      text: range(() => {
+        for (let at = 0; at < text.length; at += pieceLength)
+          pieces.push(text.slice(at, at + pieceLength));
+      }),
+      bounds: offsets(bounds),
+      starts: offsets(starts),
+      ...(columns ? { columns: offsets(columns) } : {}),
+    };
+    tables.set(id, { ...table, rows });
+  }
+  return { pieces, input: { ...run, tables } };
+}
+
+/** The input `splitInput` took apart, whole again from its pieces. */
+export function joinInput(
+  task: BackgroundTaskName,
+  input: unknown,
+  pieces: readonly InputPiece[],
+): unknown {
+  if (task !== "runTool") return input;
+  const run = input as { tables: ReadonlyMap<string, { rows: SplitCells }> };
+  const text = ([from, to]: PieceRange) => (pieces.slice(from, to) as string[]).join("");
+  const offsets = ([from, to]: PieceRange) => {
+    const parts = pieces.slice(from, to) as Int32Array[];
+    const whole = new Int32Array(parts.reduce((sum, part) => sum + part.length, 0));
+    let at = 0;
+    for (const part of parts) {
+      whole.set(part, at);
+      at += part.length;
+    }
+    return whole;
+  };
+  const tables = new Map<string, LoadedTable>();
+  for (const [id, table] of run.tables) {
+    const { count, columns } = table.rows;
+    const rows: FlatCells = {
+      count,
+      text: text(table.rows.text),
+      bounds: offsets(table.rows.bounds),
+      starts: offsets(table.rows.starts),
+      ...(columns ? { columns: offsets(columns) } : {}),
+    };
+    tables.set(id, { ...(table as unknown as LoadedTable), rows });
+  }
+  return { ...run, tables };
 }
 
 /** A worker that ended without an answer: out of memory, an uncaught error, an unreadable reply. */

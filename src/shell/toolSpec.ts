@@ -58,6 +58,8 @@ export interface ToolSpec {
    * where tool knowledge reaches the generic options card. Pure and cheap: it runs on edits.
    */
   readonly hints?: (tables: ToolTables, values: ToolValues) => ReadonlyMap<string, OptionHint>;
+  /** A line under the results' summary on how the run read the options; display only. */
+  readonly runNote?: (values: ToolValues) => OptionHint | null;
 }
 
 /** The run cannot go ahead with these inputs; `message` is the sentence the user sees. */

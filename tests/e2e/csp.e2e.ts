@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { afterAll, beforeAll, expect, inject, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { SCRIPT_FONTS } from "../../src/shell/l10n/fonts";
@@ -192,5 +192,17 @@ it("asks the app's own origin only: start, sample, a picked file, a run and both
   }
 
   expect([...origins]).toEqual([new URL(inject("baseUrl")).origin]);
+  // And the service worker keeps the built files only: not the ledger, nor what was saved.
+  const kept = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+  expect(kept).not.toEqual([]);
+  const notBuilt = kept.filter((url) => !existsSync(`dist${new URL(url).pathname}`));
+  expect(notBuilt).toEqual([]);
   await context.close();
 });

@@ -182,7 +182,10 @@ function ledger(rows: number): string {
   return lines.join("\n");
 }
 
-/** The background workers of the page still running, counted from now on. */
+/**
+ * The background workers of the page still running, counted from now on. Once every call has
+ * ended, one is left: the worker started for the next call.
+ */
 function runningWorkers(page: Page): { readonly count: number } {
   const running = { count: 0 };
   page.on("worker", (worker) => {
@@ -204,7 +207,7 @@ it("shows the small file's result after it was picked during a run of a big one"
   const smallResult = page.getByText(/ of 2 entries carry at least one risk signal/).first();
   await smallResult.waitFor();
   // The big file's run has ended too, and its result was dropped.
-  await expect.poll(() => workers.count, { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => workers.count, { timeout: 30_000 }).toBe(1);
   await expect(page.getByText(/ of 150000 entries/).count()).resolves.toBe(0);
   await smallResult.waitFor();
   await page.close();
@@ -216,7 +219,7 @@ it("keeps the second of two files picked in quick succession", async () => {
   await pick(page, "Choose CSV or XLSX", "first.csv", ledger(150_000));
   await pick(page, "Choose CSV or XLSX", "second.csv", ledger(2));
   await page.getByText("second.csv · 2 rows").waitFor();
-  await expect.poll(() => workers.count, { timeout: 30_000 }).toBe(0);
+  await expect.poll(() => workers.count, { timeout: 30_000 }).toBe(1);
   await page.getByText("second.csv · 2 rows").waitFor();
   await page.getByRole("progressbar").waitFor({ state: "detached" });
   await page.close();

@@ -1,7 +1,8 @@
 import type { ResultTable } from "../../shell/result";
 import { cellAt } from "../../shell/tables/table";
 import { groupCells } from "./cellGroups";
-import { CentsSums, addRowCents, formatCents } from "./cents";
+import type { CodeUnits } from "./codeUnits";
+import { CentsSums, formatCents } from "./cents";
 import type { Ledger } from "../ledger";
 
 // The accounts of the tested rows: how often each is used (for seldom-used accounts), and
@@ -18,9 +19,9 @@ export interface AccountUse {
   readonly unassigned: number;
 }
 
-export function accountUse(facts: Ledger): AccountUse {
+export function accountUse(facts: Ledger, units?: CodeUnits): AccountUse {
   const { rows, columns, amounts } = facts;
-  const groups = groupCells(rows, columns.account, amounts.tested);
+  const groups = groupCells(rows, columns.account, amounts.tested, units);
   const names = Array.from(groups.firstRows, (row) => cellAt(rows, row, columns.account));
   let assigned = 0;
   for (const lines of groups.sizes) assigned += lines;
@@ -83,12 +84,14 @@ export const NO_ACCOUNT_ROW = "(no account)";
 export function accountTotalsTable(facts: Ledger, use: AccountUse): ResultTable {
   const count = use.names.length;
   // Debits of account a at 2a, credits at 2a + 1; the unassigned rows after all accounts.
-  const sums = new CentsSums(2 * count + 2);
-  for (let i = 0; i < facts.rows.count; i++) {
-    if (facts.amounts.tested[i] === 0) continue;
+  const { tested, values } = facts.amounts;
+  const groupOf = new Int32Array(tested.length);
+  for (let i = 0; i < tested.length; i++) {
     const account = use.ids[i] >= 0 ? use.ids[i] : count;
-    addRowCents(sums, 2 * account + (facts.amounts.values[i] < 0 ? 1 : 0), facts, i);
+    groupOf[i] = tested[i] === 0 ? -1 : 2 * account + (values[i] < 0 ? 1 : 0);
   }
+  const sums = new CentsSums(2 * count + 2);
+  sums.addRows(groupOf, facts);
   const row = (name: string, account: number, lines: number): string[] => {
     const debits = sums.total(2 * account);
     const credits = sums.total(2 * account + 1);

@@ -1,5 +1,6 @@
 import { groupCells } from "./cellGroups";
-import { CentsSums, addRowCents, formatCents } from "./cents";
+import type { CodeUnits } from "./codeUnits";
+import { CentsSums, formatCents } from "./cents";
 import type { Ledger } from "../ledger";
 
 // Every entry of a line-level journal must balance: its lines, grouped by entry number, add
@@ -31,14 +32,18 @@ const NOT_RUN = (rowCount: number, note: string, entries = 0): BalanceOutcome =>
 });
 
 /** `creditMapped`: a Credit column gives amounts a sign even where every line nets positive. */
-export function balanceEntries(facts: Ledger, creditMapped: boolean): BalanceOutcome {
+export function balanceEntries(
+  facts: Ledger,
+  creditMapped: boolean,
+  units?: CodeUnits,
+): BalanceOutcome {
   const { rows, columns } = facts;
   if (!columns.idMapped) return NOT_RUN(rows.count, "");
   const { values, tested } = facts.amounts;
   let signed = creditMapped;
   for (let i = 0; i < rows.count && !signed; i++)
     if (tested[i] === 1 && values[i] < 0) signed = true;
-  const groups = groupCells(rows, columns.id, tested);
+  const groups = groupCells(rows, columns.id, tested, units);
   const entryOfRow = groups.ids;
   const entries = groups.sizes.length;
   const multiLine = groups.sizes.some((lines) => lines >= 2);
@@ -46,9 +51,7 @@ export function balanceEntries(facts: Ledger, creditMapped: boolean): BalanceOut
   if (!multiLine) return NOT_RUN(rows.count, ONE_LINE_NOTE, entries);
 
   const sums = new CentsSums(entries);
-  for (let i = 0; i < rows.count; i++) {
-    if (entryOfRow[i] >= 0) addRowCents(sums, entryOfRow[i], facts, i);
-  }
+  sums.addRows(entryOfRow, facts);
   // Renumber: only the unbalanced entries keep a number.
   const unbalanced = new Int32Array(entries).fill(-1);
   const offBy: string[] = [];

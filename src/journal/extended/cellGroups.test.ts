@@ -13,3 +13,16 @@ describe("groupCells", () => {
     expect([...sizes]).toEqual([3, 2, 1, 1, 1]);
   });
 });
+
+describe("groupCells under colliding hashes", () => {
+  it("tells apart texts that share slots of the table", () => {
+    // 1,500 texts twice over, far apart: every second sighting is found by its hash.
+    const cells = Array.from({ length: 3000 }, (_, i) => `A${i % 1500}`);
+    const table = buildTable([["account"], ...cells.map((c) => [c])], "gl.csv");
+    const { ids, sizes } = groupCells(table.rows, 0, new Uint8Array(cells.length).fill(1));
+    expect(sizes.length).toBe(1500);
+    expect([...sizes].every((s) => s === 2)).toBe(true);
+    expect(ids[1500 + 37]).toBe(ids[37]);
+    expect(ids[38]).not.toBe(ids[37]);
+  });
+});

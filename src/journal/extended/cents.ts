@@ -21,17 +21,6 @@ export function rowCents(facts: Ledger, row: number): number | bigint {
   return Math.abs(small) < SMALL_LIMIT ? small : BigInt(digits);
 }
 
-/**
- * Adds a row's cents to a group. Known cents take a path of plain numbers: a call returning
- * a number or a BigInt would box every value, and that garbage costs more than the sums.
- */
-export function addRowCents(sums: CentsSums, group: number, facts: Ledger, row: number): void {
-  const known = facts.amounts.cents[row];
-  if (!Number.isNaN(known) && known < SMALL_LIMIT && known > -SMALL_LIMIT) {
-    sums.addSmall(group, known);
-  } else sums.add(group, rowCents(facts, row));
-}
-
 /** Exact sums of cents for `count` groups. */
 export class CentsSums {
   private readonly small: Float64Array;
@@ -39,6 +28,26 @@ export class CentsSums {
 
   constructor(count: number) {
     this.small = new Float64Array(count);
+  }
+
+  /**
+   * Adds the cents of every row to its group in `groupOf` (rows of group -1 are left out).
+   * Known cents below 2^52, with a sum still below it, take a loop of plain numbers: a call
+   * per row returning a number or a BigInt would box every value.
+   */
+  addRows(groupOf: Int32Array, facts: Ledger): void {
+    const { cents } = facts.amounts;
+    const small = this.small;
+    for (let row = 0; row < groupOf.length; row++) {
+      const group = groupOf[row];
+      if (group < 0) continue;
+      const known = cents[row];
+      const sum = small[group] + known;
+      // NaN cents fail every comparison and take the general path.
+      if (known < SMALL_LIMIT && known > -SMALL_LIMIT && sum < SMALL_LIMIT && sum > -SMALL_LIMIT) {
+        small[group] = sum;
+      } else this.add(group, rowCents(facts, row));
+    }
   }
 
   add(group: number, cents: number | bigint): void {

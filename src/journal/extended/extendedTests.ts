@@ -8,6 +8,7 @@ import { accountTotalsTable, accountUse } from "./accounts";
 import type { BalanceOutcome } from "./balance";
 import { balanceEntries, offBySignal } from "./balance";
 import { isoDate } from "./calendar";
+import { codeUnits } from "./codeUnits";
 import type { Criterion } from "./criteria";
 import type { Ledger } from "../ledger";
 import type { LastTwoDigitsOutcome } from "./lastTwoDigits";
@@ -44,8 +45,11 @@ export interface ExtendedRun {
   /** Totals, then Account totals when the account column is mapped. */
   readonly totalTables: readonly ResultTable[];
   readonly seed: number;
-  /** Up to ten tested rows that no signal flagged (the extended ones included), picked from `seed`. */
-  randomSelection(flagged: (row: number) => boolean): ResultTable;
+  /**
+   * Up to ten tested rows that no signal flagged (the extended ones included), picked from
+   * `seed`; `flags` is not 0 on a flagged row.
+   */
+  randomSelection(flags: ArrayLike<number>): ResultTable;
 }
 
 function signal(
@@ -103,33 +107,47 @@ function seedColumns(table: LoadedTable, values: ToolValues): number[] {
   );
 }
 
+/** The tested rows whose `flags` are 0, in table order. */
+function unflaggedRows(facts: Ledger, flags: ArrayLike<number>): Int32Array {
+  const { tested } = facts.amounts;
+  const candidates = new Int32Array(tested.length);
+  let n = 0;
+  for (let i = 0; i < tested.length; i++) {
+    if (tested[i] === 1 && flags[i] === 0) candidates[n++] = i;
+  }
+  return candidates.subarray(0, n);
+}
+
 export function runExtendedChecks(
   table: LoadedTable,
   facts: Ledger,
   values: ToolValues,
+  /** The distinct users of the tested rows, when the run has counted them already. */
+  testedUsers?: number,
 ): ExtendedRun {
   const { columns } = facts;
   const periodEnd = values.get("periodEnd") ?? "";
   // The typed seed is checked before any work: a refused one is all the user then sees.
   const chosenSeed = typedSeed(values.get("seed") ?? "");
   const signals: ExtendedSignal[] = [];
-  const balance = balanceEntries(facts, columns.creditMapped);
+  const units = codeUnits(facts.rows.text);
+  const balance = balanceEntries(facts, columns.creditMapped, units);
   if (balance.ran) signals.push(balanceSignal(balance));
   if (columns.dateMapped || trimText(periodEnd) !== "") {
     signals.push(...periodEndSignals(facts, periodEnd));
   }
   const tested = facts.amounts.testedCount;
-  const use = columns.accountMapped ? accountUse(facts) : undefined;
+  const use = columns.accountMapped ? accountUse(facts, units) : undefined;
   if (use) signals.push(...accountSignals(facts, use, tested));
   if (columns.descMapped) {
     signals.push(
-      signal("No description", "fewer than 3 letters or digits", unexplainedRows(facts)),
+      signal("No description", "fewer than 3 letters or digits", unexplainedRows(facts, units)),
     );
   }
   const lastTwoDigits = lastTwoDigitsTest(endingCounts(facts));
-  const totalTables = [totalsTable(facts, use, balance)];
+  const totalTables = [totalsTable(facts, use, balance, testedUsers, units)];
   if (use) totalTables.push(accountTotalsTable(facts, use));
-  const seed = chosenSeed ?? fileSeed(table, seedColumns(table, values));
+  const seed = chosenSeed ?? fileSeed(table, seedColumns(table, values), units);
   return {
     signals,
     balanceNote: balance.note,
@@ -137,13 +155,8 @@ export function runExtendedChecks(
     lastTwoDigitsNote: lastTwoDigits.chiSquare === undefined ? TOO_FEW_ENDINGS_NOTE : "",
     totalTables,
     seed,
-    randomSelection(flagged) {
-      const { tested } = facts.amounts;
-      const candidates = new Int32Array(tested.length);
-      let n = 0;
-      for (let i = 0; i < tested.length; i++)
-        if (tested[i] === 1 && !flagged(i)) candidates[n++] = i;
-      return randomSelectionTable(facts, pickRows(candidates.subarray(0, n), seed));
+    randomSelection(flags) {
+      return randomSelectionTable(facts, pickRows(unflaggedRows(facts, flags), seed));
     },
   };
 }

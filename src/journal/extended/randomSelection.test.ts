@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { buildTable } from "../../shell/tables/table";
 import { ToolInputException } from "../../shell/toolSpec";
 import { runExtendedChecks } from "./extendedTests";
 import { ledgerFixture } from "./ledgerFixture";
@@ -23,7 +24,7 @@ function picks(n: number, seed: string, flagged = (_row: number) => false, tweak
     ["seed", seed],
   ]);
   const run = runExtendedChecks(table, facts, values);
-  const selection = run.randomSelection(flagged);
+  const selection = run.randomSelection(Uint8Array.from({ length: n }, (_, i) => +flagged(i)));
   expect(selection.columns).toEqual(["Row", "Entry", "Date", "Account", "Amount", "User"]);
   return { seed: run.seed, rows: selection.rows.map((r) => Number(r[0])) };
 }
@@ -51,6 +52,69 @@ describe("the seed", () => {
     expect(fileSeed(table, [1, 0])).not.toBe(seed);
     expect(fileSeed(table, [1])).not.toBe(seed);
     expect(fileSeed(ledger(3, "E0x").table, [0, 1])).not.toBe(seed);
+  });
+  it("is the same for a worksheet whose rows leave gaps", () => {
+    // Rows "a,,c" and "d,e,f": stored densely, and sparsely with the gap left out.
+    const labels = ["x", "y", "z"];
+    const text = "acdef";
+    const dense = {
+      fileName: "gl.xlsx",
+      labels,
+      keys: labels,
+      rows: {
+        count: 2,
+        text: "a" + "c" + "def",
+        bounds: Int32Array.from([0, 1, 1, 1, 1, 2, 2, 3, 3, 4, 4, 5]),
+        starts: Int32Array.from([0, 3, 6]),
+      },
+    };
+    const sparse = {
+      ...dense,
+      rows: {
+        count: 2,
+        text,
+        bounds: Int32Array.from([0, 1, 1, 2, 2, 3, 3, 4, 4, 5]),
+        starts: Int32Array.from([0, 2, 5]),
+        columns: Int32Array.from([0, 2, 0, 1, 2]),
+      },
+    };
+    expect(fileSeed(sparse, [0, 1, 2])).toBe(fileSeed(dense, [0, 1, 2]));
+    expect(fileSeed(sparse, [2, 1])).toBe(fileSeed(dense, [2, 1]));
+  });
+
+  // The hash as the rule states it, over one string of UTF-16 code units: ASCII text and any
+  // other text (read through different copies of the code units) must both give it.
+  it.each([
+    [
+      "ASCII",
+      [
+        ["JE-1", "12.50", "rent"],
+        ["JE-2", "-3", ""],
+      ],
+    ],
+    [
+      "Latin-1",
+      [
+        ["JE-1", "12.50", "Gebühr"],
+        ["JE-2", "-3", "Müller"],
+      ],
+    ],
+    [
+      "CJK and a surrogate pair",
+      [
+        ["JE-1", "12.50", "日本 𝟘"],
+        ["JE-2", "-3", "x"],
+      ],
+    ],
+  ])("is FNV-1a of labels and cells with %s text", (_, rows) => {
+    const table = buildTable([["entry", "amount", "memo"], ...rows], "gl.csv");
+    const records = [table.labels, ...rows.map((r) => [r[2], r[0]])];
+    const input = records.map((cells) => cells.map((c) => c + "\u001f").join("") + "\u001e");
+    let hash = 0x811c9dc5;
+    for (const unit of input.join("")) {
+      for (let k = 0; k < unit.length; k++) hash = Math.imul(hash ^ unit.charCodeAt(k), 0x01000193);
+    }
+    expect(fileSeed(table, [2, 0])).toBe(((hash >>> 0) % 2147483647) + 1);
   });
 });
 

@@ -5,6 +5,8 @@ import { trimText } from "../../shell/trim";
 import { ToolInputException } from "../../shell/toolSpec";
 import type { Ledger } from "../ledger";
 import { amountCell } from "../ledger";
+import type { CodeUnits } from "./codeUnits";
+import { codeUnits } from "./codeUnits";
 
 // A few entries chosen at random among those no test flagged, so that management cannot
 // predict the whole selection. Random but reproducible: the seed is typed, or taken from
@@ -28,26 +30,47 @@ const FNV_PRIME = 0x01000193;
 const CELL_END = 0x1f;
 const ROW_END = 0x1e;
 
-/** FNV-1a over the UTF-16 code units of text[start, end), then the cell's end mark. */
-function hashRange(hash: number, text: string, start: number, end: number): number {
-  for (let at = start; at < end; at++) hash = Math.imul(hash ^ text.charCodeAt(at), FNV_PRIME);
-  return Math.imul(hash ^ CELL_END, FNV_PRIME);
-}
-
 /**
  * The seed the file itself gives: a 32-bit FNV-1a hash, taken over UTF-16 code units, of the
  * labels and of every mapped cell (`columns`, in option order) in table order, each cell
  * closed by U+001F and each row by U+001E, so that moved text changes it; reduced to 1 to
- * 2147483647.
+ * 2147483647. `units` are the code units of the table's text.
  */
-export function fileSeed(table: LoadedTable, columns: readonly number[]): number {
+export function fileSeed(
+  table: LoadedTable,
+  columns: readonly number[],
+  units: CodeUnits = codeUnits(table.rows.text),
+): number {
   let hash = FNV_OFFSET;
-  for (const label of table.labels) hash = hashRange(hash, label, 0, label.length);
+  for (const label of table.labels) {
+    for (let at = 0; at < label.length; at++) {
+      hash = Math.imul(hash ^ label.charCodeAt(at), FNV_PRIME);
+    }
+    hash = Math.imul(hash ^ CELL_END, FNV_PRIME);
+  }
   hash = Math.imul(hash ^ ROW_END, FNV_PRIME);
   const { rows } = table;
+  const { bounds, starts } = rows;
+  const gaps = rows.columns !== undefined;
   for (let i = 0; i < rows.count; i++) {
-    for (const column of columns) {
-      hash = hashRange(hash, rows.text, cellStart(rows, i, column), cellEnd(rows, i, column));
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c];
+      // Rows without gaps hold their cells in column order: the offsets are read directly,
+      // as the cell lookup's general path costs more than hashing the cell.
+      let start = 0;
+      let end = 0;
+      if (gaps) {
+        start = cellStart(rows, i, column);
+        end = cellEnd(rows, i, column);
+      } else {
+        const cell = starts[i] + column;
+        if (column >= 0 && cell < starts[i + 1]) {
+          start = bounds[2 * cell];
+          end = bounds[2 * cell + 1];
+        }
+      }
+      for (let at = start; at < end; at++) hash = Math.imul(hash ^ units[at], FNV_PRIME);
+      hash = Math.imul(hash ^ CELL_END, FNV_PRIME);
     }
     hash = Math.imul(hash ^ ROW_END, FNV_PRIME);
   }

@@ -5,6 +5,8 @@ import { dayNumber, inferDateOrder, parseCellDate } from "../dates";
 import { distinctCells } from "../distinctCells";
 import type { AccountUse } from "./accounts";
 import { monthEnd } from "./calendar";
+import type { CodeUnits } from "./codeUnits";
+import { codeUnits } from "./codeUnits";
 import type { Ledger } from "../ledger";
 import { NO_DAY } from "../dates";
 
@@ -91,29 +93,45 @@ export function unassignedRows(facts: Ledger, use: AccountUse): Uint8Array {
 
 const LETTER_OR_DIGIT = /[\p{L}\p{N}]/u;
 
-/** Whether text[start, end) holds at least `MINIMUM_EXPLANATION` Unicode letters or digits. */
-export function explains(text: string, start: number, end: number): boolean {
+/**
+ * Whether text[start, end) holds at least `MINIMUM_EXPLANATION` Unicode letters or digits;
+ * `units` are the text's code units, which ASCII is judged from without a string.
+ */
+export function explains(
+  text: string,
+  start: number,
+  end: number,
+  units: CodeUnits = codeUnits(text),
+): boolean {
   let found = 0;
   for (let at = start; at < end;) {
-    const code = text.codePointAt(at)!;
-    at += code > 0xffff ? 2 : 1;
-    const ascii = code < 0x80;
-    const counts = ascii
-      ? (code >= 0x30 && code <= 0x39) || ((code | 0x20) >= 0x61 && (code | 0x20) <= 0x7a)
-      : LETTER_OR_DIGIT.test(String.fromCodePoint(code));
+    const unit = units[at];
+    let counts: boolean;
+    if (unit < 0x80) {
+      at++;
+      counts = (unit >= 0x30 && unit <= 0x39) || ((unit | 0x20) >= 0x61 && (unit | 0x20) <= 0x7a);
+    } else {
+      const code = text.codePointAt(at)!;
+      at += code > 0xffff ? 2 : 1;
+      counts = LETTER_OR_DIGIT.test(String.fromCodePoint(code));
+    }
     if (counts && ++found === MINIMUM_EXPLANATION) return true;
   }
   return false;
 }
 
 /** Tested rows whose description holds fewer than three letters or digits. */
-export function unexplainedRows(facts: Ledger): Uint8Array {
+export function unexplainedRows(
+  facts: Ledger,
+  units: CodeUnits = codeUnits(facts.rows.text),
+): Uint8Array {
   const { rows, columns } = facts;
+  const { tested } = facts.amounts;
   const flags = new Uint8Array(rows.count);
   for (let i = 0; i < rows.count; i++) {
-    if (facts.amounts.tested[i] === 0) continue;
+    if (tested[i] === 0) continue;
     const start = cellStart(rows, i, columns.desc);
-    if (!explains(rows.text, start, cellEnd(rows, i, columns.desc))) flags[i] = 1;
+    if (!explains(rows.text, start, cellEnd(rows, i, columns.desc), units)) flags[i] = 1;
   }
   return flags;
 }

@@ -3,7 +3,8 @@ import type { AccountUse } from "./accounts";
 import type { BalanceOutcome } from "./balance";
 import { isoDate } from "./calendar";
 import { groupCells } from "./cellGroups";
-import { CentsSums, addRowCents, formatCents } from "./cents";
+import type { CodeUnits } from "./codeUnits";
+import { CentsSums, formatCents } from "./cents";
 import type { Ledger } from "../ledger";
 import { NO_DAY } from "../dates";
 
@@ -25,25 +26,31 @@ export function postingRange(facts: Ledger): { first: number; last: number } | u
   return last === -Infinity ? undefined : { first, last };
 }
 
-/** Distinct non-empty cells of a column among the tested rows; "" when it is not mapped. */
-function distinctTested(facts: Ledger, column: number, mapped: boolean): string {
-  if (!mapped) return "";
-  return String(groupCells(facts.rows, column, facts.amounts.tested).sizes.length);
+/** Distinct non-empty cells of a column among the tested rows. */
+function distinctTested(facts: Ledger, column: number, units?: CodeUnits): number {
+  return groupCells(facts.rows, column, facts.amounts.tested, units).sizes.length;
 }
 
 export function totalsTable(
   facts: Ledger,
   accounts: AccountUse | undefined,
   balance: BalanceOutcome,
+  testedUsers?: number,
+  units?: CodeUnits,
 ): ResultTable {
   const { rows, columns } = facts;
-  const sums = new CentsSums(2);
+  const { values } = facts.amounts;
+  const groupOf = new Int32Array(rows.count);
   let tested = 0;
   for (let i = 0; i < rows.count; i++) {
-    if (facts.amounts.tested[i] === 0) continue;
-    tested++;
-    addRowCents(sums, facts.amounts.values[i] < 0 ? 1 : 0, facts, i);
+    if (facts.amounts.tested[i] === 0) groupOf[i] = -1;
+    else {
+      tested++;
+      groupOf[i] = values[i] < 0 ? 1 : 0;
+    }
   }
+  const sums = new CentsSums(2);
+  sums.addRows(groupOf, facts);
   const debits = sums.total(0);
   const credits = sums.total(1);
   const range = postingRange(facts);
@@ -56,7 +63,10 @@ export function totalsTable(
     ["First posting date", range ? isoDate(range.first) : ""],
     ["Last posting date", range ? isoDate(range.last) : ""],
     ["Accounts", accounts ? String(accounts.names.length) : ""],
-    ["Users", distinctTested(facts, columns.user, columns.userMapped)],
+    [
+      "Users",
+      columns.userMapped ? String(testedUsers ?? distinctTested(facts, columns.user, units)) : "",
+    ],
     ["Entries", columns.idMapped ? String(balance.entries) : ""],
     ["Unbalanced entries", balance.ran ? String(balance.offBy.length) : ""],
   ];

@@ -9,7 +9,7 @@ import { loadLanguage, restoreLanguage } from "../l10n/translate";
 import type { Finding, ResultTable, Severity, ToolResult } from "../result";
 import { buildCsv } from "./csvExport";
 import { DOWNLOAD_STARTED } from "./save";
-import { limitText, ResultsPanel } from "./ResultsPanel";
+import { ResultsPanel } from "./ResultsPanel";
 import { SnackbarProvider } from "./Snackbar";
 import { tileColumns } from "./MetricTiles";
 
@@ -390,15 +390,6 @@ describe("the approval limit the run used", () => {
     await controller.run();
     renderPanel(controller, platform);
     screen.getByText(`Approval limit used: ${stated}`);
-  });
-
-  it.each([
-    [1e21, "1e+21"],
-    [-0.5, "-0.5"],
-    [100, "100"],
-    [1000, "1,000"],
-  ])("limitText(%d) is %j", (limit, text) => {
-    expect(limitText(limit)).toBe(text);
   });
 });
 

@@ -7,11 +7,11 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
-import { readApprovalLimit } from "../../journal/analysis";
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { useControllerState, useServices } from "../AppContext";
 import { SITE_NAME } from "../buildSettings";
 import { currentLanguage, translate } from "../l10n/translate";
+import { useOnScreen } from "../useOnScreen";
 import { translateResultText } from "../l10n/resultText";
 import type { Severity, ToolResult } from "../result";
 import { buildCsv, CSV_MIME_TYPE, csvFileName } from "./csvExport";
@@ -91,9 +91,7 @@ export function ResultsPanel() {
       : chosen.result === result
         ? chosen.section
         : "findings";
-  const limit = spec.options.some((option) => option.id === "threshold")
-    ? limitText(readApprovalLimit(state.values))
-    : null;
+  const runNote = spec.runNote?.(state.values) ?? null;
 
   const save = (file: OutputFile) => {
     setSaving(true);
@@ -181,9 +179,9 @@ export function ResultsPanel() {
         <Typography sx={{ overflowWrap: "anywhere" }}>
           {translateResultText(result.summary)}
         </Typography>
-        {limit !== null && (
+        {runNote !== null && (
           <Typography variant="body2" color="text.secondary" sx={{ mt: 0.5 }}>
-            {translate("Approval limit used: {v}", { v: limit })}
+            {translate(runNote.text, runNote.values)}
           </Typography>
         )}
       </Box>
@@ -245,29 +243,6 @@ export function ResultsPanel() {
       )}
     </Box>
   );
-}
-
-/**
- * The limit as the run read it, unrounded, with its thousands grouped: 4999.5 shows as
- * 4,999.5, never as 5,000.
- */
-export function limitText(limit: number): string {
-  const text = String(limit);
-  const parts = /^(-?)(\d{1,21})(\.\d+)?$/.exec(text);
-  if (!parts) return text;
-  return parts[1] + parts[2].replace(/\B(?=(\d{3})+$)/g, ",") + (parts[3] ?? "");
-}
-
-/** Whether the component is still part of the screen, read when an export's dialog returns. */
-function useOnScreen() {
-  const onScreen = useRef(false);
-  useEffect(() => {
-    onScreen.current = true;
-    return () => {
-      onScreen.current = false;
-    };
-  }, []);
-  return onScreen;
 }
 
 function EmptyState({ busy }: { busy: boolean }) {

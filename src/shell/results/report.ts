@@ -1,3 +1,4 @@
+import { MAKER_NAME } from "../buildSettings";
 import type { ResultTable, ToolResult } from "../result";
 import { needsIsolation, splitFindingTitle } from "./fileText";
 
@@ -90,7 +91,9 @@ export function buildReport(result: ToolResult, page: ReportPage): string {
 
   for (const table of result.tables) writeTable(out, table);
 
-  out.push(`<p><small>Made with ${title} by tolvane · ${page.siteName}</small></p></body></html>`);
+  out.push(
+    `<p><small>Made with ${title} by ${MAKER_NAME} · ${page.siteName}</small></p></body></html>`,
+  );
   return out.join("");
 }
 

@@ -1,12 +1,12 @@
 import { useTheme } from "@mui/material/styles";
 import type { Theme } from "@mui/material/styles";
 import type { Severity, Tone } from "../result";
-import { statusColorsOf } from "../theme";
+import { BRAND_BLUE, statusColorsOf } from "../theme";
 
 // The colours that carry meaning in the results: a metric's tone and a finding's severity.
 
 /** The same blue in both themes. */
-const LOW_SEVERITY_COLOR = "#0681AE";
+const LOW_SEVERITY_COLOR = BRAND_BLUE;
 
 export interface ResultColors {
   /** Undefined for neutral: the normal text colour. */

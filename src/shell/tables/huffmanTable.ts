@@ -11,6 +11,9 @@ const nextCode = new Int32Array(16);
 const reversedCodes = new Int32Array(MOST_SYMBOLS);
 const subBits = new Int32Array(1 << PRIMARY_BITS);
 const subOffsets = new Int32Array(1 << PRIMARY_BITS);
+// A list of lengths as the symbols that have a code, for `build`.
+const listedSymbols = new Uint16Array(MOST_SYMBOLS);
+const listedLengths = new Uint8Array(MOST_SYMBOLS);
 
 /** Every 15-bit value with its bits in reverse order. */
 const REVERSED_15 = new Uint16Array(1 << 15);
@@ -42,19 +45,37 @@ export class HuffmanTable {
 
   /** Builds the code of lengths[start, start + count) (index = symbol, 0 = no code). */
   build(lengths: ArrayLike<number>, start: number, count: number, requireComplete = false): void {
-    const end = start + count;
-    counts.fill(0);
     // Any length above 15 leaves a bit above the lowest four in `all`.
     let all = 0;
-    for (let i = start; i < end; i++) {
-      const len = lengths[i];
+    let listed = 0;
+    for (let symbol = 0; symbol < count; symbol++) {
+      const len = lengths[start + symbol];
       all |= len;
-      counts[len]++;
+      if (len === 0) continue;
+      listedSymbols[listed] = symbol;
+      listedLengths[listed++] = len;
     }
     if (all > 15) throw new Error("Invalid Huffman code length");
+    this.buildListed(listedSymbols, listedLengths, 0, listed, 0, requireComplete);
+  }
+
+  /**
+   * Builds the code whose symbols are symbols[from, to) - base, in increasing order, with the
+   * lengths (1 to 15) at the same places. The work is in proportion to the symbols listed and
+   * the table's size, not to the alphabet: a block of a few codes costs a few entries.
+   */
+  buildListed(
+    symbols: Uint16Array,
+    lengths: Uint8Array,
+    from: number,
+    to: number,
+    base: number,
+    requireComplete = false,
+  ): void {
+    counts.fill(0);
+    for (let k = from; k < to; k++) counts[lengths[k]]++;
     let maxLen = 15;
     while (maxLen > 0 && counts[maxLen] === 0) maxLen--;
-    counts[0] = 0;
     let left = 1;
     for (let len = 1; len <= maxLen; len++) {
       left = 2 * left - counts[len];
@@ -71,9 +92,9 @@ export class HuffmanTable {
       code = (code + counts[len - 1]) << 1;
       nextCode[len] = code;
     }
-    for (let symbol = 0; symbol < count; symbol++) {
-      const len = lengths[start + symbol];
-      if (len !== 0) reversedCodes[symbol] = REVERSED_15[nextCode[len]++] >>> (15 - len);
+    for (let k = from; k < to; k++) {
+      const len = lengths[k];
+      reversedCodes[k - from] = REVERSED_15[nextCode[len]++] >>> (15 - len);
     }
 
     // Each subtable is as wide as the longest code that shares its first primaryBits bits.
@@ -81,33 +102,36 @@ export class HuffmanTable {
     const primarySize = 1 << primaryBits;
     const primaryMask = primarySize - 1;
     const linked = maxLen > primaryBits;
-    if (linked) subBits.fill(0, 0, primarySize);
-    for (let symbol = 0; linked && symbol < count; symbol++) {
-      const len = lengths[start + symbol];
-      const prefix = reversedCodes[symbol] & primaryMask;
-      if (len > primaryBits && len - primaryBits > subBits[prefix]) {
-        subBits[prefix] = len - primaryBits;
-      }
-    }
     let size = primarySize;
-    for (let prefix = 0; linked && prefix < primarySize; prefix++) {
-      if (subBits[prefix] === 0) continue;
-      subOffsets[prefix] = size;
-      size += 1 << subBits[prefix];
+    if (linked) {
+      subBits.fill(0, 0, primarySize);
+      for (let k = from; k < to; k++) {
+        const len = lengths[k];
+        const prefix = reversedCodes[k - from] & primaryMask;
+        if (len > primaryBits && len - primaryBits > subBits[prefix]) {
+          subBits[prefix] = len - primaryBits;
+        }
+      }
+      for (let prefix = 0; prefix < primarySize; prefix++) {
+        if (subBits[prefix] === 0) continue;
+        subOffsets[prefix] = size;
+        size += 1 << subBits[prefix];
+      }
     }
 
     if (this.entries.length < size) this.entries = new Int32Array(size);
-    else this.entries.fill(0, 0, size);
+    // A complete code writes every entry below, so only an incomplete one (at most two
+    // entries, as checked above) needs its gaps cleared.
+    else if (left > 0) this.entries.fill(0, 0, size);
     const entries = this.entries;
     for (let prefix = 0; linked && prefix < primarySize; prefix++) {
       if (subBits[prefix] > 0)
         entries[prefix] = LINK | (subBits[prefix] << 16) | subOffsets[prefix];
     }
-    for (let symbol = 0; symbol < count; symbol++) {
-      const len = lengths[start + symbol];
-      if (len === 0) continue;
-      const reversed = reversedCodes[symbol];
-      const entry = (len << 16) | symbol;
+    for (let k = from; k < to; k++) {
+      const len = lengths[k];
+      const reversed = reversedCodes[k - from];
+      const entry = (len << 16) | (symbols[k] - base);
       if (len <= primaryBits) {
         for (let i = reversed; i < primarySize; i += 1 << len) entries[i] = entry;
       } else {

@@ -411,17 +411,53 @@ describe("dynamic blocks", () => {
     lengths.three,
   ];
 
-  /** a, then a match of 3 at distance 1, then the end: "aaaa". */
-  function stream(tokens: readonly LengthToken[], hlit = 258, hdist = 1): Uint8Array {
+  /** a, then a match of 3 at distance 1 (the first distance code), then the end: "aaaa". */
+  function stream(
+    tokens: readonly LengthToken[],
+    hlit = 258,
+    hdist = 1,
+    distanceBits = 1,
+  ): Uint8Array {
     const w = new BitWriter();
     dynamicHeader(w, hlit, hdist, tokens);
-    w.code(0, 1).code(0b11, 2).code(0, 1).code(0b10, 2);
+    w.code(0, 1).code(0b11, 2).code(0, distanceBits).code(0b10, 2);
     return w.bytes();
   }
 
   it("decodes with a single distance code of length 1", () => {
     const compressed = stream([...literalTokens({ a: 1, end: 2, three: 2 }), 1]);
     expect(new TextDecoder().decode(inflateRaw(compressed))).toBe("aaaa");
+  });
+
+  it("decodes a repeated length that runs on from the literal/length codes into the distances", () => {
+    // One repeat gives the length-3 code and all four distance codes their 2 bits.
+    const tokens: LengthToken[] = [[18, 97 - 11], 1, [18, 138 - 11], [18, 20 - 11], 2, [16, 2]];
+    const compressed = stream(tokens, 258, 4, 2);
+    expect(new TextDecoder().decode(inflateRaw(compressed))).toBe("aaaa");
+  });
+
+  it.each([
+    ["decodes with its lone distance code", 0],
+    ["stops at the distance code it lacks", 1],
+  ])("between blocks with full tables, a block of a few codes %s", (_name, distanceCode) => {
+    // The tables are rebuilt in place: the small block's must not keep entries of the
+    // large ones before it, nor leave entries behind for the ones after it.
+    const before = text(400_000);
+    const after = text(300_000).reverse();
+    const w = new BitWriter();
+    dynamicHeader(w, 258, 1, [...literalTokens({ a: 1, end: 2, three: 2 }), 1], false);
+    w.code(0, 1).code(0b11, 2).code(distanceCode, 1).code(0b10, 2);
+    w.bits(0, 3).raw([0, 0, 0xff, 0xff]);
+    const compressed = Buffer.concat([
+      deflateRawSync(before, { finishFlush: constants.Z_SYNC_FLUSH }),
+      w.bytes(),
+      deflateRawSync(after),
+    ]);
+    const expected =
+      distanceCode === 0
+        ? Buffer.concat([before, Buffer.from("aaaa"), after])
+        : Buffer.concat([before, Buffer.from("a")]);
+    expect(firstDifference(inflateRaw(compressed), expected)).toBe(-1);
   });
 
   it.each<[string, Uint8Array, string]>([

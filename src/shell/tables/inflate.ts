@@ -201,12 +201,15 @@ export class Inflater {
   private bitBuffer = 0;
   private bitCount = 0;
   private window: OutputWindow;
-  // One table per kind and the code-length lists, built again in place for every block.
+  // One table per kind, built again in place for every block, and the block's code lengths:
+  // those of the code-length code, and the literal/length then distance symbols that have a
+  // code, listed with their lengths (a run of zeros costs nothing).
   private readonly codeLengthTable = new HuffmanTable();
   private readonly literalTable = new HuffmanTable();
   private readonly distanceTable = new HuffmanTable();
   private readonly codeLengthLengths = new Uint8Array(19);
-  private readonly lengths = new Uint8Array(286 + 32);
+  private readonly codedSymbols = new Uint16Array(286 + 32);
+  private readonly codedLengths = new Uint8Array(286 + 32);
 
   /**
    * `sizeHint`, when given, is the size the caller expects (an archive's declared size).
@@ -358,24 +361,28 @@ export class Inflater {
     codeLengths.build(codeLengthLengths, 0, 19, true);
 
     const total = hlit + hdist;
-    const lengths = this.lengths;
+    const symbols = this.codedSymbols;
+    const lengths = this.codedLengths;
+    let coded = 0;
     let previous = 0;
     for (let i = 0; i < total;) {
       const symbol = this.decodeSymbol(codeLengths);
       if (symbol < 0) return false;
       if (symbol < 16) {
-        lengths[i++] = symbol;
+        if (symbol !== 0) {
+          symbols[coded] = i;
+          lengths[coded++] = symbol;
+        }
+        i++;
         previous = symbol;
         continue;
       }
       let repeat: number;
-      let value = 0;
       if (symbol === 16) {
         if (i === 0) return false;
         const extra = this.readBits(2);
         if (extra < 0) return false;
         repeat = 3 + extra;
-        value = previous;
       } else if (symbol === 17) {
         const extra = this.readBits(3);
         if (extra < 0) return false;
@@ -390,11 +397,20 @@ export class Inflater {
         return false;
       }
       if (i + repeat > total) return false;
-      lengths.fill(value, i, i + repeat);
-      i += repeat;
+      if (previous === 0) {
+        i += repeat;
+        continue;
+      }
+      for (const end = i + repeat; i < end; i++) {
+        symbols[coded] = i;
+        lengths[coded++] = previous;
+      }
     }
-    this.literalTable.build(lengths, 0, hlit);
-    this.distanceTable.build(lengths, hlit, hdist);
+    // The listed symbols ascend, so the distance codes are the last ones.
+    let literalsCoded = coded;
+    while (literalsCoded > 0 && symbols[literalsCoded - 1] >= hlit) literalsCoded--;
+    this.literalTable.buildListed(symbols, lengths, 0, literalsCoded, 0);
+    this.distanceTable.buildListed(symbols, lengths, literalsCoded, coded, hlit);
     return this.decodeData(this.literalTable, this.distanceTable);
   }
 

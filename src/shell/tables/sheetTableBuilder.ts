@@ -121,7 +121,7 @@ export class SheetTableBuilder {
     columns.forEach((column, i) => (labels[column] = trimText(this.rowTexts[i])));
     this.labels = labels;
     this.width = width;
-    this.builder = new FlatCellsBuilder(width, "", 4096, true);
+    this.builder = new FlatCellsBuilder(width);
   }
 
   private addDataRow(): void {

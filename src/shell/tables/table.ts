@@ -173,14 +173,14 @@ const CHUNK_CELLS = 1024;
 /**
  * Collects data rows into the flat layout. Both readers feed it so that no reader has to
  * hold a second copy of the rows. Cells are either ranges of `source` (the text being read)
- * or texts of their own, appended after it. A sparse builder (a worksheet's) is told each
- * cell's column and keeps the columns only if some row leaves a gap.
+ * or texts of their own, appended after it. A worksheet's reader tells each cell's column,
+ * and the columns are kept only once some row leaves a gap.
  */
 export class FlatCellsBuilder {
   private bounds: Int32Array<ArrayBuffer>;
   private starts: Int32Array<ArrayBuffer> = new Int32Array(1024);
+  /** Made at the first gap; until then every row's cells are its first columns. */
   private columns: Int32Array<ArrayBuffer> | null = null;
-  private gaps = false;
   private cells = 0;
   private count = 0;
   private readonly chunks: string[] = [];
@@ -192,11 +192,9 @@ export class FlatCellsBuilder {
     private readonly width: number,
     private readonly source = "",
     expectedCells = 4096,
-    sparse = false,
   ) {
     const size = Math.max(16, Math.min(expectedCells, 1 << 24));
     this.bounds = new Int32Array(2 * size);
-    if (sparse) this.columns = new Int32Array(size);
   }
 
   get rowCount(): number {
@@ -247,15 +245,33 @@ export class FlatCellsBuilder {
   }
 
   /**
-   * A cell of a sparse builder: the text's [start, end) as given (already trimmed) at
+   * A cell of a worksheet's row: the text's [start, end) as given (already trimmed) at
    * `column`, which the caller keeps ascending within the row and below the width.
    */
   placeSpan(column: number, start: number, end: number): void {
-    const columns = this.columns as Int32Array<ArrayBuffer>;
-    if (column !== this.cells - this.starts[this.count]) this.gaps = true;
-    if (this.cells >= columns.length) this.columns = grow(columns);
-    (this.columns as Int32Array<ArrayBuffer>)[this.cells] = column;
+    let columns = this.columns;
+    if (columns === null) {
+      if (column === this.cells - this.starts[this.count]) {
+        this.push(start, end);
+        return;
+      }
+      columns = this.columnsSoFar();
+    }
+    if (this.cells >= columns.length) columns = grow(columns);
+    columns[this.cells] = column;
+    this.columns = columns;
     this.push(start, end);
+  }
+
+  /** The columns of the cells so far, each row's being its first ones in order. */
+  private columnsSoFar(): Int32Array<ArrayBuffer> {
+    const columns = new Int32Array(Math.max(16, this.bounds.length >> 1));
+    const { starts, count } = this;
+    for (let row = 0; row <= count; row++) {
+      const end = row < count ? starts[row + 1] : this.cells;
+      for (let cell = starts[row]; cell < end; cell++) columns[cell] = cell - starts[row];
+    }
+    return columns;
   }
 
   private push(start: number, end: number): void {
@@ -285,9 +301,7 @@ export class FlatCellsBuilder {
       bounds: this.bounds.slice(0, 2 * this.cells),
       starts: this.starts.slice(0, this.count + 1),
     };
-    return this.gaps && this.columns
-      ? { ...rows, columns: this.columns.slice(0, this.cells) }
-      : rows;
+    return this.columns ? { ...rows, columns: this.columns.slice(0, this.cells) } : rows;
   }
 }
 

@@ -390,6 +390,24 @@ describe("limits", () => {
     );
   });
 
+  it("keeps the columns of earlier rows when a gap first appears further down", () => {
+    const header = row(textCell("A"), textCell("B"), textCell("C"));
+    const rows = [
+      row(textCell("a1"), textCell("b1"), textCell("c1")),
+      row(textCell("a2")),
+      row(textCell("a3"), textCell("c3", "C9")),
+      row(textCell("b4", "B9")),
+    ];
+    const table = read(craftWorkbook({ rows: header + rows.join("") }));
+    expect(gridOf(table)).toEqual([
+      ["A", "B", "C"],
+      ["a1", "b1", "c1"],
+      ["a2", "", ""],
+      ["a3", "", "c3"],
+      ["", "b4", ""],
+    ]);
+  });
+
   it("stores only the cells a sheet holds, not the gaps between them", () => {
     // Counting the gaps, 2,000 rows under a header reaching XFD were 32 million cells.
     const wide = row(textCell("Entry"), '<c r="XFD1" t="str"><v>Far</v></c>');

@@ -1,6 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { TableReadException } from "./table";
-import { parsePart } from "./xlsxXml";
+import { parsePart, Utf8PieceDecoder } from "./xlsxXml";
 import type { XmlHandler } from "./xlsxXml";
 
 const SLICE = 1 << 20;
@@ -71,5 +72,33 @@ describe("parsePart", () => {
     for (let cut = 1; cut < bytes.length; cut++) {
       expect(() => texts(inPieces(bytes, [cut]))).toThrow(declarations);
     }
+  });
+});
+
+describe("Utf8PieceDecoder", () => {
+  // Bytes around the multi-byte ranges, so that pieces cut characters, truncated ones and
+  // stray continuation bytes in every way.
+  const byte = fc.oneof(
+    fc.constantFrom(0x41, 0x80, 0x9f, 0xa0, 0xbf, 0xc2, 0xc3, 0xe0, 0xe2, 0xed, 0xf0, 0xf4, 0xf5),
+    fc.integer({ min: 0, max: 255 }),
+  );
+
+  it("decodes bytes given in any pieces as the whole bytes decode", () => {
+    const whole = new TextDecoder("utf-8", { ignoreBOM: true });
+    fc.assert(
+      fc.property(fc.array(byte, { maxLength: 40 }), fc.array(fc.nat(40)), (values, cuts) => {
+        const bytes = Uint8Array.from(values);
+        const decoder = new Utf8PieceDecoder();
+        let text = "";
+        let from = 0;
+        for (const cut of [...cuts.map((c) => c % (bytes.length + 1)).sort((a, b) => a - b)]) {
+          text += decoder.decode(bytes.subarray(from, Math.max(from, cut)));
+          from = Math.max(from, cut);
+        }
+        text += decoder.decode(bytes.subarray(from)) + decoder.finish();
+        expect(text).toBe(whole.decode(bytes));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -74,7 +74,7 @@ const CARRIED = 9;
 
 class PartReader {
   private readonly parser = new SaxesParser({ xmlns: false, position: false });
-  private readonly decoder = new TextDecoder("utf-8", { ignoreBOM: true });
+  private readonly decoder = new Utf8PieceDecoder();
   private atStart = true;
   private declared = false;
   /** The first failure of the XML or its handler; the rest of the part is only searched. */
@@ -125,7 +125,7 @@ class PartReader {
     if (chunk.length === 0) return;
     if (!this.declared && this.holdsDeclaration(chunk)) this.declared = true;
     if (this.declared || this.failure !== null) return;
-    let text = this.decoder.decode(chunk, { stream: true });
+    let text = this.decoder.decode(chunk);
     if (this.atStart && text.length > 0) {
       this.atStart = false;
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
@@ -136,7 +136,7 @@ class PartReader {
   finish(): void {
     if (this.declared) throw new TableReadException(UNSUPPORTED_DECLARATIONS);
     if (this.failure === null) {
-      let rest = this.decoder.decode();
+      let rest = this.decoder.finish();
       if (this.atStart && rest.charCodeAt(0) === 0xfeff) rest = rest.slice(1);
       this.parse(() => this.parser.write(rest).close());
     }
@@ -169,6 +169,68 @@ class PartReader {
     this.carried = next;
     return found;
   }
+}
+
+const wholeDecoder = new TextDecoder("utf-8", { ignoreBOM: true });
+
+/**
+ * UTF-8 decoding of a part given in pieces, with the outcome of decoding it whole. Each
+ * piece is decoded on its own up to its last complete character and the few bytes after
+ * it go with the next piece: the engine's streaming decoder returns two-byte strings even
+ * for ASCII, which doubled every text sliced from them, the table's among them.
+ */
+export class Utf8PieceDecoder {
+  /** The bytes of a character the last piece began but did not finish. */
+  private carried = new Uint8Array(0);
+
+  decode(piece: Uint8Array): string {
+    let seam = "";
+    if (this.carried.length > 0) {
+      // The carried bytes with the next piece's continuation bytes that may complete them.
+      let k = 0;
+      while (k < piece.length && k < 3 && isContinuation(piece[k])) k++;
+      const joined = new Uint8Array(this.carried.length + k);
+      joined.set(this.carried);
+      joined.set(piece.subarray(0, k), this.carried.length);
+      piece = piece.subarray(k);
+      if (piece.length === 0 && incompleteFrom(joined) === 0) {
+        this.carried = joined;
+        return "";
+      }
+      this.carried = new Uint8Array(0);
+      seam = wholeDecoder.decode(joined);
+    }
+    const cut = incompleteFrom(piece);
+    if (cut < piece.length) this.carried = piece.slice(cut);
+    return seam + wholeDecoder.decode(piece.subarray(0, cut));
+  }
+
+  /** What the last piece left: its unfinished character as U+FFFD, or "". */
+  finish(): string {
+    const rest = wholeDecoder.decode(this.carried);
+    this.carried = new Uint8Array(0);
+    return rest;
+  }
+}
+
+function isContinuation(byte: number): boolean {
+  return (byte & 0xc0) === 0x80;
+}
+
+/**
+ * Where the unfinished character at the end of `bytes` begins, or bytes.length when there
+ * is none. Cutting before a byte that is no continuation byte never changes the decoding: a
+ * character left open there ends in U+FFFD either way.
+ */
+function incompleteFrom(bytes: Uint8Array): number {
+  const end = bytes.length;
+  for (let p = end - 1; p >= 0 && p >= end - 3; p--) {
+    const byte = bytes[p];
+    if (isContinuation(byte)) continue;
+    const needs = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+    return end - p < needs ? p : end;
+  }
+  return end;
 }
 
 const DECLARATIONS = ["doctype", "entity"].map((word) =>
