@@ -64,6 +64,10 @@ describe.each(["light", "dark"] as const)("the %s scheme's contrast", (mode) => 
   const status = statusColorsOf(theme);
   const { surface, pageBackground: page } = roles;
   const errorBox = over(status.bad, 0.08, surface);
+  const switchTrack = theme.components?.MuiSwitch?.styleOverrides?.track as {
+    readonly backgroundColor: string;
+    readonly opacity: number;
+  };
   // Text needs 4.5:1; marks, icons and a field's edge 3:1.
   it.each([
     ["body text on a card", palette.text.primary, surface, 4.5],
@@ -88,6 +92,12 @@ describe.each(["light", "dark"] as const)("the %s scheme's contrast", (mode) => 
     ["the check mark on the good colour", roles.onStatus, status.good, 3],
     ["the error icon in the error box", status.bad, errorBox, 3],
     ["a field's outline on a card", roles.outline, surface, 3],
+    [
+      "a switch's track when off, on a card",
+      over(switchTrack.backgroundColor, switchTrack.opacity, surface),
+      surface,
+      3,
+    ],
     ["the product mark on the brand blue", "#FFFFFF", BRAND_BLUE, 3],
   ])("%s", (_pair, foreground, background, least) => {
     expect(contrast(foreground, background)).toBeGreaterThanOrEqual(least);

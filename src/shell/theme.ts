@@ -290,6 +290,9 @@ export function buildTheme(mode: ThemeMode, settings: ThemeSettings = {}): Theme
       MuiSwitch: {
         styleOverrides: {
           switchBase: { "&.Mui-focusVisible .MuiSwitch-thumb": focusRing },
+          // Off, the toolkit's track stands out from a card by only 2.7:1; the outline role
+          // gives it 3:1. On, the track keeps the primary tone behind the primary thumb.
+          track: { backgroundColor: roles.outline, opacity: 1 },
         },
       },
       MuiTooltip: { defaultProps: { enterDelay: 500 } },
