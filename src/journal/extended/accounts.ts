@@ -85,9 +85,10 @@ export function accountTotalsTable(facts: Ledger, use: AccountUse): ResultTable 
   const count = use.names.length;
   // Debits of account a at 2a, credits at 2a + 1; the unassigned rows after all accounts.
   const { tested, values } = facts.amounts;
+  const { ids } = use;
   const groupOf = new Int32Array(tested.length);
   for (let i = 0; i < tested.length; i++) {
-    const account = use.ids[i] >= 0 ? use.ids[i] : count;
+    const account = ids[i] >= 0 ? ids[i] : count;
     groupOf[i] = tested[i] === 0 ? -1 : 2 * account + (values[i] < 0 ? 1 : 0);
   }
   const sums = new CentsSums(2 * count + 2);

@@ -15,11 +15,12 @@ import { NO_DAY } from "../dates";
 export function postingRange(facts: Ledger): { first: number; last: number } | undefined {
   const days = facts.days;
   if (days === undefined) return undefined;
+  const { tested } = facts.amounts;
   let first = Infinity;
   let last = -Infinity;
   for (let i = 0; i < days.length; i++) {
     const day = days[i];
-    if (day === NO_DAY || facts.amounts.tested[i] === 0) continue;
+    if (day === NO_DAY || tested[i] === 0) continue;
     if (day < first) first = day;
     if (day > last) last = day;
   }
@@ -39,11 +40,11 @@ export function totalsTable(
   units?: CodeUnits,
 ): ResultTable {
   const { rows, columns } = facts;
-  const { values } = facts.amounts;
+  const { values, tested: testedRows } = facts.amounts;
   const groupOf = new Int32Array(rows.count);
   let tested = 0;
   for (let i = 0; i < rows.count; i++) {
-    if (facts.amounts.tested[i] === 0) groupOf[i] = -1;
+    if (testedRows[i] === 0) groupOf[i] = -1;
     else {
       tested++;
       groupOf[i] = values[i] < 0 ? 1 : 0;
