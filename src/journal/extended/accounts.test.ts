@@ -61,7 +61,7 @@ describe("account totals", () => {
   });
 
   it("lists each account in account order, then the rows without one", () => {
-    expect(accountTotalsTable(facts, accountUse(facts))).toEqual({
+    expect(accountTotalsTable(accountUse(facts))).toEqual({
       title: "Account totals",
       columns: ["Account", "Lines", "Debits", "Credits", "Net"],
       rows: [

@@ -17,6 +17,11 @@ export interface AccountUse {
   readonly lines: Int32Array;
   /** Tested rows with an empty account cell. */
   readonly unassigned: number;
+  /**
+   * Whole cents: debits of account a at 2a, credits at 2a + 1, then those of the tested rows
+   * without an account.
+   */
+  readonly money: CentsSums;
 }
 
 export function accountUse(facts: Ledger, units?: CodeUnits): AccountUse {
@@ -25,12 +30,17 @@ export function accountUse(facts: Ledger, units?: CodeUnits): AccountUse {
   const names = Array.from(groups.firstRows, (row) => cellAt(rows, row, columns.account));
   let assigned = 0;
   for (const lines of groups.sizes) assigned += lines;
-  return {
-    ids: groups.ids,
-    names,
-    lines: groups.sizes,
-    unassigned: amounts.testedCount - assigned,
-  };
+  const count = names.length;
+  const { ids } = groups;
+  const { tested, values } = amounts;
+  const groupOf = new Int32Array(tested.length);
+  for (let i = 0; i < tested.length; i++) {
+    const account = ids[i] >= 0 ? ids[i] : count;
+    groupOf[i] = tested[i] === 0 ? -1 : 2 * account + (values[i] < 0 ? 1 : 0);
+  }
+  const money = new CentsSums(2 * count + 2);
+  money.addRows(groupOf, facts);
+  return { ids, names, lines: groups.sizes, unassigned: amounts.testedCount - assigned, money };
 }
 
 function isDigit(code: number): boolean {
@@ -81,17 +91,9 @@ export function compareAccounts(a: string, b: string): number {
 export const NO_ACCOUNT_ROW = "(no account)";
 
 /** One row per account of the tested rows, in account order, then the tested rows without one. */
-export function accountTotalsTable(facts: Ledger, use: AccountUse): ResultTable {
+export function accountTotalsTable(use: AccountUse): ResultTable {
   const count = use.names.length;
-  // Debits of account a at 2a, credits at 2a + 1; the unassigned rows after all accounts.
-  const { tested, values } = facts.amounts;
-  const groupOf = new Int32Array(tested.length);
-  for (let i = 0; i < tested.length; i++) {
-    const account = use.ids[i] >= 0 ? use.ids[i] : count;
-    groupOf[i] = tested[i] === 0 ? -1 : 2 * account + (values[i] < 0 ? 1 : 0);
-  }
-  const sums = new CentsSums(2 * count + 2);
-  sums.addRows(groupOf, facts);
+  const sums = use.money;
   const row = (name: string, account: number, lines: number): string[] => {
     const debits = sums.total(2 * account);
     const credits = sums.total(2 * account + 1);

@@ -146,7 +146,7 @@ export function runExtendedChecks(
   }
   const lastTwoDigits = lastTwoDigitsTest(endingCounts(facts));
   const totalTables = [totalsTable(facts, use, balance, testedUsers, units)];
-  if (use) totalTables.push(accountTotalsTable(facts, use));
+  if (use) totalTables.push(accountTotalsTable(use));
   const seed = chosenSeed ?? fileSeed(table, seedColumns(table, values), units);
   return {
     signals,

@@ -31,11 +31,12 @@ function isRound(a: number): boolean {
 /** Counts of the endings 00 to 99 over the tested amounts of at least 10 that are not round. */
 export function endingCounts(facts: Ledger): Int32Array {
   const counts = new Int32Array(100);
-  for (let i = 0; i < facts.rows.count; i++) {
-    if (facts.amounts.tested[i] === 0) continue;
-    const a = Math.abs(facts.amounts.values[i]);
+  const { tested, values, cents: knownCents } = facts.amounts;
+  for (let i = 0; i < tested.length; i++) {
+    if (tested[i] === 0) continue;
+    const a = Math.abs(values[i]);
     if (a < SMALLEST_AMOUNT || isRound(a)) continue;
-    const known = facts.amounts.cents[i];
+    const known = knownCents[i];
     const cents = Number.isNaN(known) ? rowCents(facts, i) : known;
     const ending =
       typeof cents === "bigint"

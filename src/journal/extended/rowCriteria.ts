@@ -58,9 +58,10 @@ export interface PeriodEndRows {
 export function periodEndRows(facts: Ledger, days: Int32Array, end: number): PeriodEndRows {
   const near = new Uint8Array(days.length);
   const after = new Uint8Array(days.length);
+  const { tested } = facts.amounts;
   for (let i = 0; i < days.length; i++) {
     const day = days[i];
-    if (day === NO_DAY || facts.amounts.tested[i] === 0) continue;
+    if (day === NO_DAY || tested[i] === 0) continue;
     if (day > end) after[i] = 1;
     else if (day >= end - NEAR_PERIOD_END_DAYS) near[i] = 1;
   }
@@ -74,19 +75,22 @@ export function judgesSeldomUse(testedRows: number): boolean {
 
 /** Tested rows whose account appears on at most three tested rows. */
 export function seldomUsedRows(use: AccountUse): Uint8Array {
-  const flags = new Uint8Array(use.ids.length);
-  for (let i = 0; i < use.ids.length; i++) {
-    const account = use.ids[i];
-    if (account >= 0 && use.lines[account] <= SELDOM_USED_POSTINGS) flags[i] = 1;
+  const { ids, lines } = use;
+  const flags = new Uint8Array(ids.length);
+  for (let i = 0; i < ids.length; i++) {
+    const account = ids[i];
+    if (account >= 0 && lines[account] <= SELDOM_USED_POSTINGS) flags[i] = 1;
   }
   return flags;
 }
 
 /** Tested rows with an empty account cell. */
 export function unassignedRows(facts: Ledger, use: AccountUse): Uint8Array {
-  const flags = new Uint8Array(use.ids.length);
-  for (let i = 0; i < use.ids.length; i++) {
-    if (use.ids[i] < 0 && facts.amounts.tested[i] === 1) flags[i] = 1;
+  const { ids } = use;
+  const { tested } = facts.amounts;
+  const flags = new Uint8Array(ids.length);
+  for (let i = 0; i < ids.length; i++) {
+    if (ids[i] < 0 && tested[i] === 1) flags[i] = 1;
   }
   return flags;
 }

@@ -65,6 +65,26 @@ describe("totals", () => {
     });
   });
 
+  // Each amount is past 2^52 cents, so every sum is carried as a BigInt; with accounts the
+  // totals are added up from the account totals, without from the rows.
+  it.each([
+    ["with", { amount: "amount", account: "account" }],
+    ["without", { amount: "amount" }],
+  ])("adds amounts past 2^53 cents exactly %s accounts", (_, mapping) => {
+    const big = [
+      ["account", "amount"],
+      ["1000", "60000000000000.01"],
+      ["2000", "60000000000000.01"],
+      ["", "60000000000000.01"],
+      ["1000", "-0.03"],
+    ];
+    expect(totals(big, mapping)).toMatchObject({
+      Debits: "180,000,000,000,000.03",
+      Credits: "-0.03",
+      Net: "180,000,000,000,000.00",
+    });
+  });
+
   it("counts unbalanced entries", () => {
     const lines = [
       ["entry", "amount"],

@@ -15,11 +15,12 @@ import { NO_DAY } from "../dates";
 export function postingRange(facts: Ledger): { first: number; last: number } | undefined {
   const days = facts.days;
   if (days === undefined) return undefined;
+  const { tested } = facts.amounts;
   let first = Infinity;
   let last = -Infinity;
   for (let i = 0; i < days.length; i++) {
     const day = days[i];
-    if (day === NO_DAY || facts.amounts.tested[i] === 0) continue;
+    if (day === NO_DAY || tested[i] === 0) continue;
     if (day < first) first = day;
     if (day > last) last = day;
   }
@@ -31,6 +32,25 @@ function distinctTested(facts: Ledger, column: number, units?: CodeUnits): numbe
   return groupCells(facts.rows, column, facts.amounts.tested, units).sizes.length;
 }
 
+/** Debits of the tested rows in group 0, credits in group 1. */
+function debitsAndCredits(facts: Ledger, accounts: AccountUse | undefined): CentsSums {
+  const sums = new CentsSums(2);
+  if (accounts) {
+    // Every tested row is in the money of one account or of the rows without one.
+    for (let group = 0; group < 2 * accounts.names.length + 2; group++) {
+      sums.add(group % 2, accounts.money.total(group));
+    }
+    return sums;
+  }
+  const { values, tested } = facts.amounts;
+  const groupOf = new Int32Array(tested.length);
+  for (let i = 0; i < tested.length; i++) {
+    groupOf[i] = tested[i] === 0 ? -1 : values[i] < 0 ? 1 : 0;
+  }
+  sums.addRows(groupOf, facts);
+  return sums;
+}
+
 export function totalsTable(
   facts: Ledger,
   accounts: AccountUse | undefined,
@@ -39,24 +59,13 @@ export function totalsTable(
   units?: CodeUnits,
 ): ResultTable {
   const { rows, columns } = facts;
-  const { values } = facts.amounts;
-  const groupOf = new Int32Array(rows.count);
-  let tested = 0;
-  for (let i = 0; i < rows.count; i++) {
-    if (facts.amounts.tested[i] === 0) groupOf[i] = -1;
-    else {
-      tested++;
-      groupOf[i] = values[i] < 0 ? 1 : 0;
-    }
-  }
-  const sums = new CentsSums(2);
-  sums.addRows(groupOf, facts);
+  const sums = debitsAndCredits(facts, accounts);
   const debits = sums.total(0);
   const credits = sums.total(1);
   const range = postingRange(facts);
   const measures: [string, string][] = [
     ["Lines read", String(rows.count)],
-    ["Lines tested", String(tested)],
+    ["Lines tested", String(facts.amounts.testedCount)],
     ["Debits", formatCents(debits)],
     ["Credits", formatCents(credits)],
     ["Net", formatCents(BigInt(debits) + BigInt(credits))],
