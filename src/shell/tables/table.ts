@@ -167,8 +167,40 @@ export function columnKeys(labels: readonly string[]): string[] {
 export const MAX_COLUMNS = 16_384;
 export const TOO_MANY_COLUMNS = `The file has more than ${MAX_COLUMNS} columns.`;
 
-/** Cells whose own texts are joined into one chunk at a time, so they die young. */
+/** Texts joined into one chunk at a time, so that the short ones die young. */
 const CHUNK_CELLS = 1024;
+
+/**
+ * One long text built from many short ones (slices of a parser's input among them, which
+ * would otherwise keep their whole input alive). `offset` counts text that will come before
+ * it, so that the whole stays within the longest string the engine holds.
+ */
+export class TextJoiner {
+  private readonly chunks: string[] = [];
+  private pending: string[] = [];
+  private added = 0;
+
+  constructor(private readonly offset = 0) {}
+
+  get length(): number {
+    return this.added;
+  }
+
+  append(text: string): void {
+    if (text.length === 0) return;
+    if (this.offset + this.added + text.length > MAX_TEXT_LENGTH) throw new TextTooLong();
+    this.added += text.length;
+    this.pending.push(text);
+    if (this.pending.length === CHUNK_CELLS) {
+      this.chunks.push(this.pending.join(""));
+      this.pending = [];
+    }
+  }
+
+  join(): string {
+    return this.chunks.join("") + this.pending.join("");
+  }
+}
 
 /**
  * Collects data rows into the flat layout. Both readers feed it so that no reader has to
@@ -183,9 +215,7 @@ export class FlatCellsBuilder {
   private columns: Int32Array<ArrayBuffer> | null = null;
   private cells = 0;
   private count = 0;
-  private readonly chunks: string[] = [];
-  private pending: string[] = [];
-  private ownLength = 0;
+  private readonly own: TextJoiner;
 
   /** `expectedCells` sizes the offsets up front; growing them by doubling costs copies. */
   constructor(
@@ -195,6 +225,7 @@ export class FlatCellsBuilder {
   ) {
     const size = Math.max(16, Math.min(expectedCells, 1 << 24));
     this.bounds = new Int32Array(2 * size);
+    this.own = new TextJoiner(source.length);
   }
 
   get rowCount(): number {
@@ -232,15 +263,8 @@ export class FlatCellsBuilder {
    * the same text can share it through `placeSpan`.
    */
   appendText(text: string): number {
-    const at = this.source.length + this.ownLength;
-    if (text.length === 0) return at;
-    if (at + text.length > MAX_TEXT_LENGTH) throw new TextTooLong();
-    this.ownLength += text.length;
-    this.pending.push(text);
-    if (this.pending.length === CHUNK_CELLS) {
-      this.chunks.push(this.pending.join(""));
-      this.pending = [];
-    }
+    const at = this.source.length + this.own.length;
+    this.own.append(text);
     return at;
   }
 
@@ -294,7 +318,7 @@ export class FlatCellsBuilder {
   }
 
   finish(): FlatCells {
-    const own = this.chunks.join("") + this.pending.join("");
+    const own = this.own.join();
     const rows = {
       count: this.count,
       text: own === "" ? this.source : this.source + own,
