@@ -7,6 +7,8 @@ import type { SharedStrings } from "./xlsxSheet";
 /** The most non-blank rows a worksheet may have by default, its header included. */
 export const MAX_WORKBOOK_ROWS = 200_000;
 
+const NO_SHARED_STRINGS: SharedStrings = { count: 0, text: "", bounds: new Int32Array(0) };
+
 const UNKNOWN = 0;
 const BLANK = 1;
 const NOT_BLANK = 2;
@@ -29,7 +31,7 @@ export class SheetTableBuilder {
   private readonly rowColumns: number[] = [];
   private readonly rowTexts: string[] = [];
   private readonly rowShared: number[] = [];
-  private sharedStrings: SharedStrings = { count: 0, text: "", bounds: new Int32Array(0) };
+  private sharedStrings = NO_SHARED_STRINGS;
   /** Per shared string: UNKNOWN, BLANK or NOT_BLANK once trimmed. */
   private sharedState = new Uint8Array(0);
   /** Per shared string: where its trimmed text starts in the table's text, -1 until stored. */
@@ -77,6 +79,8 @@ export class SheetTableBuilder {
   /** The table, or the refusal of a limit passed while reading. */
   finish(fileName: string, sheetName: string): LoadedTable {
     if (this.refusal !== null) throw new TableReadException(this.refusal);
+    // Every shared string a cell names is in the table's text by now.
+    this.useSharedStrings(NO_SHARED_STRINGS);
     return finishTable(
       this.labels ?? [],
       this.builder ?? new FlatCellsBuilder(0),

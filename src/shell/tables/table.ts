@@ -197,8 +197,17 @@ export class TextJoiner {
     }
   }
 
+  /**
+   * The whole text, as one flat string (two joined would make a pair the engine copies
+   * again on first read). The last call: the pieces are let go.
+   */
   join(): string {
-    return this.chunks.join("") + this.pending.join("");
+    const { chunks } = this;
+    chunks.push(this.pending.join(""));
+    this.pending = [];
+    const text = chunks.length === 1 ? chunks[0] : chunks.join("");
+    chunks.length = 0;
+    return text;
   }
 }
 
@@ -317,15 +326,23 @@ export class FlatCellsBuilder {
     this.starts[this.count] = this.cells;
   }
 
+  /**
+   * The rows; the last call. Each grown array is let go once its exact copy is made, so
+   * that the largest ones are never all held at once.
+   */
   finish(): FlatCells {
+    const bounds = this.bounds.slice(0, 2 * this.cells);
+    this.bounds = new Int32Array(0);
+    const columns = this.columns?.slice(0, this.cells);
+    this.columns = null;
     const own = this.own.join();
     const rows = {
       count: this.count,
       text: own === "" ? this.source : this.source + own,
-      bounds: this.bounds.slice(0, 2 * this.cells),
+      bounds,
       starts: this.starts.slice(0, this.count + 1),
     };
-    return this.columns ? { ...rows, columns: this.columns.slice(0, this.cells) } : rows;
+    return columns ? { ...rows, columns } : rows;
   }
 }
 
