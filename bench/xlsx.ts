@@ -50,7 +50,7 @@ export async function bench(): Promise<void> {
   const sheetEvents = timeMedian(
     () => {
       const context = {
-        sharedStrings: [],
+        sharedStrings: { count: 0, text: "", bounds: new Int32Array(0) },
         dateStyles: new Set<number>(),
         dateSystem: "1900" as const,
       };

@@ -2,9 +2,12 @@ import { tooManyRowsMessage } from "./csv";
 import { FlatCellsBuilder, finishTable, TableReadException } from "./table";
 import type { LoadedTable } from "./table";
 import { isBlank, trimText } from "../trim";
+import type { SharedStrings } from "./xlsxSheet";
 
 /** The most non-blank rows a worksheet may have by default, its header included. */
 export const MAX_WORKBOOK_ROWS = 200_000;
+
+const NO_SHARED_STRINGS: SharedStrings = { count: 0, text: "", bounds: new Int32Array(0) };
 
 const UNKNOWN = 0;
 const BLANK = 1;
@@ -23,12 +26,12 @@ export class SheetTableBuilder {
   private labels: string[] | null = null;
   private builder: FlatCellsBuilder | null = null;
   private width = 0;
-  // The current row's cells in the order the sheet gives them; a shared string's text is
-  // the shared copy itself, with its position in `rowShared` (-1 for a text of the cell's own).
+  // The current row's cells in the order the sheet gives them; a shared string's cell has
+  // its position in `rowShared` (-1 for a text of the cell's own) and "" in `rowTexts`.
   private readonly rowColumns: number[] = [];
   private readonly rowTexts: string[] = [];
   private readonly rowShared: number[] = [];
-  private sharedStrings: readonly string[] = [];
+  private sharedStrings = NO_SHARED_STRINGS;
   /** Per shared string: UNKNOWN, BLANK or NOT_BLANK once trimmed. */
   private sharedState = new Uint8Array(0);
   /** Per shared string: where its trimmed text starts in the table's text, -1 until stored. */
@@ -40,11 +43,11 @@ export class SheetTableBuilder {
   constructor(private readonly maxRows = MAX_WORKBOOK_ROWS) {}
 
   /** The strings that `sharedCell` names by position. */
-  useSharedStrings(strings: readonly string[]): void {
+  useSharedStrings(strings: SharedStrings): void {
     this.sharedStrings = strings;
-    this.sharedState = new Uint8Array(strings.length);
-    this.sharedStart = new Int32Array(strings.length).fill(-1);
-    this.sharedLength = new Int32Array(strings.length);
+    this.sharedState = new Uint8Array(strings.count);
+    this.sharedStart = new Int32Array(strings.count).fill(-1);
+    this.sharedLength = new Int32Array(strings.count);
   }
 
   /** Stores a cell of the current row; a later cell for the same column replaces an earlier one. */
@@ -59,7 +62,7 @@ export class SheetTableBuilder {
   sharedCell(column: number, index: number): void {
     if (this.refusal !== null) return;
     this.rowColumns.push(column);
-    this.rowTexts.push(this.sharedStrings[index]);
+    this.rowTexts.push("");
     this.rowShared.push(index);
   }
 
@@ -76,6 +79,8 @@ export class SheetTableBuilder {
   /** The table, or the refusal of a limit passed while reading. */
   finish(fileName: string, sheetName: string): LoadedTable {
     if (this.refusal !== null) throw new TableReadException(this.refusal);
+    // Every shared string a cell names is in the table's text by now.
+    this.useSharedStrings(NO_SHARED_STRINGS);
     return finishTable(
       this.labels ?? [],
       this.builder ?? new FlatCellsBuilder(0),
@@ -107,10 +112,16 @@ export class SheetTableBuilder {
   private sharedIsText(index: number): boolean {
     let state = this.sharedState[index];
     if (state === UNKNOWN) {
-      state = isBlank(this.sharedStrings[index]) ? BLANK : NOT_BLANK;
+      state = isBlank(this.sharedText(index)) ? BLANK : NOT_BLANK;
       this.sharedState[index] = state;
     }
     return state === NOT_BLANK;
+  }
+
+  /** The shared string at `index`, as the workbook gives it. */
+  private sharedText(index: number): string {
+    const { text, bounds } = this.sharedStrings;
+    return text.slice(bounds[2 * index], bounds[2 * index + 1]);
   }
 
   private takeHeader(): void {
@@ -118,7 +129,10 @@ export class SheetTableBuilder {
     let width = 0;
     for (const column of columns) width = Math.max(width, column + 1);
     const labels: string[] = new Array<string>(width).fill("");
-    columns.forEach((column, i) => (labels[column] = trimText(this.rowTexts[i])));
+    columns.forEach((column, i) => {
+      const index = this.rowShared[i];
+      labels[column] = trimText(index < 0 ? this.rowTexts[i] : this.sharedText(index));
+    });
     this.labels = labels;
     this.width = width;
     this.builder = new FlatCellsBuilder(width);
@@ -150,7 +164,7 @@ export class SheetTableBuilder {
       return;
     }
     if (this.sharedStart[index] < 0) {
-      const text = trimText(this.sharedStrings[index]);
+      const text = trimText(this.sharedText(index));
       this.sharedStart[index] = builder.appendText(text);
       this.sharedLength[index] = text.length;
     }

@@ -167,8 +167,49 @@ export function columnKeys(labels: readonly string[]): string[] {
 export const MAX_COLUMNS = 16_384;
 export const TOO_MANY_COLUMNS = `The file has more than ${MAX_COLUMNS} columns.`;
 
-/** Cells whose own texts are joined into one chunk at a time, so they die young. */
+/** Texts joined into one chunk at a time, so that the short ones die young. */
 const CHUNK_CELLS = 1024;
+
+/**
+ * One long text built from many short ones (slices of a parser's input among them, which
+ * would otherwise keep their whole input alive). `offset` counts text that will come before
+ * it, so that the whole stays within the longest string the engine holds.
+ */
+export class TextJoiner {
+  private readonly chunks: string[] = [];
+  private pending: string[] = [];
+  private added = 0;
+
+  constructor(private readonly offset = 0) {}
+
+  get length(): number {
+    return this.added;
+  }
+
+  append(text: string): void {
+    if (text.length === 0) return;
+    if (this.offset + this.added + text.length > MAX_TEXT_LENGTH) throw new TextTooLong();
+    this.added += text.length;
+    this.pending.push(text);
+    if (this.pending.length === CHUNK_CELLS) {
+      this.chunks.push(this.pending.join(""));
+      this.pending = [];
+    }
+  }
+
+  /**
+   * The whole text, as one flat string (two joined would make a pair the engine copies
+   * again on first read). The last call: the pieces are let go.
+   */
+  join(): string {
+    const { chunks } = this;
+    chunks.push(this.pending.join(""));
+    this.pending = [];
+    const text = chunks.length === 1 ? chunks[0] : chunks.join("");
+    chunks.length = 0;
+    return text;
+  }
+}
 
 /**
  * Collects data rows into the flat layout. Both readers feed it so that no reader has to
@@ -183,9 +224,7 @@ export class FlatCellsBuilder {
   private columns: Int32Array<ArrayBuffer> | null = null;
   private cells = 0;
   private count = 0;
-  private readonly chunks: string[] = [];
-  private pending: string[] = [];
-  private ownLength = 0;
+  private readonly own: TextJoiner;
 
   /** `expectedCells` sizes the offsets up front; growing them by doubling costs copies. */
   constructor(
@@ -195,6 +234,7 @@ export class FlatCellsBuilder {
   ) {
     const size = Math.max(16, Math.min(expectedCells, 1 << 24));
     this.bounds = new Int32Array(2 * size);
+    this.own = new TextJoiner(source.length);
   }
 
   get rowCount(): number {
@@ -232,15 +272,8 @@ export class FlatCellsBuilder {
    * the same text can share it through `placeSpan`.
    */
   appendText(text: string): number {
-    const at = this.source.length + this.ownLength;
-    if (text.length === 0) return at;
-    if (at + text.length > MAX_TEXT_LENGTH) throw new TextTooLong();
-    this.ownLength += text.length;
-    this.pending.push(text);
-    if (this.pending.length === CHUNK_CELLS) {
-      this.chunks.push(this.pending.join(""));
-      this.pending = [];
-    }
+    const at = this.source.length + this.own.length;
+    this.own.append(text);
     return at;
   }
 
@@ -293,15 +326,23 @@ export class FlatCellsBuilder {
     this.starts[this.count] = this.cells;
   }
 
+  /**
+   * The rows; the last call. Each grown array is let go once its exact copy is made, so
+   * that the largest ones are never all held at once.
+   */
   finish(): FlatCells {
-    const own = this.chunks.join("") + this.pending.join("");
+    const bounds = this.bounds.slice(0, 2 * this.cells);
+    this.bounds = new Int32Array(0);
+    const columns = this.columns?.slice(0, this.cells);
+    this.columns = null;
+    const own = this.own.join();
     const rows = {
       count: this.count,
       text: own === "" ? this.source : this.source + own,
-      bounds: this.bounds.slice(0, 2 * this.cells),
+      bounds,
       starts: this.starts.slice(0, this.count + 1),
     };
-    return this.columns ? { ...rows, columns: this.columns.slice(0, this.cells) } : rows;
+    return columns ? { ...rows, columns } : rows;
   }
 }
 

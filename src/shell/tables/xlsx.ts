@@ -1,6 +1,7 @@
-import { TableReadException } from "./table";
+import { TableReadException, TextJoiner } from "./table";
 import type { SheetTableBuilder } from "./sheetTableBuilder";
 import { readWorksheet } from "./xlsxSheet";
+import type { SharedStrings } from "./xlsxSheet";
 import { dateStyleIndexes } from "./xlsxStyles";
 import type { DateSystem } from "./xlsxStyles";
 import { attributeByLocalName, parsePart } from "./xlsxXml";
@@ -99,31 +100,42 @@ export function resolveSheetTarget(target: string): string {
 }
 
 /** The shared strings by position; each is the text of all its t elements, runs joined. */
-function readSharedStrings(archive: ZipArchive): string[] {
-  const strings: string[] = [];
+function readSharedStrings(archive: ZipArchive): SharedStrings {
+  const text = new TextJoiner();
+  let bounds = new Int32Array(2048);
+  let count = 0;
   const bytes = archive.streamEntry(SHARED_STRINGS_PART);
-  if (!bytes) return strings;
+  if (!bytes) return { count, text: "", bounds };
   // An si or t nested in another is read as part of the outer one, so no text is repeated.
   let siDepth = 0;
   let tDepth = 0;
-  let current = "";
+  let start = 0;
   parsePart(bytes, "shared strings", {
     get wantsText() {
       return tDepth > 0;
     },
     open(name: string) {
       if (name === "si") {
-        if (siDepth++ === 0) current = "";
+        if (siDepth++ === 0) start = text.length;
       } else if (name === "t" && siDepth > 0) tDepth++;
     },
     close(name: string) {
       if (name === "si") {
-        if (--siDepth === 0) strings.push(current);
+        if (--siDepth === 0) {
+          if (2 * count + 2 > bounds.length) {
+            const grown = new Int32Array(2 * bounds.length);
+            grown.set(bounds);
+            bounds = grown;
+          }
+          bounds[2 * count] = start;
+          bounds[2 * count + 1] = text.length;
+          count++;
+        }
       } else if (name === "t" && tDepth > 0) tDepth--;
     },
-    text(text: string) {
-      current += text;
+    text(piece: string) {
+      text.append(piece);
     },
   });
-  return strings;
+  return { count, text: text.join(), bounds };
 }

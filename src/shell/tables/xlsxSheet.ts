@@ -9,9 +9,19 @@ import type { PartBytes, XmlAttributes, XmlHandler } from "./xlsxXml";
 const COLUMN_COUNT = 16_384;
 const LARGEST_COLUMN_NUMBER = 1_048_576;
 
+/**
+ * A workbook's shared strings as one text, so that millions of them are not millions of
+ * strings: string i is text.slice(bounds[2 * i], bounds[2 * i + 1]).
+ */
+export interface SharedStrings {
+  readonly count: number;
+  readonly text: string;
+  readonly bounds: Int32Array;
+}
+
 /** What resolving a cell's value needs from the rest of the workbook. */
 export interface CellContext {
-  readonly sharedStrings: readonly string[];
+  readonly sharedStrings: SharedStrings;
   readonly dateStyles: ReadonlySet<number>;
   readonly dateSystem: DateSystem;
 }
@@ -168,7 +178,7 @@ class WorksheetHandler implements XmlHandler {
       if (this.type === "s") {
         // The shared string itself is kept once, however many cells name it.
         const index = parseDecimalInteger(trimText(this.vText));
-        if (index >= 0 && index < this.context.sharedStrings.length) {
+        if (index >= 0 && index < this.context.sharedStrings.count) {
           this.rows.sharedCell(this.column, index);
         } else {
           this.rows.cell(this.column, "");
