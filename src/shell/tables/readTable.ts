@@ -83,8 +83,7 @@ export function readDelimited(
         else if (keep) {
           // Refused at once, so that a header of millions of fields is never kept.
           if (headerFields > MAX_COLUMNS) throw new TableReadException(TOO_MANY_COLUMNS);
-          // About one cell per 12 characters is typical of ledgers; a guess only saves copies.
-          builder = new FlatCellsBuilder(labels.length, text, text.length / 12);
+          builder = new FlatCellsBuilder(labels.length, text);
         } else {
           labels = [];
           headerFields = 0;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readTable } from "./readTable";
 import {
   buildTable,
   cellAt,
@@ -110,6 +111,29 @@ describe("buildTable", () => {
     const table = buildTable(rows, "wide.csv");
     expect(table.rows.bounds.length).toBe(2000);
     expect(tableRow(table, 999).get("c4999")).toBe("");
+  });
+
+  it("keeps every cell of a table larger than its blocks of offsets, blank rows dropped", () => {
+    // 100,000 cells fill several blocks; blank rows drop their cells across block ends too.
+    const raw = Array.from({ length: 60_000 }, (_, i) =>
+      i % 7 === 3 ? [" ", ""] : [`a${i}`, `b${i}`],
+    );
+    const table = buildTable([["a", "b"], ...raw], "big.csv");
+    const kept = raw.filter((_, i) => i % 7 !== 3);
+    expect(table.rows.count).toBe(kept.length);
+    expect(table.rows.bounds.length).toBe(4 * kept.length);
+    for (const index of [0, 32_767, 32_768, 49_151, kept.length - 1]) {
+      expect([0, 1].map((column) => cellAt(table.rows, index, column))).toEqual(kept[index]);
+    }
+  });
+
+  it("drops a blank last row whose cells began a new block of offsets", () => {
+    // 32,767 kept cells; the blank row's two cells take the last slot and the next block's first.
+    const csv = `a,b\n${"x,y\n".repeat(16_383)}1\n , \n`;
+    const table = readTable(new TextEncoder().encode(csv), "edge.csv");
+    expect(table.rows.count).toBe(16_384);
+    expect(table.rows.bounds.length).toBe(2 * 32_767);
+    expect(cellAt(table.rows, 16_383, 0)).toBe("1");
   });
 
   it("survives structured cloning as plain data", () => {

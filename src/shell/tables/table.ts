@@ -167,6 +167,10 @@ export function columnKeys(labels: readonly string[]): string[] {
 export const MAX_COLUMNS = 16_384;
 export const TOO_MANY_COLUMNS = `The file has more than ${MAX_COLUMNS} columns.`;
 
+/** Cells per block of offsets: 2^15, 256 KiB of offsets. */
+const BLOCK_SHIFT = 15;
+const BLOCK_MASK = (1 << BLOCK_SHIFT) - 1;
+
 /** Texts joined into one chunk at a time, so that the short ones die young. */
 const CHUNK_CELLS = 1024;
 
@@ -218,7 +222,11 @@ export class TextJoiner {
  * and the columns are kept only once some row leaves a gap.
  */
 export class FlatCellsBuilder {
-  private bounds: Int32Array<ArrayBuffer>;
+  /**
+   * The offsets in blocks of a fixed size: growing one array by doubling held three times
+   * the offsets while it grew and twice what it kept, and the exact copy at the end more.
+   */
+  private readonly blocks: Int32Array<ArrayBuffer>[] = [];
   private starts: Int32Array<ArrayBuffer> = new Int32Array(1024);
   /** Made at the first gap; until then every row's cells are its first columns. */
   private columns: Int32Array<ArrayBuffer> | null = null;
@@ -226,14 +234,10 @@ export class FlatCellsBuilder {
   private count = 0;
   private readonly own: TextJoiner;
 
-  /** `expectedCells` sizes the offsets up front; growing them by doubling costs copies. */
   constructor(
     private readonly width: number,
     private readonly source = "",
-    expectedCells = 4096,
   ) {
-    const size = Math.max(16, Math.min(expectedCells, 1 << 24));
-    this.bounds = new Int32Array(2 * size);
     this.own = new TextJoiner(source.length);
   }
 
@@ -298,7 +302,7 @@ export class FlatCellsBuilder {
 
   /** The columns of the cells so far, each row's being its first ones in order. */
   private columnsSoFar(): Int32Array<ArrayBuffer> {
-    const columns = new Int32Array(Math.max(16, this.bounds.length >> 1));
+    const columns = new Int32Array(Math.max(16, 2 * this.cells));
     const { starts, count } = this;
     for (let row = 0; row <= count; row++) {
       const end = row < count ? starts[row + 1] : this.cells;
@@ -308,10 +312,14 @@ export class FlatCellsBuilder {
   }
 
   private push(start: number, end: number): void {
-    if (2 * this.cells + 2 > this.bounds.length) this.bounds = grow(this.bounds);
-    this.bounds[2 * this.cells] = start;
-    this.bounds[2 * this.cells + 1] = end;
-    this.cells++;
+    const cells = this.cells;
+    const index = cells >>> BLOCK_SHIFT;
+    if (index === this.blocks.length) this.blocks.push(new Int32Array(2 << BLOCK_SHIFT));
+    const block = this.blocks[index];
+    const at = 2 * (cells & BLOCK_MASK);
+    block[at] = start;
+    block[at + 1] = end;
+    this.cells = cells + 1;
   }
 
   /** Ends the current row: kept, or discarded because every cell of it is blank. */
@@ -331,8 +339,13 @@ export class FlatCellsBuilder {
    * that the largest ones are never all held at once.
    */
   finish(): FlatCells {
-    const bounds = this.bounds.slice(0, 2 * this.cells);
-    this.bounds = new Int32Array(0);
+    const bounds = new Int32Array(2 * this.cells);
+    const { blocks } = this;
+    // A block past the last cell is left from a blank row that was dropped.
+    for (let i = 0, at = 0; at < bounds.length; i++, at += 2 << BLOCK_SHIFT) {
+      bounds.set(blocks[i].subarray(0, Math.min(blocks[i].length, bounds.length - at)), at);
+    }
+    blocks.length = 0;
     const columns = this.columns?.slice(0, this.cells);
     this.columns = null;
     const own = this.own.join();
