@@ -5,11 +5,12 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
+import { Fragment } from "react";
 import { useServices } from "./AppContext";
 import { PICKED_FILE_MAX_BYTES, PickRejection, pickFile } from "./intake";
 import { translate } from "./l10n/translate";
 import { useSnackbar } from "./results/Snackbar";
-import { tableLine } from "./tableLine";
+import { tableLineParts } from "./tableLine";
 import type { LoadedTable } from "./tables/table";
 import { useStatusColors } from "./theme";
 import { useOnScreen } from "./useOnScreen";
@@ -78,8 +79,7 @@ export function InputCard({ step, label, hint, table, onPicked }: InputCardProps
           overflowWrap: "anywhere",
         }}
       >
-        {/* The file's own names, isolated so that they never reorder the text around them. */}
-        {table ? <bdi>{tableLine(table)}</bdi> : hint}
+        {table ? <TableLine table={table} /> : hint}
       </Typography>
       <Button
         variant="outlined"
@@ -89,5 +89,24 @@ export function InputCard({ step, label, hint, table, onPicked }: InputCardProps
         {table ? translate("Replace file") : translate("Choose CSV or XLSX")}
       </Button>
     </Card>
+  );
+}
+
+/**
+ * The loaded file's line. Each of the file's own names is isolated: a right-to-left name
+ * would otherwise take the separators and the row count into its own order.
+ */
+function TableLine({ table }: { readonly table: LoadedTable }) {
+  const { names, rows } = tableLineParts(table);
+  return (
+    <>
+      {names.map((name, index) => (
+        <Fragment key={index}>
+          <bdi>{name}</bdi>
+          {" · "}
+        </Fragment>
+      ))}
+      {rows}
+    </>
   );
 }

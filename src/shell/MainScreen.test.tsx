@@ -8,6 +8,10 @@ import { ToolApp } from "./ToolApp";
 import { ToolController } from "./controller";
 import { PICKED_FILE_MAX_BYTES } from "./intake";
 
+/** The loaded file's line, whose names are elements of their own. */
+const fileLine = (text: string) => (_: string, element: Element | null) =>
+  element?.tagName === "P" && element.textContent === text;
+
 afterEach(() => {
   cleanup();
   window.history.replaceState(null, "");
@@ -77,7 +81,7 @@ describe("the input panel", () => {
     const header = ["entry", "date", "account", "description", "amount", "user"];
     expect(itemsOf(labels[0])).toEqual(header);
     for (const label of labels.slice(1)) expect(itemsOf(label)).toEqual(["(none)", ...header]);
-    screen.getByText("sample-gl.csv · 14 rows");
+    screen.getByText(fileLine("sample-gl.csv · 14 rows"));
     expect(runButton()).toHaveProperty("disabled", false);
   });
 
@@ -85,7 +89,7 @@ describe("the input panel", () => {
     const ledger = "Ref,Posted On,Net Value\nA1,2026-01-05,100\nA2,2026-01-06,250\n";
     const { controller } = setup({ picks: [pickedFile("ledger.csv", ledger)] });
     await choose("Choose CSV or XLSX");
-    await screen.findByText("ledger.csv · 2 rows");
+    await screen.findByText(fileLine("ledger.csv · 2 rows"));
     screen.getByRole("button", { name: "Replace file" });
     expect(controller.values.get("amount")).toBe("netvalue");
     expect(dropDown("Amount").textContent).toBe("Net Value");
@@ -95,7 +99,7 @@ describe("the input panel", () => {
   it("shows the first column for an unmatched amount and asks for it on running", async () => {
     const { controller } = setup({ picks: [pickedFile("odd.csv", "Ref,Sum\nA1,100\n")] });
     await choose("Choose CSV or XLSX");
-    await screen.findByText("odd.csv · 1 rows");
+    await screen.findByText(fileLine("odd.csv · 1 rows"));
     expect(dropDown("Amount").textContent).toBe("Ref");
     expect(controller.values.get("amount")).toBe("");
 
@@ -110,10 +114,10 @@ describe("the input panel", () => {
   it("keeps the loaded file when its replacement cannot be read", async () => {
     setup({ picks: [pickedFile("ledger.csv", "amount\n5\n"), pickedFile("empty.csv", "")] });
     await choose("Choose CSV or XLSX");
-    await screen.findByText("ledger.csv · 1 rows");
+    await screen.findByText(fileLine("ledger.csv · 1 rows"));
     await choose("Replace file");
     expect((await screen.findByRole("alert")).textContent).toBe("The file is empty.");
-    screen.getByText("ledger.csv · 1 rows");
+    screen.getByText(fileLine("ledger.csv · 1 rows"));
   });
 
   it("refuses an oversized file with a passing message and changes nothing", async () => {
@@ -247,7 +251,7 @@ describe("the layout", () => {
   it("opens no results page after a failed narrow run", async () => {
     const { controller } = setup({ width: 390, picks: [pickedFile("odd.csv", "Ref,Sum\nA1,1\n")] });
     await choose("Choose CSV or XLSX");
-    await screen.findByText("odd.csv · 1 rows");
+    await screen.findByText(fileLine("odd.csv · 1 rows"));
     await act(async () => {
       fireEvent.click(runButton());
     });

@@ -10,6 +10,10 @@ import { ToolController } from "./controller";
 import { LanguageScope } from "./l10n/LanguageScope";
 import { restoreLanguage, setLanguage } from "./l10n/translate";
 
+/** The loaded file's line, whose names are elements of their own. */
+const fileLine = (text: string) => (_: string, element: Element | null) =>
+  element?.tagName === "P" && element.textContent === text;
+
 // The system's light or dark setting, as the toolkit reads it through matchMedia.
 let systemDark = false;
 const schemeListeners = new Set<() => void>();
@@ -98,7 +102,7 @@ describe("the application element", () => {
     fireEvent.click(screen.getByRole("button", { name: "Language" }));
     await act(async () => fireEvent.click(screen.getByRole("menuitemradio", { name: "العربية" })));
     expect(document.documentElement.dir).toBe("rtl");
-    screen.getByText("sample-gl.csv · 14 rows");
+    screen.getByText(fileLine("sample-gl.csv · 14 rows"));
     expect(screen.getByRole("textbox", { name: "حد الاعتماد" })).toHaveProperty("value", "9000");
     expect(controller.result).toBe(result);
 

@@ -288,3 +288,30 @@ it("keeps an error sentence in its own direction on a right-to-left screen", asy
   expect(last).toBeGreaterThan(first);
   await context.close();
 });
+
+it("keeps a right-to-left file name apart from the row count on a left-to-right screen", async () => {
+  const page = await openApp(browser, 1440, 900);
+  await pick(page, "Choose CSV or XLSX", "دفتر الأستاذ.csv", "amount\n5\n");
+  const line = page.getByText("دفتر الأستاذ.csv · 1 rows");
+  await line.waitFor();
+  // Read left to right: the name (with its extension), then the count.
+  const [nameEnd, countStart] = await line.evaluate((element) => {
+    const text = element.textContent!;
+    const box = (from: number, to: number) => {
+      const range = document.createRange();
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+      let offset = 0;
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const length = node.textContent!.length;
+        if (from >= offset && from < offset + length) range.setStart(node, from - offset);
+        if (to > offset && to <= offset + length) range.setEnd(node, to - offset);
+        offset += length;
+      }
+      return range.getBoundingClientRect();
+    };
+    const name = "دفتر الأستاذ.csv";
+    return [box(0, name.length).right, box(text.indexOf("1 rows"), text.length).left];
+  });
+  expect(countStart).toBeGreaterThan(nameEnd);
+  await page.close();
+});
