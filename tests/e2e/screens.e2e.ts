@@ -36,6 +36,8 @@ async function inWindow(page: Page, element: Locator): Promise<boolean> {
   return box !== null && box.y >= 0 && box.y + box.height <= height;
 }
 
+const arabic = JSON.parse(readFileSync("assets/l10n/ar.json", "utf8")) as Record<string, string>;
+
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent);
 
 it("shows the limit the run uses after Sample and after Start over", async () => {
@@ -261,31 +263,61 @@ it("keeps keyboard focus visible on icon buttons, the switch and the tabs with r
   await context.close();
 });
 
-it("keeps an error sentence in its own direction on a right-to-left screen", async () => {
-  const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+it.each([
+  ["the error box", "empty.csv", 0, "The file is empty."],
+  ["a passing message", "huge.csv", 21 * 1024 * 1024, "The file is larger than 20 MB."],
+] as const)(
+  "keeps an English sentence in %s in its own direction on a right-to-left screen",
+  async (_where, name, size, sentence) => {
+    const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
+    await context.addInitScript(() => localStorage.setItem("qx.lang.v1", "ar"));
+    const page = await context.newPage();
+    await page.goto(inject("baseUrl"));
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: arabic["Choose CSV or XLSX"] }).click();
+    await (await chooser).setFiles({ name, mimeType: "text/csv", buffer: Buffer.alloc(size) });
+    const message = page.getByText(sentence, { exact: true });
+    await message.waitFor();
+    // Read left to right, the full stop comes last rather than before the first word.
+    const [first, last] = await message.evaluate((element) => {
+      const text = element.firstChild!;
+      const at = (offset: number) => {
+        const range = document.createRange();
+        range.setStart(text, offset);
+        range.setEnd(text, offset + 1);
+        return range.getBoundingClientRect().left;
+      };
+      return [at(0), at(text.textContent!.length - 1)];
+    });
+    expect(last).toBeGreaterThan(first);
+    await context.close();
+  },
+);
+
+it("aligns every value of a phone's row card to the start of a right-to-left screen", async () => {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+  });
   await context.addInitScript(() => localStorage.setItem("qx.lang.v1", "ar"));
   const page = await context.newPage();
   await page.goto(inject("baseUrl"));
-  const chooser = page.waitForEvent("filechooser");
-  const arabic = JSON.parse(readFileSync("assets/l10n/ar.json", "utf8")) as Record<string, string>;
-  await page.getByRole("button", { name: arabic["Choose CSV or XLSX"] }).click();
-  await (
-    await chooser
-  ).setFiles({ name: "empty.csv", mimeType: "text/csv", buffer: Buffer.from("") });
-  const message = page.getByRole("alert").getByText("The file is empty.");
-  await message.waitFor();
-  // Read left to right, the full stop comes last rather than before "The".
-  const [first, last] = await message.evaluate((element) => {
-    const text = element.firstChild!;
-    const at = (offset: number) => {
+  await page.getByRole("button", { name: arabic["More"] }).click();
+  await page.getByRole("menuitem", { name: arabic["Load sample"] }).click();
+  await page.getByRole("button", { name: arabic["Test entries"] }).click();
+  await page.getByRole("tab", { name: new RegExp(`^${arabic["Tables"]}`) }).click();
+  const card = page.getByRole("listitem").first();
+  await card.waitFor();
+  // "JE-1002" as much as the Arabic signals: each value's text ends where its cell begins.
+  const gaps = await card.evaluate((element) =>
+    [...element.querySelectorAll("dd")].map((value) => {
       const range = document.createRange();
-      range.setStart(text, offset);
-      range.setEnd(text, offset + 1);
-      return range.getBoundingClientRect().left;
-    };
-    return [at(0), at(text.textContent!.length - 1)];
-  });
-  expect(last).toBeGreaterThan(first);
+      range.selectNodeContents(value);
+      return Math.round(value.getBoundingClientRect().right - range.getBoundingClientRect().right);
+    }),
+  );
+  expect(gaps.every((gap) => gap === 0)).toBe(true);
   await context.close();
 });
 

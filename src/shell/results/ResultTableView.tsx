@@ -366,7 +366,10 @@ function RowCard(props: {
         {views.map((view, index) => (
           <Box key={index} sx={{ display: "contents" }}>
             <dt>{view.title}</dt>
-            <dd dir="auto">{shownCell(view, row[index])}</dd>
+            {/* Isolated, not dir="auto": Latin values would otherwise sit at the far edge. */}
+            <dd>
+              <bdi>{shownCell(view, row[index])}</bdi>
+            </dd>
           </Box>
         ))}
       </Box>

@@ -32,7 +32,8 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       <Snackbar
         key={message?.serial}
         open={open && message !== null}
-        message={message?.text}
+        // English sentences keep their own direction on a right-to-left screen.
+        message={message && <bdi>{message.text}</bdi>}
         autoHideDuration={message?.durationMs}
         anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
         // Above the system's navigation bar when the page runs edge to edge.
