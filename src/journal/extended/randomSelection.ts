@@ -25,10 +25,27 @@ export function typedSeed(typed: string): number | undefined {
   return seed;
 }
 
-const FNV_OFFSET = 0x811c9dc5;
+/** FNV-1a's start as a signed 32-bit value: a hash that starts as a double stays one in the loop. */
+const FNV_OFFSET = 0x811c9dc5 | 0;
 const FNV_PRIME = 0x01000193;
 const CELL_END = 0x1f;
 const ROW_END = 0x1e;
+
+/**
+ * `hash` carried on over units[at, end), four units a step: the multiplications depend on one
+ * another, so the time goes into their latency, and the fewer loop tests leave less to
+ * mispredict on short cells.
+ */
+function hashUnits(hash: number, units: CodeUnits, at: number, end: number): number {
+  for (; at + 4 <= end; at += 4) {
+    hash = Math.imul(hash ^ units[at], FNV_PRIME);
+    hash = Math.imul(hash ^ units[at + 1], FNV_PRIME);
+    hash = Math.imul(hash ^ units[at + 2], FNV_PRIME);
+    hash = Math.imul(hash ^ units[at + 3], FNV_PRIME);
+  }
+  for (; at < end; at++) hash = Math.imul(hash ^ units[at], FNV_PRIME);
+  return hash;
+}
 
 /**
  * The seed the file itself gives: a 32-bit FNV-1a hash, taken over UTF-16 code units, of the
@@ -52,9 +69,12 @@ export function fileSeed(
   const { rows } = table;
   const { bounds, starts } = rows;
   const gaps = rows.columns !== undefined;
+  const positions = Int32Array.from(columns);
   for (let i = 0; i < rows.count; i++) {
-    for (let c = 0; c < columns.length; c++) {
-      const column = columns[c];
+    const first = starts[i];
+    const width = starts[i + 1] - first;
+    for (let c = 0; c < positions.length; c++) {
+      const column = positions[c];
       // Rows without gaps hold their cells in column order: the offsets are read directly,
       // as the cell lookup's general path costs more than hashing the cell.
       let start = 0;
@@ -62,15 +82,11 @@ export function fileSeed(
       if (gaps) {
         start = cellStart(rows, i, column);
         end = cellEnd(rows, i, column);
-      } else {
-        const cell = starts[i] + column;
-        if (column >= 0 && cell < starts[i + 1]) {
-          start = bounds[2 * cell];
-          end = bounds[2 * cell + 1];
-        }
+      } else if (column >= 0 && column < width) {
+        start = bounds[2 * (first + column)];
+        end = bounds[2 * (first + column) + 1];
       }
-      for (let at = start; at < end; at++) hash = Math.imul(hash ^ units[at], FNV_PRIME);
-      hash = Math.imul(hash ^ CELL_END, FNV_PRIME);
+      hash = Math.imul(hashUnits(hash, units, start, end) ^ CELL_END, FNV_PRIME);
     }
     hash = Math.imul(hash ^ ROW_END, FNV_PRIME);
   }
