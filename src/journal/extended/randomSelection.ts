@@ -32,22 +32,6 @@ const CELL_END = 0x1f;
 const ROW_END = 0x1e;
 
 /**
- * `hash` carried on over units[at, end), four units a step: the multiplications depend on one
- * another, so the time goes into their latency, and the fewer loop tests leave less to
- * mispredict on short cells.
- */
-function hashUnits(hash: number, units: CodeUnits, at: number, end: number): number {
-  for (; at + 4 <= end; at += 4) {
-    hash = Math.imul(hash ^ units[at], FNV_PRIME);
-    hash = Math.imul(hash ^ units[at + 1], FNV_PRIME);
-    hash = Math.imul(hash ^ units[at + 2], FNV_PRIME);
-    hash = Math.imul(hash ^ units[at + 3], FNV_PRIME);
-  }
-  for (; at < end; at++) hash = Math.imul(hash ^ units[at], FNV_PRIME);
-  return hash;
-}
-
-/**
  * The seed the file itself gives: a 32-bit FNV-1a hash, taken over UTF-16 code units, of the
  * labels and of every mapped cell (`columns`, in option order) in table order, each cell
  * closed by U+001F and each row by U+001E, so that moved text changes it; reduced to 1 to
@@ -77,16 +61,33 @@ export function fileSeed(
       const column = positions[c];
       // Rows without gaps hold their cells in column order: the offsets are read directly,
       // as the cell lookup's general path costs more than hashing the cell.
-      let start = 0;
+      let at = 0;
       let end = 0;
       if (gaps) {
-        start = cellStart(rows, i, column);
+        at = cellStart(rows, i, column);
         end = cellEnd(rows, i, column);
       } else if (column >= 0 && column < width) {
-        start = bounds[2 * (first + column)];
+        at = bounds[2 * (first + column)];
         end = bounds[2 * (first + column) + 1];
       }
-      hash = Math.imul(hashUnits(hash, units, start, end) ^ CELL_END, FNV_PRIME);
+      // Four code units a step, then two and one as needed: the multiplications depend on
+      // one another, so the time goes into their latency, and fewer loop tests leave less to
+      // mispredict on short cells. Written out here: a helper was not always inlined, and a
+      // call per cell cost more than hashing the cell.
+      for (; at + 4 <= end; at += 4) {
+        hash = Math.imul(hash ^ units[at], FNV_PRIME);
+        hash = Math.imul(hash ^ units[at + 1], FNV_PRIME);
+        hash = Math.imul(hash ^ units[at + 2], FNV_PRIME);
+        hash = Math.imul(hash ^ units[at + 3], FNV_PRIME);
+      }
+      const rest = end - at;
+      if (rest >= 2) {
+        hash = Math.imul(hash ^ units[at], FNV_PRIME);
+        hash = Math.imul(hash ^ units[at + 1], FNV_PRIME);
+        at += 2;
+      }
+      if ((rest & 1) === 1) hash = Math.imul(hash ^ units[at], FNV_PRIME);
+      hash = Math.imul(hash ^ CELL_END, FNV_PRIME);
     }
     hash = Math.imul(hash ^ ROW_END, FNV_PRIME);
   }
