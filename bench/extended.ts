@@ -8,7 +8,9 @@ import { heading, report } from "./harness";
 // The extended tests on a 200,000-line Debit/Credit ledger of balanced multi-line entries
 // with a few unbalanced ones, against the plain run on the same table with Credit mapped:
 // the extended run should cost at most 1.3 times the plain one. The two runs alternate, so
-// that a machine busy with other work slows both alike; the ratio is the median of the pairs.
+// that a machine busy with other work slows both alike; the ratio and the milliseconds the
+// switch adds are medians over the pairs (the plain run gets faster on its own, so the added
+// time is the figure that belongs to the extended checks).
 export async function bench(): Promise<void> {
   const bytes = new TextEncoder().encode(ledgerCsv(generateDebitCreditRows()));
   const tables = new Map([["gl", readTable(bytes, "debit-credit.csv", { maxBytes: 20_971_520 })]]);
@@ -32,13 +34,16 @@ export async function bench(): Promise<void> {
   const plainMs: number[] = [];
   const extendedMs: number[] = [];
   const ratios: number[] = [];
+  const addedMs: number[] = [];
   for (let i = 0; i < 9; i++) {
     plainMs.push(time(plain));
     extendedMs.push(time(extended));
     ratios.push(extendedMs[i] / plainMs[i]);
+    addedMs.push(extendedMs[i] - plainMs[i]);
   }
   const median = (list: number[]) => [...list].sort((a, b) => a - b)[list.length >> 1];
   report("runJournalTests, Credit mapped", median(plainMs));
   report("runJournalTests, extended tests on", median(extendedMs));
+  report("added by extended tests, median of 9 pairs", median(addedMs));
   console.log(`${"extended / plain, median of 9 pairs".padEnd(44)} ${median(ratios).toFixed(2)}×`);
 }

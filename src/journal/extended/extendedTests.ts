@@ -22,6 +22,7 @@ import {
   unassignedRows,
   unexplainedRows,
 } from "./rowCriteria";
+import type { PostingRange } from "./totals";
 import { postingRange, totalsTable } from "./totals";
 
 // The extended tests of one run, opt-in through the "Extended tests" switch: the ledger's
@@ -69,9 +70,8 @@ function balanceSignal(balance: BalanceOutcome): ExtendedSignal {
   );
 }
 
-function periodEndSignals(facts: Ledger, typed: string): ExtendedSignal[] {
+function periodEndSignals(facts: Ledger, typed: string, range: PostingRange): ExtendedSignal[] {
   // A typed period end is read (and refused) even when no date can be compared with it.
-  const range = postingRange(facts);
   const end = periodEndDay(typed, facts, range?.last);
   if (facts.days === undefined || end === undefined) return [];
   const { near, after } = periodEndRows(facts, facts.days, end);
@@ -133,8 +133,9 @@ export function runExtendedChecks(
   const units = codeUnits(facts.rows.text);
   const balance = balanceEntries(facts, columns.creditMapped, units);
   if (balance.ran) signals.push(balanceSignal(balance));
+  const range = postingRange(facts);
   if (columns.dateMapped || trimText(periodEnd) !== "") {
-    signals.push(...periodEndSignals(facts, periodEnd));
+    signals.push(...periodEndSignals(facts, periodEnd, range));
   }
   const tested = facts.amounts.testedCount;
   const use = columns.accountMapped ? accountUse(facts, units) : undefined;
@@ -145,7 +146,7 @@ export function runExtendedChecks(
     );
   }
   const lastTwoDigits = lastTwoDigitsTest(endingCounts(facts));
-  const totalTables = [totalsTable(facts, use, balance, testedUsers, units)];
+  const totalTables = [totalsTable(facts, use, balance, testedUsers, units, range)];
   if (use) totalTables.push(accountTotalsTable(use));
   const seed = chosenSeed ?? fileSeed(table, seedColumns(table, values), units);
   return {

@@ -25,7 +25,8 @@ export function typedSeed(typed: string): number | undefined {
   return seed;
 }
 
-const FNV_OFFSET = 0x811c9dc5;
+/** FNV-1a's start as a signed 32-bit value: a hash that starts as a double stays one in the loop. */
+const FNV_OFFSET = 0x811c9dc5 | 0;
 const FNV_PRIME = 0x01000193;
 const CELL_END = 0x1f;
 const ROW_END = 0x1e;
@@ -52,24 +53,40 @@ export function fileSeed(
   const { rows } = table;
   const { bounds, starts } = rows;
   const gaps = rows.columns !== undefined;
+  const positions = Int32Array.from(columns);
   for (let i = 0; i < rows.count; i++) {
-    for (let c = 0; c < columns.length; c++) {
-      const column = columns[c];
+    const first = starts[i];
+    const width = starts[i + 1] - first;
+    for (let c = 0; c < positions.length; c++) {
+      const column = positions[c];
       // Rows without gaps hold their cells in column order: the offsets are read directly,
       // as the cell lookup's general path costs more than hashing the cell.
-      let start = 0;
+      let at = 0;
       let end = 0;
       if (gaps) {
-        start = cellStart(rows, i, column);
+        at = cellStart(rows, i, column);
         end = cellEnd(rows, i, column);
-      } else {
-        const cell = starts[i] + column;
-        if (column >= 0 && cell < starts[i + 1]) {
-          start = bounds[2 * cell];
-          end = bounds[2 * cell + 1];
-        }
+      } else if (column >= 0 && column < width) {
+        at = bounds[2 * (first + column)];
+        end = bounds[2 * (first + column) + 1];
       }
-      for (let at = start; at < end; at++) hash = Math.imul(hash ^ units[at], FNV_PRIME);
+      // Four code units a step, then two and one as needed: the multiplications depend on
+      // one another, so the time goes into their latency, and fewer loop tests leave less to
+      // mispredict on short cells. Written out here: a helper was not always inlined, and a
+      // call per cell cost more than hashing the cell.
+      for (; at + 4 <= end; at += 4) {
+        hash = Math.imul(hash ^ units[at], FNV_PRIME);
+        hash = Math.imul(hash ^ units[at + 1], FNV_PRIME);
+        hash = Math.imul(hash ^ units[at + 2], FNV_PRIME);
+        hash = Math.imul(hash ^ units[at + 3], FNV_PRIME);
+      }
+      const rest = end - at;
+      if (rest >= 2) {
+        hash = Math.imul(hash ^ units[at], FNV_PRIME);
+        hash = Math.imul(hash ^ units[at + 1], FNV_PRIME);
+        at += 2;
+      }
+      if ((rest & 1) === 1) hash = Math.imul(hash ^ units[at], FNV_PRIME);
       hash = Math.imul(hash ^ CELL_END, FNV_PRIME);
     }
     hash = Math.imul(hash ^ ROW_END, FNV_PRIME);

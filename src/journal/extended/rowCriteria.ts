@@ -1,4 +1,4 @@
-import { cellAt, cellEnd, cellStart } from "../../shell/tables/table";
+import { cellAt, cellIndex } from "../../shell/tables/table";
 import { trimText } from "../../shell/trim";
 import { ToolInputException } from "../../shell/toolSpec";
 import { dayNumber, inferDateOrder, parseCellDate } from "../dates";
@@ -130,12 +130,16 @@ export function unexplainedRows(
   units: CodeUnits = codeUnits(facts.rows.text),
 ): Uint8Array {
   const { rows, columns } = facts;
+  const { bounds, text } = rows;
   const { tested } = facts.amounts;
   const flags = new Uint8Array(rows.count);
   for (let i = 0; i < rows.count; i++) {
     if (tested[i] === 0) continue;
-    const start = cellStart(rows, i, columns.desc);
-    if (!explains(rows.text, start, cellEnd(rows, i, columns.desc), units)) flags[i] = 1;
+    // Both ends from one lookup of the cell.
+    const cell = cellIndex(rows, i, columns.desc);
+    const start = cell < 0 ? 0 : bounds[2 * cell];
+    const end = cell < 0 ? 0 : bounds[2 * cell + 1];
+    if (!explains(text, start, end, units)) flags[i] = 1;
   }
   return flags;
 }

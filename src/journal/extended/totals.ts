@@ -11,8 +11,10 @@ import { NO_DAY } from "../dates";
 // What the file adds up to, for agreeing it to the trial balance. A row with both a debit
 // and a credit counts once, with its net amount, among the debits or the credits.
 
-/** The earliest and latest readable posting day among the tested rows, or undefined. */
-export function postingRange(facts: Ledger): { first: number; last: number } | undefined {
+/** The earliest and latest readable posting day among the tested rows; undefined without one. */
+export type PostingRange = { readonly first: number; readonly last: number } | undefined;
+
+export function postingRange(facts: Ledger): PostingRange {
   const days = facts.days;
   if (days === undefined) return undefined;
   const { tested } = facts.amounts;
@@ -57,12 +59,13 @@ export function totalsTable(
   balance: BalanceOutcome,
   testedUsers?: number,
   units?: CodeUnits,
+  /** The posting range, when the run has found it already. */
+  range: PostingRange = postingRange(facts),
 ): ResultTable {
   const { rows, columns } = facts;
   const sums = debitsAndCredits(facts, accounts);
   const debits = sums.total(0);
   const credits = sums.total(1);
-  const range = postingRange(facts);
   const measures: [string, string][] = [
     ["Lines read", String(rows.count)],
     ["Lines tested", String(facts.amounts.testedCount)],
