@@ -162,7 +162,9 @@ export function MainScreen() {
       if (stored && narrowWhenBuilt) {
         if (!isResultsPageOpen()) openResultsPage(mainArea.current?.scrollTop ?? 0);
       } else if (stored) {
-        focusHeadingIn(resultsColumn.current);
+        // With the frame that shows the results: focusing lays the page out, which the
+        // frame does anyway, rather than in the task that has just built the panel.
+        requestAnimationFrame(() => focusHeadingIn(resultsColumn.current));
       } else if (document.activeElement === document.body) {
         // The button was disabled during the run, which left focus nowhere.
         runButton.current?.focus();
