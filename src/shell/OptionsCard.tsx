@@ -6,7 +6,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import { memo, useId, useState } from "react";
+import { memo, useDeferredValue, useId, useMemo, useState } from "react";
 import type { ReactNode } from "react";
 import { useControllerSelect, useServices } from "./AppContext";
 import { translate } from "./l10n/translate";
@@ -41,8 +41,14 @@ const selectValues = (state: ControllerState) => state.values;
 /** Rebuilt only when the tables or the values change, not for a run starting or ending. */
 export const OptionsCard = memo(function OptionsCard() {
   const { controller } = useServices();
-  const tables = useControllerSelect(selectTables);
-  const values = useControllerSelect(selectValues);
+  const current = useEditedState(
+    useControllerSelect(selectTables),
+    useControllerSelect(selectValues),
+  );
+  // A new table's editors are built in slices between the page's other work, the old ones
+  // shown with their own values until then; a typed value is shown at once.
+  const deferred = useDeferredValue(current);
+  const { tables, values } = deferred.tables === current.tables ? current : deferred;
   const { spec } = controller;
   const shown = visibleOptions(spec.options, tables, values);
   const hints = spec.hints?.(tables, values);
@@ -70,6 +76,11 @@ export const OptionsCard = memo(function OptionsCard() {
     </Card>
   );
 });
+
+/** The tables and values as one value, new only when either changes. */
+function useEditedState(tables: ReadonlyMap<string, LoadedTable>, values: ToolValues) {
+  return useMemo(() => ({ tables, values }), [tables, values]);
+}
 
 function hintText(hint: OptionHint | undefined): string | undefined {
   return hint ? translate(hint.text, hint.values) : undefined;
