@@ -60,6 +60,19 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) tasks.push([e.startTime, e.duration]);
       }).observe({ type: "longtask", buffered: true });
+      // When a text first appears, as the page's own clock sees it: the frame after the change
+      // that added it. Waiting for it from outside the page adds the poller's growing interval
+      // (hundreds of milliseconds once a wait has lasted a while), not the app's time.
+      (window as unknown as { shownAt: (text: string) => Promise<number> }).shownAt = (text) =>
+        new Promise((resolve, reject) => {
+          const observer = new MutationObserver(() => {
+            if (!document.body.textContent?.includes(text)) return;
+            observer.disconnect();
+            requestAnimationFrame(() => resolve(performance.now()));
+          });
+          observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+          setTimeout(() => reject(new Error(`"${text}" not shown`)), 120_000);
+        });
     });
     for (let attempt = 0; ; attempt++) {
       try {
@@ -75,17 +88,17 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
     const now = () => page.evaluate(() => performance.now());
     const chooser = page.waitForEvent("filechooser");
     const loadStart = await now();
+    const loaded = await watchFor(page, "ledger.csv · 200000 rows");
     await choose.click();
     await (await chooser).setFiles(file);
-    await page.getByText("ledger.csv · 200000 rows").waitFor({ timeout: 120_000 });
-    const loadEnd = await now();
+    const loadEnd = await loaded.shown;
     const cdp = await page.context().newCDPSession(page);
     if (slowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     const settle = 500 * slowdown;
     const runStart = await now();
+    const results = await watchFor(page, "Entries tested");
     await page.getByRole("button", { name: "Test entries" }).click();
-    await page.getByText("Entries tested").first().waitFor({ timeout: 120_000 });
-    const shown = await now();
+    const shown = await results.shown;
     await page.waitForTimeout(settle);
     const runEnd = await now();
     const clicked = await page.evaluate(
@@ -114,7 +127,7 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
     }
     const runTasks = await tasksBetween(page, runStart, runEnd);
     const arrivalTasks = await tasksBetween(page, clicked + 1, runEnd);
-    line("Test entries to results on screen", `${(shown - runStart).toFixed(0)} ms`);
+    line("Test entries to results on screen", `${(shown - clicked).toFixed(0)} ms`);
     line("  long tasks (ms)", runTasks.join(", ") || "none");
     line(
       "  the click that starts the run",
@@ -127,6 +140,17 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
   } finally {
     await page.close();
   }
+}
+
+/** Watches for `text`; `shown` is the page's time when it is first on screen. */
+async function watchFor(page: Page, text: string): Promise<{ shown: Promise<number> }> {
+  const shown = page.evaluate(
+    (t) => (window as unknown as { shownAt: (text: string) => Promise<number> }).shownAt(t),
+    text,
+  );
+  // The watch is in place before the caller acts.
+  await page.evaluate(() => 0);
+  return { shown };
 }
 
 function longest(tasks: readonly number[]): number {

@@ -28,6 +28,16 @@ export function useServices(): AppServices {
   return services;
 }
 
+/**
+ * One part of the controller's snapshot; the calling screen rebuilds only when that part
+ * changes, so a result arriving leaves the option editors alone. `select` must return a
+ * part of the snapshot or a value compared by identity (a flag).
+ */
+export function useControllerSelect<T>(select: (state: ControllerState) => T): T {
+  const { controller } = useServices();
+  return useSyncExternalStore(controller.subscribe, () => select(controller.getSnapshot()));
+}
+
 /** The controller's current snapshot; the calling screen rebuilds whenever it changes. */
 export function useControllerState(): ControllerState {
   const { controller } = useServices();

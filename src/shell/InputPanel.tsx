@@ -3,7 +3,7 @@ import Button from "@mui/material/Button";
 import LinearProgress from "@mui/material/LinearProgress";
 import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import type { RefObject } from "react";
 import { useControllerState, useServices } from "./AppContext";
 import { ErrorBox } from "./ErrorBox";
@@ -18,7 +18,7 @@ export interface InputPanelProps {
 }
 
 /** Loading the files, the options and the run button, top to bottom; it scrolls as one. */
-export function InputPanel({ onRun, runButton }: InputPanelProps) {
+export const InputPanel = memo(function InputPanel({ onRun, runButton }: InputPanelProps) {
   const { controller } = useServices();
   const state = useControllerState();
   const { spec } = controller;
@@ -72,4 +72,4 @@ export function InputPanel({ onRun, runButton }: InputPanelProps) {
       </Typography>
     </Stack>
   );
-}
+});

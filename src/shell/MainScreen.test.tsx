@@ -92,6 +92,8 @@ describe("the input panel", () => {
     await screen.findByText(fileLine("ledger.csv · 2 rows"));
     screen.getByRole("button", { name: "Replace file" });
     expect(controller.values.get("amount")).toBe("netvalue");
+    // A new table's editors follow in a render of their own.
+    await screen.findByRole("combobox", { name: /^Amount/ });
     expect(dropDown("Amount").textContent).toBe("Net Value");
     expect(dropDown("Posting date").textContent).toBe("Posted On");
   });
@@ -100,6 +102,7 @@ describe("the input panel", () => {
     const { controller } = setup({ picks: [pickedFile("odd.csv", "Ref,Sum\nA1,100\n")] });
     await choose("Choose CSV or XLSX");
     await screen.findByText(fileLine("odd.csv · 1 rows"));
+    await screen.findByRole("combobox", { name: /^Amount/ });
     expect(dropDown("Amount").textContent).toBe("Ref");
     expect(controller.values.get("amount")).toBe("");
 

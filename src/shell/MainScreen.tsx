@@ -8,8 +8,16 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from "react";
-import { useControllerState, useServices } from "./AppContext";
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useSyncExternalStore,
+} from "react";
+import { useControllerSelect, useServices } from "./AppContext";
+import type { ControllerState } from "./controller";
 import { InputPanel } from "./InputPanel";
 import { ToolAppBar } from "./l10n/AppBar";
 import type { HeaderAction } from "./l10n/AppBar";
@@ -91,25 +99,32 @@ const SCREEN_AREA = {
     "env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)",
 } as const;
 
-/** The only screen: app bar, input panel, and the results beside it or on a page of their own. */
+const selectHasResult = (state: ControllerState) => state.result !== null;
+const selectResult = (state: ControllerState) => state.result;
+
+/**
+ * The only screen: app bar, input panel, and the results beside it or on a page of their own.
+ * It rebuilds only when a result comes or goes; the panels follow the rest of the state
+ * themselves, so a run starting or ending rebuilds neither the app bar nor the options.
+ */
 export function MainScreen() {
   const { controller } = useServices();
-  const { result } = useControllerState();
+  const hasResult = useControllerSelect(selectHasResult);
   const language = useLanguage();
   const { spec } = controller;
   const wide = useWideLayout();
   // A results page with no result behind it (after a reload, or Forward after "Start over")
   // is the main screen.
   const resultsPageEntry = useSyncExternalStore(subscribeToPage, isResultsPageOpen, () => false);
-  const resultsPageOpen = resultsPageEntry && result !== null;
+  const resultsPageOpen = resultsPageEntry && hasResult;
   const onScreen = useOnScreen();
   const mainArea = useRef<HTMLElement>(null);
   const runButton = useRef<HTMLButtonElement>(null);
   const resultsColumn = useRef<HTMLElement>(null);
 
   useEffect(() => {
-    if (resultsPageEntry && result === null) window.history.replaceState(null, "");
-  }, [resultsPageEntry, result]);
+    if (resultsPageEntry && !hasResult) window.history.replaceState(null, "");
+  }, [resultsPageEntry, hasResult]);
 
   // Back from the results page: where the user left, with focus on the run button.
   const pageWasOpen = useRef(resultsPageOpen);
@@ -122,40 +137,42 @@ export function MainScreen() {
     runButton.current?.focus({ preventScroll: true });
   }, [resultsPageOpen]);
 
-  const actions: HeaderAction[] = [
-    {
-      label: translate("Sample"),
-      menuLabel: translate("Load sample"),
-      run: () => controller.loadSample(),
-    },
-    { label: translate("Start over"), icon: <RestartAltIcon />, run: () => controller.startOver() },
-  ];
-
-  const narrowWhenBuilt = !wide;
-  const onRun = async () => {
-    const stored = await controller.run();
-    if (!onScreen.current) return;
-    if (stored && narrowWhenBuilt) {
-      if (!isResultsPageOpen()) openResultsPage(mainArea.current?.scrollTop ?? 0);
-    } else if (stored) {
-      focusHeadingIn(resultsColumn.current);
-    } else if (document.activeElement === document.body) {
-      // The button was disabled during the run, which left focus nowhere.
-      runButton.current?.focus();
-    }
-  };
-
-  // Announced once when a result arrives; a language change builds the region afresh,
-  // already holding its text, so nothing is repeated.
-  const announcement = (
-    <Box role="status" aria-live="polite" sx={VISUALLY_HIDDEN}>
-      {result
-        ? translate("Results: {v}", {
-            v: firstSentence(translateResultText(result.summary), language),
-          })
-        : ""}
-    </Box>
+  const actions: HeaderAction[] = useMemo(
+    () => [
+      {
+        label: translate("Sample"),
+        menuLabel: translate("Load sample"),
+        run: () => controller.loadSample(),
+      },
+      {
+        label: translate("Start over"),
+        icon: <RestartAltIcon />,
+        run: () => controller.startOver(),
+      },
+    ],
+    // The labels are translated into the current language.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [controller, language],
   );
+
+  const onRun = useCallback(() => {
+    const narrowWhenBuilt = !wide;
+    void controller.run().then((stored) => {
+      if (!onScreen.current) return;
+      if (stored && narrowWhenBuilt) {
+        if (!isResultsPageOpen()) openResultsPage(mainArea.current?.scrollTop ?? 0);
+      } else if (stored) {
+        // With the frame that shows the results: focusing lays the page out, which the
+        // frame does anyway, rather than in the task that has just built the panel.
+        requestAnimationFrame(() => focusHeadingIn(resultsColumn.current));
+      } else if (document.activeElement === document.body) {
+        // The button was disabled during the run, which left focus nowhere.
+        runButton.current?.focus();
+      }
+    });
+  }, [controller, wide, onScreen]);
+
+  const announcement = <ResultAnnouncement />;
 
   // Once open, the page stays until the user goes back, also if the window turns wide.
   if (resultsPageOpen) {
@@ -167,7 +184,7 @@ export function MainScreen() {
     );
   }
 
-  const inputPanel = <InputPanel onRun={() => void onRun()} runButton={runButton} />;
+  const inputPanel = <InputPanel onRun={onRun} runButton={runButton} />;
   return (
     <Box sx={SCREEN_AREA}>
       <ToolAppBar title={spec.title} icon={spec.icon} actions={actions} wide={wide} />
@@ -191,6 +208,24 @@ export function MainScreen() {
         </Box>
       )}
       {announcement}
+    </Box>
+  );
+}
+
+/**
+ * Announced once when a result arrives; a language change builds the region afresh, already
+ * holding its text, so nothing is repeated.
+ */
+function ResultAnnouncement() {
+  const result = useControllerSelect(selectResult);
+  const language = useLanguage();
+  return (
+    <Box role="status" aria-live="polite" sx={VISUALLY_HIDDEN}>
+      {result
+        ? translate("Results: {v}", {
+            v: firstSentence(translateResultText(result.summary), language),
+          })
+        : ""}
     </Box>
   );
 }

@@ -6,10 +6,11 @@ import MenuItem from "@mui/material/MenuItem";
 import Stack from "@mui/material/Stack";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
-import { useId, useState } from "react";
+import { memo, useDeferredValue, useId, useMemo, useState } from "react";
 import type { ReactNode } from "react";
-import { useControllerState, useServices } from "./AppContext";
+import { useControllerSelect, useServices } from "./AppContext";
 import { translate } from "./l10n/translate";
+import type { ControllerState } from "./controller";
 import type { LoadedTable } from "./tables/table";
 import { trimText } from "./trim";
 import type { OptionHint, OptionSpec, ToolValues } from "./toolSpec";
@@ -34,9 +35,20 @@ export function visibleOptions(
   );
 }
 
-export function OptionsCard() {
+const selectTables = (state: ControllerState) => state.tables;
+const selectValues = (state: ControllerState) => state.values;
+
+/** Rebuilt only when the tables or the values change, not for a run starting or ending. */
+export const OptionsCard = memo(function OptionsCard() {
   const { controller } = useServices();
-  const { tables, values } = useControllerState();
+  const current = useEditedState(
+    useControllerSelect(selectTables),
+    useControllerSelect(selectValues),
+  );
+  // A new table's editors are built in slices between the page's other work, the old ones
+  // shown with their own values until then; a typed value is shown at once.
+  const deferred = useDeferredValue(current);
+  const { tables, values } = deferred.tables === current.tables ? current : deferred;
   const { spec } = controller;
   const shown = visibleOptions(spec.options, tables, values);
   const hints = spec.hints?.(tables, values);
@@ -63,6 +75,11 @@ export function OptionsCard() {
       </Stack>
     </Card>
   );
+});
+
+/** The tables and values as one value, new only when either changes. */
+function useEditedState(tables: ReadonlyMap<string, LoadedTable>, values: ToolValues) {
+  return useMemo(() => ({ tables, values }), [tables, values]);
 }
 
 function hintText(hint: OptionHint | undefined): string | undefined {

@@ -73,14 +73,22 @@ export function runTask(task: BackgroundTaskName, input: unknown): TaskMessage {
 }
 
 /**
- * The outcome as it crosses back from a worker, with the buffers to hand over: a result's
- * tables in their compact form (one text and offsets instead of a string per cell).
+ * The outcome as it crosses back from a worker, with the buffers to hand over: a loaded
+ * table's offsets, and a result's tables in their compact form (one text and offsets
+ * instead of a string per cell).
  */
 export function packOutcome(
   task: BackgroundTaskName,
   outcome: TaskMessage,
 ): { message: TaskMessage; transfer: Transferable[] } {
-  if (task !== "runTool" || !outcome.ok) return { message: outcome, transfer: [] };
+  if (!outcome.ok) return { message: outcome, transfer: [] };
+  if (task === "readTable") {
+    // A new table, whose offsets nothing else holds: handed over rather than copied.
+    const { bounds, starts, columns } = (outcome.value as LoadedTable).rows;
+    const buffers = new Set([bounds.buffer, starts.buffer, columns?.buffer]);
+    buffers.delete(undefined);
+    return { message: outcome, transfer: [...buffers] as ArrayBuffer[] };
+  }
   const compact = encodeResult(outcome.value as ToolResult);
   return { message: { ok: true, value: compact }, transfer: transferablesOf(compact) };
 }

@@ -21,6 +21,8 @@ async function loadSampleOnPhone(page: Page) {
   await page.getByRole("button", { name: "More" }).click();
   await page.getByRole("menuitem", { name: "Load sample" }).click();
   await page.getByText("sample-gl.csv · 14 rows").waitFor();
+  // The table's column choices follow in a render of their own.
+  await page.getByRole("combobox", { name: /^Amount/ }).waitFor();
 }
 
 async function pick(page: Page, buttonName: string, name: string, content: string) {

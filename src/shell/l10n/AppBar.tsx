@@ -13,7 +13,7 @@ import MenuItem from "@mui/material/MenuItem";
 import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import type { ReactNode, Ref } from "react";
 import { useServices } from "../AppContext";
 import { MAKER_NAME } from "../buildSettings";
@@ -47,7 +47,13 @@ export interface ToolAppBarProps {
 
 const UPDATE_ORANGE = "#FF9800";
 
-export function ToolAppBar({ title, icon, actions, wide }: ToolAppBarProps) {
+/** Kept as built while its props stay the same: a run starting or ending leaves it alone. */
+export const ToolAppBar = memo(function ToolAppBar({
+  title,
+  icon,
+  actions,
+  wide,
+}: ToolAppBarProps) {
   const { platform } = useServices();
   // The check runs once per start; later calls return at once.
   useEffect(() => startUpdateCheck(platform), [platform]);
@@ -65,7 +71,7 @@ export function ToolAppBar({ title, icon, actions, wide }: ToolAppBarProps) {
       </Toolbar>
     </AppBar>
   );
-}
+});
 
 function ProductTitle({ title, icon }: { readonly title: string; readonly icon: ToolIcon }) {
   return (

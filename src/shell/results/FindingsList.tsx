@@ -88,15 +88,21 @@ function FindingCards(props: {
   const items = virtualizer.getVirtualItems();
   const offset = (items[0]?.start ?? 0) - virtualizer.options.scrollMargin;
   return (
-    <Box ref={list} role="list" sx={{ position: "relative", height: virtualizer.getTotalSize() }}>
+    <Box
+      ref={list}
+      role="list"
+      sx={{ position: "relative", "& [role=listitem]": { pb: 1 } }}
+      style={{ height: virtualizer.getTotalSize() }}
+    >
       <Box
         sx={{ position: "absolute", insetInlineStart: 0, width: "100%", top: 0 }}
         style={{ transform: `translateY(${offset}px)` }}
       >
+        {/* Plain items and kept cards: the list is built again as each card is measured. */}
         {items.map((item) => (
-          <Box key={item.key} ref={measure} data-index={item.index} role="listitem" sx={{ pb: 1 }}>
+          <div key={item.key} ref={measure} data-index={item.index} role="listitem">
             <FindingCard finding={findings[item.index]} />
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
@@ -127,7 +133,7 @@ function SeverityChip(props: { label: string; selected: boolean; onClick: () => 
   );
 }
 
-function FindingCard({ finding }: { finding: Finding }) {
+const FindingCard = memo(function FindingCard({ finding }: { finding: Finding }) {
   const title = displayedFindingTitle(finding.title);
   return (
     <Card
@@ -163,4 +169,4 @@ function FindingCard({ finding }: { finding: Finding }) {
       )}
     </Card>
   );
-}
+});

@@ -2,36 +2,45 @@ import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
 import { memo, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { translateResultText } from "../l10n/resultText";
 import { translateIfKnown } from "../l10n/translate";
 import type { Metric } from "../result";
 import { useResultColors } from "./resultColors";
-import { useWidth } from "./useWidth";
 
 const TILE_GAP = 8;
+/** From this width on (exclusive) the tiles share one or two rows of 3 or 4. */
+const WIDE_TILES = 700;
 
 /** Columns of tiles for the width they share: 4 or 3 when wide, depending on the count; else 2. */
 export function tileColumns(width: number, metricCount: number): number {
-  if (width > 700) return metricCount % 4 === 0 ? 4 : 3;
+  if (width > WIDE_TILES) return metricCount % 4 === 0 ? 4 : 3;
   return 2;
 }
 
+const gridOf = (columns: number) => `repeat(${columns}, minmax(0, 1fr))`;
+
+/**
+ * The columns follow the row's own width by a container query, so that the tiles are laid
+ * out right the first time, without measuring the row and building them again.
+ */
 export const MetricTiles = memo(function MetricTiles({ metrics }: { metrics: readonly Metric[] }) {
-  const row = useRef<HTMLDivElement>(null);
-  const columns = tileColumns(useWidth(row), metrics.length);
   return (
-    <Box
-      ref={row}
-      data-columns={columns}
-      sx={{
-        display: "grid",
-        gap: `${TILE_GAP}px`,
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-      }}
-    >
-      {metrics.map((metric, index) => (
-        <MetricTile key={index} metric={metric} />
-      ))}
+    <Box sx={{ containerType: "inline-size" }}>
+      <Box
+        sx={{
+          display: "grid",
+          gap: `${TILE_GAP}px`,
+          gridTemplateColumns: gridOf(tileColumns(0, metrics.length)),
+          [`@container (width > ${WIDE_TILES}px)`]: {
+            gridTemplateColumns: gridOf(tileColumns(WIDE_TILES + 1, metrics.length)),
+          },
+        }}
+      >
+        {metrics.map((metric, index) => (
+          <MetricTile key={index} metric={metric} />
+        ))}
+      </Box>
     </Box>
   );
 });
@@ -66,13 +75,25 @@ function MetricTile({ metric }: { metric: Metric }) {
 function FittedValue({ text, color }: { text: string; color: string | undefined }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
-  const available = useWidth(box);
   const [scale, setScale] = useState(1);
+  // Measured as the page is laid out for its next frame, never by a layout of its own: the
+  // tiles come with a result, in a task that already builds the whole panel. The text's
+  // own box is watched too, so that a new value is fitted again.
   useLayoutEffect(() => {
-    // offsetWidth ignores the transform, so this is the unscaled width of the text.
-    const natural = line.current?.offsetWidth ?? 0;
-    setScale(available > 0 && natural > available ? available / natural : 1);
-  }, [available, text]);
+    const outer = box.current;
+    const inner = line.current;
+    if (!outer || !inner || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      // offsetWidth ignores the transform, so this is the unscaled width of the text.
+      const natural = inner.offsetWidth;
+      const available = outer.clientWidth;
+      // Before this frame is painted, so an overlong value is never seen cut off.
+      flushSync(() => setScale(available > 0 && natural > available ? available / natural : 1));
+    });
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, []);
   return (
     <Box ref={box} sx={{ overflow: "hidden", whiteSpace: "nowrap" }}>
       <Typography

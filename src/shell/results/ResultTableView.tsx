@@ -5,12 +5,12 @@ import InputAdornment from "@mui/material/InputAdornment";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { memo, useMemo, useRef } from "react";
+import { memo, useDeferredValue, useMemo, useRef } from "react";
 import type { RefObject } from "react";
 import { translate } from "../l10n/translate";
 import { translateResultText } from "../l10n/resultText";
 import { SEVERITIES } from "../result";
-import type { ResultTable, Severity } from "../result";
+import type { ResultTable } from "../result";
 import { displayText } from "./displayText";
 import { useResultColors } from "./resultColors";
 import type { ResultColors } from "./resultColors";
@@ -27,6 +27,12 @@ export const TABLE_ROW_LIMIT = 200;
 export const ROW_CARD_WIDTH = 600;
 
 const ROW_ESTIMATE = 37;
+
+/** The rows to show: a table and which of its rows, always changed together. */
+interface ShownRows {
+  readonly table: ResultTable;
+  readonly matching: readonly number[];
+}
 const CARD_ESTIMATE = 180;
 
 interface ResultTableViewProps {
@@ -45,6 +51,10 @@ interface ResultTableViewProps {
 export function ResultTableView(props: ResultTableViewProps) {
   const { tables, selected, matching, searchText, onSelect, onSearch, scroller } = props;
   const table = tables[selected];
+  // The choices and the search are put on screen in a task of their own, and the rows in
+  // the next, so opening a large table never holds the page.
+  const rows = useMemo<ShownRows>(() => ({ table, matching }), [table, matching]);
+  const shown = useDeferredValue<ShownRows | null>(rows, null);
   const block = useRef<HTMLDivElement>(null);
   const width = useWidth(block);
   return (
@@ -85,10 +95,10 @@ export function ResultTableView(props: ResultTableViewProps) {
           htmlInput: { "aria-label": translate("Search rows") },
         }}
       />
-      {width > 0 && width < ROW_CARD_WIDTH ? (
-        <RowCards table={table} matching={matching} scroller={scroller} />
+      {shown === null ? null : width > 0 && width < ROW_CARD_WIDTH ? (
+        <RowCards table={shown.table} matching={shown.matching} scroller={scroller} />
       ) : (
-        <RowsTable table={table} matching={matching} scroller={scroller} />
+        <RowsTable table={shown.table} matching={shown.matching} scroller={scroller} />
       )}
       {matching.length === 0 && searchText.trim() !== "" && (
         <Typography variant="body2" color="text.secondary" role="status">
@@ -181,7 +191,6 @@ const RowsTable = memo(function RowsTable(props: {
   const before = items.length > 0 ? items[0].start - margin : 0;
   const after =
     items.length > 0 ? virtualizer.getTotalSize() - (items[items.length - 1].end - margin) : 0;
-  const tinted = table.rowSeverities !== undefined;
   return (
     <Box
       sx={(theme) => ({
@@ -229,38 +238,55 @@ const RowsTable = memo(function RowsTable(props: {
         </thead>
         <tbody ref={list}>
           {before > 0 && <tr aria-hidden style={{ height: before }} />}
-          {items.map((item) => {
-            const rowIndex = matching[item.index];
-            const row = table.rows[rowIndex];
-            const severity = table.rowSeverities?.[rowIndex] ?? null;
-            return (
-              <tr
-                key={rowIndex}
-                ref={measure}
-                data-index={item.index}
-                data-severity={severity ?? undefined}
-                tabIndex={0}
-              >
-                {row.map((cell, index) => (
-                  <td key={index} className={views[index].numeric ? "numeric" : undefined}>
-                    {/* Each cell in its own direction: "-25000.00" stays as it is in Arabic too. */}
-                    {index === 0 && tinted ? (
-                      <div className="mark">
-                        {severity ? <SeverityMark severity={severity} /> : null}
-                        <span dir="auto">{shownCell(views[index], cell)}</span>
-                      </div>
-                    ) : (
-                      <div dir="auto">{shownCell(views[index], cell)}</div>
-                    )}
-                  </td>
-                ))}
-              </tr>
-            );
-          })}
+          {items.map((item) => (
+            <TableRow
+              key={matching[item.index]}
+              table={table}
+              rowIndex={matching[item.index]}
+              position={item.index}
+              views={views}
+              measure={measure}
+            />
+          ))}
           {after > 0 && <tr aria-hidden style={{ height: after }} />}
         </tbody>
       </table>
     </Box>
+  );
+});
+
+/**
+ * One row of the table, kept as built while its row and position stay: the rows are built
+ * again as each is measured, and a table's row is made afresh from its text on every read.
+ */
+const TableRow = memo(function TableRow(props: {
+  table: ResultTable;
+  rowIndex: number;
+  /** Among the rows shown. */
+  position: number;
+  views: readonly ColumnView[];
+  measure: ((element: Element | null) => void) | undefined;
+}) {
+  const { table, rowIndex, position, views, measure } = props;
+  const row = table.rows[rowIndex];
+  const severity = table.rowSeverities?.[rowIndex] ?? null;
+  const tinted = table.rowSeverities !== undefined;
+  return (
+    <tr ref={measure} data-index={position} data-severity={severity ?? undefined} tabIndex={0}>
+      {row.map((cell, index) => (
+        <td key={index} className={views[index].numeric ? "numeric" : undefined}>
+          {/* Each cell in its own direction: "-25000.00" stays as it is in Arabic too. */}
+          {index === 0 && tinted ? (
+            <div className="mark">
+              {severity ? <SeverityMark severity={severity} /> : null}
+              <span dir="auto">{shownCell(views[index], cell)}</span>
+            </div>
+          ) : (
+            <div dir="auto">{shownCell(views[index], cell)}</div>
+          )}
+        </td>
+      ))}
+    </tr>
   );
 });
 
@@ -290,7 +316,8 @@ const RowCards = memo(function RowCards(props: {
     <Box
       ref={list}
       role="list"
-      sx={{ position: "relative", height: virtualizer.getTotalSize(), ...tintsOf(colors) }}
+      sx={{ position: "relative", "& [role=listitem]": { pb: 1 }, ...tintsOf(colors) }}
+      style={{ height: virtualizer.getTotalSize() }}
     >
       <Box
         sx={{ position: "absolute", insetInlineStart: 0, width: "100%", top: 0 }}
@@ -298,18 +325,10 @@ const RowCards = memo(function RowCards(props: {
       >
         {items.map((item) => {
           const rowIndex = matching[item.index];
-          const row = table.rows[rowIndex];
-          const severity = table.rowSeverities?.[rowIndex] ?? null;
           return (
-            <Box
-              key={rowIndex}
-              ref={measure}
-              data-index={item.index}
-              role="listitem"
-              sx={{ pb: 1 }}
-            >
-              <RowCard views={views} row={row} severity={severity} />
-            </Box>
+            <div key={rowIndex} ref={measure} data-index={item.index} role="listitem">
+              <RowCard views={views} table={table} rowIndex={rowIndex} />
+            </div>
           );
         })}
       </Box>
@@ -317,12 +336,15 @@ const RowCards = memo(function RowCards(props: {
   );
 });
 
-function RowCard(props: {
+/** Kept as built while its row stays, like a row of the table. */
+const RowCard = memo(function RowCard(props: {
   views: readonly ColumnView[];
-  row: readonly string[];
-  severity: Severity | null;
+  table: ResultTable;
+  rowIndex: number;
 }) {
-  const { views, row, severity } = props;
+  const { views, table, rowIndex } = props;
+  const row = table.rows[rowIndex];
+  const severity = table.rowSeverities?.[rowIndex] ?? null;
   return (
     <Card
       variant="outlined"
@@ -375,4 +397,4 @@ function RowCard(props: {
       </Box>
     </Card>
   );
-}
+});

@@ -7,7 +7,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import { startTransition, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { useControllerState, useServices } from "../AppContext";
 import { SITE_NAME } from "../buildSettings";
 import { currentLanguage, translate } from "../l10n/translate";
@@ -209,7 +209,11 @@ export function ResultsPanel() {
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
           <Tabs
             value={section}
-            onChange={(_event, value: Section) => setChosen({ result, section: value })}
+            // The other section is built in slices between the page's other work; the
+            // switch follows when it is ready, in the same frame as its content.
+            onChange={(_event, value: Section) =>
+              startTransition(() => setChosen({ result, section: value }))
+            }
             variant="fullWidth"
             // The label in the text colour: the primary blue on a light surface is below the
             // contrast text needs; the indicator carries the primary colour.

@@ -1,5 +1,6 @@
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useLayoutEffect, useState } from "react";
+import { measureElement, useVirtualizer } from "@tanstack/react-virtual";
+import type { Virtualizer } from "@tanstack/react-virtual";
+import { useEffect, useState } from "react";
 import type { RefObject } from "react";
 
 /**
@@ -19,10 +20,13 @@ export function usePanelVirtualizer(
   // find it.
   const [, setAttached] = useState(false);
   useEffect(() => setAttached(true), []);
-  // After every layout, not on a list of inputs: the tiles and summary above may change
-  // height for reasons of their own; the update is skipped unless the offset moved.
+  // After every render, not on a list of inputs: the tiles and summary above may change
+  // height for reasons of their own; the update is skipped unless the offset moved. Read
+  // once the page has been laid out for its frame, which costs nothing then; read at once,
+  // it laid the whole page out inside the task that had just built the list. Until then
+  // the items keep their places within the list, only the range in view is a guess.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
+  useEffect(() => {
     const outer = scroller.current;
     const inner = list.current;
     if (!outer || !inner) return;
@@ -38,9 +42,29 @@ export function usePanelVirtualizer(
     estimateSize: () => estimateSize,
     overscan: 6,
     scrollMargin,
+    measureElement: sizeWhenLaidOut,
   });
   // Items are measured as they resize; without a ResizeObserver (a test's document, with no
   // layout) they keep their estimated size.
   const measure = typeof ResizeObserver === "undefined" ? undefined : virtualizer.measureElement;
   return { virtualizer, measure };
+}
+
+/**
+ * An item's size as its resize observer reports it, after the page is laid out for a frame.
+ * Until then it keeps the size it had, or the estimate: reading it at once would lay the page
+ * out inside the task that has just built the list, once for the list and again for the
+ * items below it.
+ */
+function sizeWhenLaidOut(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: Virtualizer<HTMLElement, Element>,
+): number {
+  if (entry) return measureElement(element, entry, instance);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ??
+    instance.options.estimateSize(index)
+  );
 }
