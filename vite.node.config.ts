@@ -4,17 +4,24 @@ import type { Plugin } from "vite";
 // Node bundles: the command line (default) and, with `--mode bench`, the benchmarks.
 // Everything is bundled so that plain Node runs one file without a TypeScript runner.
 //
-// The command line is a CommonJS file: Node loads that straight away, while an ES module
-// entry first starts the module loader, which took about 15 ms of every run (a third of
-// what loading the bundle costs). The package.json beside it keeps `dist-cli/skarvel.js` a
-// CommonJS file although the project's own package.json says "module".
-const commonJsFolder: Plugin = {
-  name: "commonjs-folder",
+// The command line is CommonJS: Node loads that straight away, where an ES module entry first
+// starts its module loader (about 15 ms of every run). Its entry, dist-cli/skarvel.js, only
+// requires the bundle: whenever that loader runs anyway (`node --import …`, as the benchmarks
+// do), Node scans the entry file for its exports, 25-35 ms for the whole bundle and nothing for
+// these lines. The package.json beside them keeps the folder CommonJS although the project's
+// own says "module".
+const commandLineEntry: Plugin = {
+  name: "command-line-entry",
   generateBundle() {
     this.emitFile({
       type: "asset",
       fileName: "package.json",
       source: `${JSON.stringify({ type: "commonjs" })}\n`,
+    });
+    this.emitFile({
+      type: "asset",
+      fileName: "skarvel.js",
+      source: '#!/usr/bin/env node\n"use strict";\nrequire("./main.js");\n',
     });
   },
 };
@@ -24,7 +31,7 @@ export default defineConfig(({ mode }) => {
   return {
     // The app's public files (icons, pages) have no use beside the command line.
     publicDir: bench ? undefined : false,
-    plugins: bench ? [] : [commonJsFolder],
+    plugins: bench ? [] : [commandLineEntry],
     build: {
       ssr: bench ? "bench/run.ts" : "src/cli/main.ts",
       outDir: bench ? "bench/out" : "dist-cli",
@@ -35,7 +42,7 @@ export default defineConfig(({ mode }) => {
         output: bench
           ? { entryFileNames: "run.js", format: "es" }
           : // Strict as the modules it is made of.
-            { entryFileNames: "skarvel.js", format: "cjs", strict: true },
+            { entryFileNames: "main.js", format: "cjs", strict: true },
       },
     },
     ssr: {
