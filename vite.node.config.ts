@@ -5,11 +5,11 @@ import type { Plugin } from "vite";
 // Everything is bundled so that plain Node runs them without a TypeScript runner.
 //
 // The command line is CommonJS: Node loads that straight away, where an ES module entry first
-// starts its module loader (about 15 ms of every run). Its entry, dist-cli/skarvel.js, only
+// starts its module loader (about 10 ms of every run). Its entry, dist-cli/skarvel.js, only
 // requires the bundle: whenever that loader runs anyway (`node --import …`, a hook in
-// NODE_OPTIONS), Node scans the entry file for its exports, 25-35 ms for the whole bundle and
-// nothing for these lines. The package.json beside them keeps the folder CommonJS although the project's
-// own says "module".
+// NODE_OPTIONS), Node scans the entry file for its exports, about 40 ms for the whole bundle
+// and nothing for these lines. The package.json beside them keeps the folder CommonJS although
+// the project's own says "module".
 const commandLineEntry: Plugin = {
   name: "command-line-entry",
   generateBundle() {

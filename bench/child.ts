@@ -29,8 +29,8 @@ let preload: string | undefined;
 
 /**
  * The peak reporter as a file for --require. An --import would start Node's module loader in
- * every child, which a CommonJS program (the command line) never starts on its own: 10-40 ms
- * that no user's run pays.
+ * every child, which a CommonJS program (the command line) never starts on its own: about
+ * 12 ms that no user's run pays.
  */
 function peakOnExit(): string {
   if (preload === undefined) {
