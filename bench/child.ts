@@ -1,7 +1,9 @@
 // Whole processes measured from outside: wall time, and peak resident memory as the child
 // itself reports it on exit (sampled from /proc while it runs, for a child that is stopped).
 import { spawn } from "node:child_process";
-import { readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 
 export interface ChildRun {
   /** "exit N", "signal S", or why it was stopped. */
@@ -21,7 +23,24 @@ export interface ChildLimits {
 }
 
 const PEAK_ON_EXIT =
-  "data:text/javascript,import{writeSync}from'node:fs';process.on('exit',()=>{try{writeSync(3,String(process.resourceUsage().maxRSS))}catch{}})";
+  "const{writeSync}=require('node:fs');process.on('exit',()=>{try{writeSync(3,String(process.resourceUsage().maxRSS))}catch{}})";
+
+let preload: string | undefined;
+
+/**
+ * The peak reporter as a file for --require. An --import would start Node's module loader in
+ * every child, which a CommonJS program (the command line) never starts on its own: about
+ * 12 ms that no user's run pays.
+ */
+function peakOnExit(): string {
+  if (preload === undefined) {
+    const folder = mkdtempSync(join(tmpdir(), "skarvel-peak-"));
+    process.on("exit", () => rmSync(folder, { recursive: true, force: true }));
+    preload = join(folder, "peak.cjs");
+    writeFileSync(preload, PEAK_ON_EXIT);
+  }
+  return preload;
+}
 
 /** Runs `node [nodeArgs] script args`, in its own process group so that it can be stopped whole. */
 export function runNode(
@@ -30,7 +49,7 @@ export function runNode(
 ): Promise<ChildRun> {
   return new Promise((resolve) => {
     const start = performance.now();
-    const child = spawn(process.execPath, ["--import", PEAK_ON_EXIT, ...script], {
+    const child = spawn(process.execPath, ["--require", peakOnExit(), ...script], {
       stdio: ["ignore", stdout ?? "ignore", "pipe", "pipe"],
       detached: true,
     });

@@ -2,7 +2,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { medianRuns } from "./child";
+import { medianRuns, runNode } from "./child";
+import type { ChildRun } from "./child";
 import { heading } from "./harness";
 import { benchmarkLedger } from "./ledger";
 import { benchmarkWorkbook } from "./xlsx";
@@ -12,7 +13,8 @@ import { benchmarkWorkbook } from "./xlsx";
 // parses the same file with the fastest peer (uDSV; SheetJS for the workbook).
 
 export const CLI = "dist-cli/skarvel.js";
-const RUNS = 5;
+// Whole processes on a shared machine vary by a tenth either way: enough runs for a median.
+const RUNS = 9;
 
 /** The command line as built from this checkout. */
 export function buildCli(): void {
@@ -45,6 +47,34 @@ export const peerProcess = (source: string, file: string) => [
   file,
 ];
 
+/** Every run of each command, taken in turn round after round. */
+async function interleavedRuns(
+  commands: readonly (readonly string[])[],
+  runs: number,
+): Promise<ChildRun[][]> {
+  const all: ChildRun[][] = commands.map(() => []);
+  for (let run = 0; run < runs; run++) {
+    for (const [index, command] of commands.entries()) {
+      const result = await runNode(command);
+      if (result.exit !== "exit 0") throw new Error(result.stderr);
+      all[index].push(result);
+    }
+  }
+  return all;
+}
+
+const median = (values: readonly number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+
+/** The median of each run's time over the run of `base` just before it, which shared its load. */
+const pairedOver = (runs: readonly ChildRun[], base: readonly ChildRun[]) =>
+  median(runs.map((run, index) => run.ms - base[index].ms));
+
+/** Median time and highest peak of one command's runs. */
+const summary = (runs: readonly ChildRun[]) => ({
+  ms: median(runs.map((run) => run.ms)),
+  peakKb: Math.max(...runs.map((run) => run.peakKb)),
+});
+
 const mib = (kb: number) => `${(kb / 1024).toFixed(0).padStart(5)} MiB`;
 
 function line(name: string, ms: number, peakKb: number, ratio = "") {
@@ -61,11 +91,20 @@ export async function bench(): Promise<void> {
     heading(
       `Command line, whole process: ${bytes.length.toLocaleString("en")}-byte CSV (median of ${RUNS})`,
     );
-    const [udsv, text, json] = await medianRuns(
-      [peerProcess(UDSV_PROCESS, csv), [CLI, "analyze", csv], [CLI, "analyze", csv, "--json"]],
+    const [udsvRuns, textRuns, jsonRuns, bareRuns, helpRuns] = await interleavedRuns(
+      [
+        peerProcess(UDSV_PROCESS, csv),
+        [CLI, "analyze", csv],
+        [CLI, "analyze", csv, "--json"],
+        ["-e", ""],
+        [CLI, "--help"],
+      ],
       RUNS,
     );
-    for (const run of [udsv, text, json]) if (run.exit !== "exit 0") throw new Error(run.stderr);
+    const [udsv, text, json, bare, help] = [udsvRuns, textRuns, jsonRuns, bareRuns, helpRuns].map(
+      summary,
+    );
+    const overText = pairedOver(jsonRuns, textRuns);
     line("uDSV: read + parse", udsv.ms, udsv.peakKb);
     line(
       "skarvel analyze",
@@ -77,8 +116,20 @@ export async function bench(): Promise<void> {
       "skarvel analyze --json",
       json.ms,
       json.peakKb,
-      `${(json.ms / udsv.ms).toFixed(2)}× uDSV (target ≤ 1.7), ${(json.ms - text.ms).toFixed(0)} ms over text (target ≤ 60)`,
+      `${(json.ms / udsv.ms).toFixed(2)}× uDSV (target ≤ 1.7), ${overText.toFixed(0)} ms over text (target ≤ 60)`,
     );
+    line("start-up: node -e ''", bare.ms, bare.peakKb);
+    line(
+      "start-up: skarvel --help",
+      help.ms,
+      help.peakKb,
+      `${pairedOver(helpRuns, bareRuns).toFixed(0)} ms over node`,
+    );
+    if (process.env.NODE_EXTRA_CA_CERTS) {
+      console.log(
+        "(NODE_EXTRA_CA_CERTS is set: every process above loads those certificates first)",
+      );
+    }
     console.log(
       `peak memory target ≤ 250 MiB: text ${mib(text.peakKb)}, --json ${mib(json.peakKb)}`,
     );
