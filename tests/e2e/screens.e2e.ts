@@ -114,6 +114,27 @@ it("shows the main screen after a reload on the results page, and Forward after 
   await page.close();
 });
 
+it("marks the edge behind which a wide table hides columns, in both directions", async () => {
+  const page = await openApp(browser, 1100, 800);
+  await page.getByRole("button", { name: "Sample", exact: true }).click();
+  await runButton(page).click();
+  await page.getByRole("tab", { name: /^Tables/ }).click();
+  await page.locator("tbody tr[data-index]").first().waitFor();
+  const fades = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("[data-edge-fade]")].map(
+        (e) => e.dataset.edgeFade,
+      ),
+    );
+  await expect.poll(fades).toEqual(["end"]);
+  const table = page.locator("table").locator("..");
+  await table.evaluate((element) => (element.scrollLeft = element.scrollWidth));
+  await expect.poll(fades).toEqual(["start"]);
+  await table.evaluate((element) => (element.scrollLeft = element.scrollWidth / 4));
+  await expect.poll(fades).toEqual(["start", "end"]);
+  await page.close();
+});
+
 it("moves focus to the results after a run on a wide window", async () => {
   const page = await openApp(browser, 1440, 900);
   await page.getByRole("button", { name: "Sample", exact: true }).click();

@@ -18,6 +18,7 @@ import { SeverityMark } from "./SeverityMark";
 import { cellTranslatorFor } from "./toolTexts";
 import type { CellTranslator } from "./toolTexts";
 import { usePanelVirtualizer } from "./usePanelVirtualizer";
+import { useHiddenSides } from "./useHiddenSides";
 import { useWidth } from "./useWidth";
 
 /** Rows offered at most, however many match; the CSV export holds them all. */
@@ -186,74 +187,107 @@ const RowsTable = memo(function RowsTable(props: {
     list,
     ROW_ESTIMATE,
   );
+  const sideways = useRef<HTMLDivElement>(null);
+  const hidden = useHiddenSides(sideways);
   const items = virtualizer.getVirtualItems();
   const margin = virtualizer.options.scrollMargin;
   const before = items.length > 0 ? items[0].start - margin : 0;
   const after =
     items.length > 0 ? virtualizer.getTotalSize() - (items[items.length - 1].end - margin) : 0;
   return (
-    <Box
-      sx={(theme) => ({
-        overflowX: "auto",
-        border: 1,
-        borderColor: "divider",
-        borderRadius: "10px",
-        "& table": { borderCollapse: "collapse", minWidth: "100%", ...theme.typography.body2 },
-        "& th, & td": {
-          px: 1.5,
-          py: 0.75,
-          textAlign: "start",
-          verticalAlign: "top",
-          borderBottom: 1,
+    // The table scrolls sideways when its columns are wider than the panel; a fade at each
+    // edge that hides columns says so, where a scroll bar would sit out of sight below.
+    <Box sx={{ position: "relative" }}>
+      <Box
+        ref={sideways}
+        sx={(theme) => ({
+          overflowX: "auto",
+          border: 1,
           borderColor: "divider",
-        },
-        "& th": { fontWeight: 700 },
-        "& .numeric": { textAlign: "end" },
-        // max-content keeps short columns narrow and long ones at 280 without squeezing.
-        "& th > div, & td > div": {
-          width: "max-content",
-          maxWidth: 280,
-          display: "-webkit-box",
-          WebkitLineClamp: 2,
-          WebkitBoxOrient: "vertical",
-          overflow: "hidden",
-          overflowWrap: "anywhere",
-        },
-        "& .numeric > div": { marginInlineStart: "auto" },
-        "& tbody tr[data-index]:focus": { outline: 2, outlineStyle: "solid", outlineOffset: -2 },
-        "& tbody tr[data-index]:focus > td > div": { WebkitLineClamp: "unset", display: "block" },
-        "& .mark": { display: "flex", alignItems: "center", gap: 0.75 },
-        ...tintsOf(colors),
-      })}
-    >
-      <table>
-        <thead>
-          <tr>
-            {views.map((view, index) => (
-              <th key={index} className={view.numeric ? "numeric" : undefined}>
-                <div>{view.title}</div>
-              </th>
+          borderRadius: "10px",
+          "& table": { borderCollapse: "collapse", minWidth: "100%", ...theme.typography.body2 },
+          "& th, & td": {
+            px: 1.5,
+            py: 0.75,
+            textAlign: "start",
+            verticalAlign: "top",
+            borderBottom: 1,
+            borderColor: "divider",
+          },
+          "& th": { fontWeight: 700 },
+          "& .numeric": { textAlign: "end" },
+          // max-content keeps short columns narrow and long ones at 280 without squeezing.
+          "& th > div, & td > div": {
+            width: "max-content",
+            maxWidth: 280,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
+            overflowWrap: "anywhere",
+          },
+          "& .numeric > div": { marginInlineStart: "auto" },
+          "& tbody tr[data-index]:focus": { outline: 2, outlineStyle: "solid", outlineOffset: -2 },
+          "& tbody tr[data-index]:focus > td > div": { WebkitLineClamp: "unset", display: "block" },
+          "& .mark": { display: "flex", alignItems: "center", gap: 0.75 },
+          ...tintsOf(colors),
+        })}
+      >
+        <table>
+          <thead>
+            <tr>
+              {views.map((view, index) => (
+                <th key={index} className={view.numeric ? "numeric" : undefined}>
+                  <div>{view.title}</div>
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody ref={list}>
+            {before > 0 && <tr aria-hidden style={{ height: before }} />}
+            {items.map((item) => (
+              <TableRow
+                key={matching[item.index]}
+                table={table}
+                rowIndex={matching[item.index]}
+                position={item.index}
+                views={views}
+                measure={measure}
+              />
             ))}
-          </tr>
-        </thead>
-        <tbody ref={list}>
-          {before > 0 && <tr aria-hidden style={{ height: before }} />}
-          {items.map((item) => (
-            <TableRow
-              key={matching[item.index]}
-              table={table}
-              rowIndex={matching[item.index]}
-              position={item.index}
-              views={views}
-              measure={measure}
-            />
-          ))}
-          {after > 0 && <tr aria-hidden style={{ height: after }} />}
-        </tbody>
-      </table>
+            {after > 0 && <tr aria-hidden style={{ height: after }} />}
+          </tbody>
+        </table>
+      </Box>
+      {hidden.start && <EdgeFade side="start" />}
+      {hidden.end && <EdgeFade side="end" />}
     </Box>
   );
 });
+
+/**
+ * Over the edge of the table behind which columns are hidden. Written for left to right:
+ * the right-to-left style pass mirrors the side and the gradient.
+ */
+function EdgeFade({ side }: { side: "start" | "end" }) {
+  const edge = side === "end" ? "right" : "left";
+  return (
+    <Box
+      aria-hidden
+      data-edge-fade={side}
+      sx={(theme) => ({
+        position: "absolute",
+        top: 1,
+        bottom: 1,
+        [edge]: 1,
+        width: 28,
+        pointerEvents: "none",
+        borderRadius: side === "end" ? "0 9px 9px 0" : "9px 0 0 9px",
+        background: `linear-gradient(to ${edge}, transparent, ${theme.palette.background.paper})`,
+      })}
+    />
+  );
+}
 
 /**
  * One row of the table, kept as built while its row and position stay: the rows are built
