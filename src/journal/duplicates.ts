@@ -71,7 +71,8 @@ export function earlierDuplicates(
   addAccountHashes(rows, accountColumn, hashes, candidates, n);
   n = keepShared(hashes, candidates, n);
   addDescriptionHashes(rows, descColumn, descriptionHash, hashes, candidates, n);
-  n = keepShared(hashes, candidates, n);
+  // The last sieve spreads its rows thinner: each row it lets through by chance costs a key.
+  n = keepShared(hashes, candidates, n, 64);
 
   const earlier = new Int32Array(rows.count).fill(-1);
   // Account, amount to 2 decimals and normalised description: the numbers hold no "|", so
@@ -152,14 +153,19 @@ function longHash(
 
 /**
  * Keeps, in order, the first `n` candidates whose hash's bucket another one shares; returns
- * their number. Eight buckets per row keep unrelated rows apart. A bucket is two bits, seen
+ * their number. `bucketsPerRow` keep unrelated rows apart. A bucket is two bits, seen
  * and seen again, so that the table stays in the processor's nearer cache (a byte per bucket
  * measured slower), and the sieve is plain functions over typed arrays: code specialised for
  * a class instance was thrown away with every run's instances.
  */
-function keepShared(hashes: Int32Array, candidates: Int32Array, n: number): number {
+function keepShared(
+  hashes: Int32Array,
+  candidates: Int32Array,
+  n: number,
+  bucketsPerRow = 8,
+): number {
   let size = 1024;
-  while (size < 8 * n && size < 1 << 22) size *= 2;
+  while (size < bucketsPerRow * n && size < 1 << 22) size *= 2;
   const seen = new Int32Array(size >>> 5);
   const again = new Int32Array(size >>> 5);
   markBuckets(hashes, candidates, n, size - 1, seen, again);
