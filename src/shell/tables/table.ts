@@ -351,9 +351,7 @@ export class FlatCellsBuilder {
     const own = this.own.join();
     const rows = {
       count: this.count,
-      // Joined rather than added: the engine keeps `source + own` as a pair and copies it on
-      // the first read of a character, which would land in whoever reads the table first.
-      text: own === "" ? this.source : [this.source, own].join(""),
+      text: own === "" ? this.source : this.source + own,
       bounds,
       starts: this.starts.slice(0, this.count + 1),
     };
