@@ -153,10 +153,10 @@ function longHash(
 
 /**
  * Keeps, in order, the first `n` candidates whose hash's bucket another one shares; returns
- * their number. `bucketsPerRow` keep unrelated rows apart. A bucket is two bits, seen
- * and seen again, so that the table stays in the processor's nearer cache (a byte per bucket
- * measured slower), and the sieve is plain functions over typed arrays: code specialised for
- * a class instance was thrown away with every run's instances.
+ * their number. `bucketsPerRow` keep unrelated rows apart. A bucket is two bits, seen and
+ * seen again (a quarter of a byte per bucket, so that the table stays in the nearer caches),
+ * and the sieve is plain functions over typed arrays: the optimised code of a class's
+ * methods was thrown away with each run's instances.
  */
 function keepShared(
   hashes: Int32Array,
