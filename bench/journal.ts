@@ -35,7 +35,8 @@ function coldRun(): void {
   console.log(performance.now() - start);
 }
 
-function coldMedian(): number {
+/** The median of the fresh processes' runs, and their range: a shared machine spreads them widely. */
+function coldRuns(): { median: number; fastest: number; slowest: number } {
   const times: number[] = [];
   for (let i = 0; i < COLD_PROCESSES; i++) {
     const out = execFileSync(process.execPath, ["--expose-gc", process.argv[1], "journal"], {
@@ -45,7 +46,7 @@ function coldMedian(): number {
     times.push(Number(out.trim().split("\n").pop()));
   }
   times.sort((a, b) => a - b);
-  return times[times.length >> 1];
+  return { median: times[times.length >> 1], fastest: times[0], slowest: times[times.length - 1] };
 }
 
 export async function bench(): Promise<void> {
@@ -58,12 +59,13 @@ export async function bench(): Promise<void> {
   const warm = timeMedian(() => runJournalTests(tables, values));
   const extendedValues = new Map(values).set("extended", "on");
   const extended = timeMedian(() => runJournalTests(tables, extendedValues));
-  const cold = coldMedian();
+  const { median: cold, fastest, slowest } = coldRuns();
 
   const readTime = { name: "readTable", ms: read.medianMs };
   report("readTable", read.medianMs);
   report("runJournalTests warm", warm.medianMs, readTime);
   report(`runJournalTests cold (${COLD_PROCESSES} processes)`, cold, readTime);
+  console.log(`  cold processes from ${fastest.toFixed(1)} to ${slowest.toFixed(1)} ms`);
   report("runJournalTests cold against warm", cold, { name: "warm", ms: warm.medianMs });
   report("runJournalTests warm, extended on", extended.medianMs, {
     name: "warm",

@@ -49,31 +49,6 @@ export function normalisedDescriptionHash(text: string, start: number, end: numb
   return hash;
 }
 
-/**
- * Counts of rows per bucket of a hash, saturating at 2: all that the sieve asks is whether a
- * bucket holds more than one row. Eight buckets per row keep unrelated rows apart.
- */
-class BucketCounts {
-  private readonly counts: Uint8Array;
-  private readonly mask: number;
-
-  constructor(rowCount: number) {
-    let size = 1024;
-    while (size < 8 * rowCount && size < 1 << 22) size *= 2;
-    this.counts = new Uint8Array(size);
-    this.mask = size - 1;
-  }
-
-  add(hash: number): void {
-    const bucket = hash & this.mask;
-    if (this.counts[bucket] < 2) this.counts[bucket]++;
-  }
-
-  shared(hash: number): boolean {
-    return this.counts[hash & this.mask] === 2;
-  }
-}
-
 type TextHash = (text: string, start: number, end: number) => number;
 
 /**
@@ -96,7 +71,8 @@ export function earlierDuplicates(
   addAccountHashes(rows, accountColumn, hashes, candidates, n);
   n = keepShared(hashes, candidates, n);
   addDescriptionHashes(rows, descColumn, descriptionHash, hashes, candidates, n);
-  n = keepShared(hashes, candidates, n);
+  // The last sieve spreads its rows thinner: each row it lets through by chance costs a key.
+  n = keepShared(hashes, candidates, n, 64);
 
   const earlier = new Int32Array(rows.count).fill(-1);
   // Account, amount to 2 decimals and normalised description: the numbers hold no "|", so
@@ -175,22 +151,56 @@ function longHash(
   return hash;
 }
 
-/** Keeps, in order, the first `n` candidates whose hash another one shares; returns their number. */
-function keepShared(hashes: Int32Array, candidates: Int32Array, n: number): number {
-  const buckets = new BucketCounts(n);
-  count(buckets, hashes, candidates, n);
-  return compact(buckets, hashes, candidates, n);
+/**
+ * Keeps, in order, the first `n` candidates whose hash's bucket another one shares; returns
+ * their number. `bucketsPerRow` keep unrelated rows apart. A bucket is two bits, seen and
+ * seen again (a quarter of a byte per bucket, so that the table stays in the nearer caches),
+ * and the sieve is plain functions over typed arrays: the optimised code of a class's
+ * methods was thrown away with each run's instances.
+ */
+function keepShared(
+  hashes: Int32Array,
+  candidates: Int32Array,
+  n: number,
+  bucketsPerRow = 8,
+): number {
+  let size = 1024;
+  while (size < bucketsPerRow * n && size < 1 << 22) size *= 2;
+  const seen = new Int32Array(size >>> 5);
+  const again = new Int32Array(size >>> 5);
+  markBuckets(hashes, candidates, n, size - 1, seen, again);
+  return keepMarked(hashes, candidates, n, size - 1, again);
 }
 
-function count(buckets: BucketCounts, hashes: Int32Array, candidates: Int32Array, n: number) {
-  for (let k = 0; k < n; k++) buckets.add(hashes[candidates[k]]);
+function markBuckets(
+  hashes: Int32Array,
+  candidates: Int32Array,
+  n: number,
+  mask: number,
+  seen: Int32Array,
+  again: Int32Array,
+): void {
+  for (let k = 0; k < n; k++) {
+    const bucket = hashes[candidates[k]] & mask;
+    const word = bucket >>> 5;
+    const bit = 1 << (bucket & 31);
+    again[word] |= seen[word] & bit;
+    seen[word] |= bit;
+  }
 }
 
-function compact(buckets: BucketCounts, hashes: Int32Array, candidates: Int32Array, n: number) {
+function keepMarked(
+  hashes: Int32Array,
+  candidates: Int32Array,
+  n: number,
+  mask: number,
+  again: Int32Array,
+): number {
   let kept = 0;
   for (let k = 0; k < n; k++) {
     const i = candidates[k];
-    if (buckets.shared(hashes[i])) candidates[kept++] = i;
+    const bucket = hashes[i] & mask;
+    if ((again[bucket >>> 5] & (1 << (bucket & 31))) !== 0) candidates[kept++] = i;
   }
   return kept;
 }

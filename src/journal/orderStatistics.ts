@@ -7,9 +7,14 @@
 /** Past this many partitioning rounds a range is simply sorted, so no input can make it slow. */
 const MAXIMUM_ROUNDS = 64;
 
+/** Where the last `partition`'s downward scan stopped. */
+let crossedBelow = 0;
+
 /**
  * Rearranges `values` so that values[k] holds what the ascending sort would put there, with
- * nothing larger before it and nothing smaller after it; returns values[k].
+ * nothing larger before it and nothing smaller after it; returns values[k]. The partitioning
+ * is a function of its own: compiled while this loop had not yet run to its end, it kept
+ * being thrown away in a one-shot process (no feedback yet for the lines after the scans).
  */
 function selectInPlace(values: Float64Array, k: number): number {
   let lo = 0;
@@ -19,26 +24,38 @@ function selectInPlace(values: Float64Array, k: number): number {
       values.subarray(lo, hi + 1).sort();
       break;
     }
-    // Median of three, so that sorted or reversed amounts partition evenly.
-    const a = values[lo];
-    const b = values[(lo + hi) >> 1];
-    const c = values[hi];
-    const pivot = a < b ? (b < c ? b : a < c ? c : a) : a < c ? a : b < c ? c : b;
-    let i = lo;
-    let j = hi;
-    while (i <= j) {
-      while (values[i] < pivot) i++;
-      while (pivot < values[j]) j--;
-      if (i <= j) {
-        const held = values[i];
-        values[i++] = values[j];
-        values[j--] = held;
-      }
-    }
+    const i = partition(values, lo, hi);
+    const j = crossedBelow;
     if (j < k) lo = i;
     if (k < i) hi = j;
   }
   return values[k];
+}
+
+/**
+ * Hoare's partition of values[lo, hi] around the median of three, so that sorted or
+ * reversed amounts partition evenly. Returns where the upward scan stopped and leaves the
+ * downward one's stop in `crossedBelow`: a module variable and a return need no type
+ * feedback, so code compiled inside the first call's loop survives its end.
+ */
+function partition(values: Float64Array, lo: number, hi: number): number {
+  const a = values[lo];
+  const b = values[(lo + hi) >> 1];
+  const c = values[hi];
+  const pivot = a < b ? (b < c ? b : a < c ? c : a) : a < c ? a : b < c ? c : b;
+  let i = lo;
+  let j = hi;
+  while (i <= j) {
+    while (values[i] < pivot) i++;
+    while (pivot < values[j]) j--;
+    if (i <= j) {
+      const held = values[i];
+      values[i++] = values[j];
+      values[j--] = held;
+    }
+  }
+  crossedBelow = j;
+  return i;
 }
 
 function largestBefore(values: Float64Array, end: number): number {
