@@ -26,11 +26,14 @@ export class SheetTableBuilder {
   private labels: string[] | null = null;
   private builder: FlatCellsBuilder | null = null;
   private width = 0;
-  // The current row's cells in the order the sheet gives them; a shared string's cell has
-  // its position in `rowShared` (-1 for a text of the cell's own) and "" in `rowTexts`.
+  // The current row's cells in the order the sheet gives them, the first `rowLength` of
+  // each list (kept from row to row: emptying them cost a call into the engine per row); a
+  // shared string's cell has its position in `rowShared` (-1 for a text of the cell's own)
+  // and "" in `rowTexts`.
   private readonly rowColumns: number[] = [];
   private readonly rowTexts: string[] = [];
   private readonly rowShared: number[] = [];
+  private rowLength = 0;
   private sharedStrings = NO_SHARED_STRINGS;
   /** Per shared string: UNKNOWN, BLANK or NOT_BLANK once trimmed. */
   private sharedState = new Uint8Array(0);
@@ -53,17 +56,19 @@ export class SheetTableBuilder {
   /** Stores a cell of the current row; a later cell for the same column replaces an earlier one. */
   cell(column: number, text: string): void {
     if (this.refusal !== null) return;
-    this.rowColumns.push(column);
-    this.rowTexts.push(text);
-    this.rowShared.push(-1);
+    const i = this.rowLength++;
+    this.rowColumns[i] = column;
+    this.rowTexts[i] = text;
+    this.rowShared[i] = -1;
   }
 
   /** A cell holding the shared string at `index`, which the caller has checked is in range. */
   sharedCell(column: number, index: number): void {
     if (this.refusal !== null) return;
-    this.rowColumns.push(column);
-    this.rowTexts.push("");
-    this.rowShared.push(index);
+    const i = this.rowLength++;
+    this.rowColumns[i] = column;
+    this.rowTexts[i] = "";
+    this.rowShared[i] = index;
   }
 
   endRow(): void {
@@ -71,9 +76,7 @@ export class SheetTableBuilder {
       if (!this.builder) this.takeHeader();
       else this.addDataRow();
     }
-    this.rowColumns.length = 0;
-    this.rowTexts.length = 0;
-    this.rowShared.length = 0;
+    this.rowLength = 0;
   }
 
   /** The table, or the refusal of a limit passed while reading. */
@@ -92,14 +95,15 @@ export class SheetTableBuilder {
   /** Whether some cell of the row holds text, counting only the last cell given for a column. */
   private rowHoldsText(): boolean {
     const columns = this.rowColumns;
+    const n = this.rowLength;
     let ascending = true;
-    for (let i = 1; i < columns.length && ascending; i++) ascending = columns[i] > columns[i - 1];
+    for (let i = 1; i < n && ascending; i++) ascending = columns[i] > columns[i - 1];
     if (ascending) {
-      for (let i = 0; i < columns.length; i++) if (this.holdsText(i)) return true;
+      for (let i = 0; i < n; i++) if (this.holdsText(i)) return true;
       return false;
     }
     const last = new Map<number, number>();
-    columns.forEach((column, i) => last.set(column, i));
+    for (let i = 0; i < n; i++) last.set(columns[i], i);
     for (const i of last.values()) if (this.holdsText(i)) return true;
     return false;
   }
@@ -125,7 +129,7 @@ export class SheetTableBuilder {
   }
 
   private takeHeader(): void {
-    const columns = this.rowColumns;
+    const columns = this.rowColumns.slice(0, this.rowLength);
     let width = 0;
     for (const column of columns) width = Math.max(width, column + 1);
     const labels: string[] = new Array<string>(width).fill("");
@@ -147,7 +151,7 @@ export class SheetTableBuilder {
     const columns = this.rowColumns;
     const width = this.width;
     if (this.inOrder()) {
-      for (let i = 0; i < columns.length; i++) if (columns[i] < width) this.store(builder, i);
+      for (let i = 0; i < this.rowLength; i++) if (columns[i] < width) this.store(builder, i);
     } else {
       for (const i of this.sortedCells()) this.store(builder, i);
     }
@@ -176,7 +180,7 @@ export class SheetTableBuilder {
   private inOrder(): boolean {
     const columns = this.rowColumns;
     let previous = -1;
-    for (let i = 0; i < columns.length; i++) {
+    for (let i = 0; i < this.rowLength; i++) {
       const column = columns[i];
       if (column >= this.width) continue;
       if (column <= previous) return false;
@@ -189,7 +193,7 @@ export class SheetTableBuilder {
   private sortedCells(): number[] {
     const columns = this.rowColumns;
     const order: number[] = [];
-    for (let i = 0; i < columns.length; i++) if (columns[i] < this.width) order.push(i);
+    for (let i = 0; i < this.rowLength; i++) if (columns[i] < this.width) order.push(i);
     order.sort((a, b) => columns[a] - columns[b] || a - b);
     return order.filter((i, k) => k + 1 === order.length || columns[order[k + 1]] !== columns[i]);
   }

@@ -114,15 +114,17 @@ function readSharedStrings(archive: ZipArchive): SharedStrings {
   let siDepth = 0;
   let tDepth = 0;
   let start = 0;
+  // Names are matched as they stand and split at a colon only when they are not si or t.
+  const known = (name: string) => (name === "si" || name === "t" ? name : localName(name));
   parsePart(bytes, "shared strings", {
     open(tag: XmlTag) {
-      const name = localName(tag.name);
+      const name = known(tag.name);
       if (name === "si") {
         if (siDepth++ === 0) start = text.length;
       } else if (name === "t" && siDepth > 0) tDepth++;
     },
     close(tag: XmlTag) {
-      const name = localName(tag.name);
+      const name = known(tag.name);
       if (name === "si") {
         if (--siDepth === 0) {
           if (2 * count + 2 > bounds.length) {

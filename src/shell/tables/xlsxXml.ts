@@ -64,7 +64,7 @@ interface SaxesInternals {
   readonly stateTable: ((this: SaxesInternals) => void)[];
   state: number;
   name: string;
-  tag: { name: string; attributes: XmlAttributes };
+  tag: { name: string; attributes: XmlAttributes; isSelfClosing: boolean };
   readonly tags: readonly unknown[];
   attribList: SaxesAttributePlain[];
   sawRoot: boolean;
@@ -104,7 +104,8 @@ function leanParser(): SaxesParser {
   internals.stateTable[stateOf(internals, "sOpenTag")] = function openTagName() {
     const c = this.captureNameChars();
     if (c === END_OF_CHUNK) return;
-    this.tag = { name: this.name, attributes: NO_ATTRIBUTES };
+    // With the flag saxes sets later, so that every element has one shape from the start.
+    this.tag = { name: this.name, attributes: NO_ATTRIBUTES, isSelfClosing: false };
     this.name = "";
     this.sawRoot = true;
     if (this.closedRoot) this.fail("documents may contain only one root.");
