@@ -1,17 +1,13 @@
 import { tooManyRowsMessage } from "./csv";
 import { FlatCellsBuilder, finishTable, TableReadException } from "./table";
 import type { LoadedTable } from "./table";
-import { isBlank, trimText } from "../trim";
+import { isBlank, isTrimmable, trimText } from "../trim";
 import type { SharedStrings } from "./xlsxSheet";
 
 /** The most non-blank rows a worksheet may have by default, its header included. */
 export const MAX_WORKBOOK_ROWS = 200_000;
 
 const NO_SHARED_STRINGS: SharedStrings = { count: 0, text: "", bounds: new Int32Array(0) };
-
-const UNKNOWN = 0;
-const BLANK = 1;
-const NOT_BLANK = 2;
 
 /**
  * A worksheet's rows, assembled cell by cell straight into the table. The first non-blank
@@ -35,11 +31,14 @@ export class SheetTableBuilder {
   private readonly rowShared: number[] = [];
   private rowLength = 0;
   private sharedStrings = NO_SHARED_STRINGS;
-  /** Per shared string: UNKNOWN, BLANK or NOT_BLANK once trimmed. */
-  private sharedState = new Uint8Array(0);
+  /**
+   * Per shared string: where it starts and ends trimmed, in the shared text, found in place
+   * the first time it is needed (-1 until then), so that blank ones are known without a
+   * string of their own.
+   */
+  private sharedTrimmed = new Int32Array(0);
   /** Per shared string: where its trimmed text starts in the table's text, -1 until stored. */
   private sharedStart = new Int32Array(0);
-  private sharedLength = new Int32Array(0);
   private refusal: string | null = null;
 
   /** `maxRows`: the most non-blank rows, the header included. */
@@ -48,9 +47,8 @@ export class SheetTableBuilder {
   /** The strings that `sharedCell` names by position. */
   useSharedStrings(strings: SharedStrings): void {
     this.sharedStrings = strings;
-    this.sharedState = new Uint8Array(strings.count);
+    this.sharedTrimmed = new Int32Array(2 * strings.count).fill(-1);
     this.sharedStart = new Int32Array(strings.count).fill(-1);
-    this.sharedLength = new Int32Array(strings.count);
   }
 
   /** Stores a cell of the current row; a later cell for the same column replaces an earlier one. */
@@ -114,12 +112,23 @@ export class SheetTableBuilder {
   }
 
   private sharedIsText(index: number): boolean {
-    let state = this.sharedState[index];
-    if (state === UNKNOWN) {
-      state = isBlank(this.sharedText(index)) ? BLANK : NOT_BLANK;
-      this.sharedState[index] = state;
+    const trimmed = this.trimmedShared(index);
+    return trimmed[2 * index] < trimmed[2 * index + 1];
+  }
+
+  /** The trimmed bounds, those of the shared string at `index` among them. */
+  private trimmedShared(index: number): Int32Array {
+    const trimmed = this.sharedTrimmed;
+    if (trimmed[2 * index] < 0) {
+      const { text, bounds } = this.sharedStrings;
+      let start = bounds[2 * index];
+      let end = bounds[2 * index + 1];
+      while (start < end && isTrimmable(text.charCodeAt(start))) start++;
+      while (end > start && isTrimmable(text.charCodeAt(end - 1))) end--;
+      trimmed[2 * index] = start;
+      trimmed[2 * index + 1] = end;
     }
-    return state === NOT_BLANK;
+    return trimmed;
   }
 
   /** The shared string at `index`, as the workbook gives it. */
@@ -167,13 +176,16 @@ export class SheetTableBuilder {
       builder.placeSpan(column, start, start + text.length);
       return;
     }
+    const trimmed = this.trimmedShared(index);
+    const length = trimmed[2 * index + 1] - trimmed[2 * index];
     if (this.sharedStart[index] < 0) {
-      const text = trimText(this.sharedText(index));
-      this.sharedStart[index] = builder.appendText(text);
-      this.sharedLength[index] = text.length;
+      const { text } = this.sharedStrings;
+      this.sharedStart[index] = builder.appendText(
+        text.slice(trimmed[2 * index], trimmed[2 * index + 1]),
+      );
     }
     const start = this.sharedStart[index];
-    builder.placeSpan(column, start, start + this.sharedLength[index]);
+    builder.placeSpan(column, start, start + length);
   }
 
   /** Whether the row's cells within the header's width come by strictly ascending column, as writers give them. */
