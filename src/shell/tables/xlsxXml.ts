@@ -175,7 +175,7 @@ export function parsePart(bytes: PartBytes, label: string, handler: XmlHandler):
   reader.finish();
 }
 
-/** The longest declaration word with its "<!", the bytes a piece's end carries to the next. */
+/** The longest declaration word with its "<!", what a piece's end carries to the next. */
 const CARRIED = 9;
 
 class PartReader {
@@ -185,7 +185,8 @@ class PartReader {
   private declared = false;
   /** The first failure of the XML or its handler; the rest of the part is only searched. */
   private failure: unknown = null;
-  private carried = new Uint8Array(0);
+  /** The end of the text decoded so far, where a declaration may begin. */
+  private carried = "";
 
   constructor(label: string, handler: XmlHandler) {
     const parser = this.parser;
@@ -207,10 +208,10 @@ class PartReader {
   }
 
   write(chunk: Uint8Array): void {
-    if (chunk.length === 0) return;
-    if (!this.declared && this.holdsDeclaration(chunk)) this.declared = true;
-    if (this.declared || this.failure !== null) return;
+    if (chunk.length === 0 || this.declared) return;
     let text = this.decoder.decode(chunk);
+    if (this.holdsDeclaration(text)) this.declared = true;
+    if (this.declared || this.failure !== null) return;
     if (this.atStart && text.length > 0) {
       this.atStart = false;
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
@@ -236,22 +237,13 @@ class PartReader {
     }
   }
 
-  /** Whether the piece, or the piece's start with the previous one's end, holds a declaration. */
-  private holdsDeclaration(chunk: Uint8Array): boolean {
+  /** Whether the text, or its start with the previous text's end, holds a declaration. */
+  private holdsDeclaration(text: string): boolean {
     const carried = this.carried;
-    let found = containsDeclaration(chunk);
-    if (!found && carried.length > 0) {
-      const seam = new Uint8Array(carried.length + Math.min(CARRIED, chunk.length));
-      seam.set(carried);
-      seam.set(chunk.subarray(0, seam.length - carried.length), carried.length);
-      found = containsDeclaration(seam);
-    }
-    const keep = Math.min(CARRIED, carried.length + chunk.length);
-    const next = new Uint8Array(keep);
-    const fromChunk = Math.min(keep, chunk.length);
-    next.set(carried.subarray(carried.length - (keep - fromChunk)));
-    next.set(chunk.subarray(chunk.length - fromChunk), keep - fromChunk);
-    this.carried = next;
+    const found =
+      containsDeclaration(text) ||
+      (carried !== "" && containsDeclaration(carried + text.slice(0, CARRIED)));
+    this.carried = text.length >= CARRIED ? text.slice(-CARRIED) : (carried + text).slice(-CARRIED);
     return found;
   }
 }
@@ -323,16 +315,17 @@ const DECLARATIONS = ["doctype", "entity"].map((word) =>
 );
 
 /**
- * Whether the part holds "<!DOCTYPE" or "<!ENTITY" in any letter case. Searched in the bytes:
- * the words are ASCII, and UTF-8 decoding never turns other bytes into ASCII or ASCII into
- * anything else.
+ * Whether the text holds "<!DOCTYPE" or "<!ENTITY" in any letter case (of these ASCII words).
+ * Searched for its rare "!" in the decoded text, which the engine scans many bytes at a time:
+ * searching the bytes took six times as long (measured 2026-12-20: 16 against 2.6 ms over
+ * the benchmark's sheet).
  */
-function containsDeclaration(bytes: Uint8Array): boolean {
-  for (let at = bytes.indexOf(0x21); at >= 0; at = bytes.indexOf(0x21, at + 1)) {
-    if (at === 0 || bytes[at - 1] !== 0x3c) continue;
+function containsDeclaration(text: string): boolean {
+  for (let at = text.indexOf("!"); at >= 0; at = text.indexOf("!", at + 1)) {
+    if (at === 0 || text.charCodeAt(at - 1) !== 0x3c) continue;
     for (const word of DECLARATIONS) {
       let i = 0;
-      while (i < word.length && (bytes[at + 1 + i] | 0x20) === word[i]) i++;
+      while (i < word.length && (text.charCodeAt(at + 1 + i) | 0x20) === word[i]) i++;
       if (i === word.length) return true;
     }
   }
