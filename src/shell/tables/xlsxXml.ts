@@ -57,8 +57,10 @@ export function attributeByLocalName(attributes: XmlAttributes, local: string): 
 }
 
 /**
- * What of saxes 6.0.0 (the version is pinned) the lean open tag below reaches into. A test
- * holds the parser so changed to the stock one, event for event, on valid and broken input.
+ * What of saxes 6.0.0 (the version is pinned) the lean open tag below reaches into; it is
+ * saxes' own open tag without what this reader never asks for (namespaces, fragments, the
+ * opentagstart event). A test holds the parser so changed to the stock one, event for
+ * event, on valid and broken input.
  */
 interface SaxesInternals {
   readonly stateTable: ((this: SaxesInternals) => void)[];
