@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
 import type { Zippable } from "fflate";
+import { SaxesParser } from "saxes";
 import XLSX from "xlsx";
 import { readTable } from "../src/shell/tables/readTable";
 import { readWorksheet } from "../src/shell/tables/xlsxSheet";
@@ -37,6 +38,7 @@ export async function bench(): Promise<void> {
   const ours = timeMedian(() => readTable(bytes, "ledger.xlsx", { maxBytes: 20 * MIB }), 5, 1);
   const inflate = timeMedian(() => inflateParts(bytes), 5, 1);
   const saxesOnly = timeMedian(() => saxesAlone(sheet), 5, 1);
+  const stockSaxes = timeMedian(() => stockSaxesAlone(sheet), 5, 1);
   // The least any saxes-based reader can take: inflating, and saxes over the two big parts.
   const floor = timeMedian(
     () => {
@@ -69,6 +71,10 @@ export async function bench(): Promise<void> {
   });
   report("  inflating sheet and shared strings", inflate.medianMs, against(ours.medianMs));
   report("  saxes alone over the worksheet", saxesOnly.medianMs, against(ours.medianMs));
+  report("  stock saxes alone, attributes as records", stockSaxes.medianMs, {
+    name: "ours",
+    ms: saxesOnly.medianMs,
+  });
   report("  worksheet events into rows", sheetEvents.medianMs, against(ours.medianMs));
   const mbPerSecond = sheet.length / MIB / (saxesOnly.medianMs / 1000);
   console.log(`saxes alone: ${mbPerSecond.toFixed(1)} MB/s`);
@@ -110,6 +116,16 @@ function inflateParts(bytes: Uint8Array): [Uint8Array, Uint8Array] {
 
 function saxesAlone(part: Uint8Array): void {
   parsePart(part, "part", { open() {}, close() {} });
+}
+
+/** saxes as it comes, for what the reader's changes to it save. */
+function stockSaxesAlone(part: Uint8Array): void {
+  const parser = new SaxesParser({ xmlns: false, position: false });
+  parser.on("opentag", () => {});
+  parser.on("closetag", () => {});
+  const text = new TextDecoder().decode(part);
+  for (let at = 0; at < text.length; at += 1 << 20) parser.write(text.slice(at, at + (1 << 20)));
+  parser.close();
 }
 
 function sheetJsRows(bytes: Uint8Array): unknown[][] {

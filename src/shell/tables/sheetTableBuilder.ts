@@ -1,17 +1,13 @@
 import { tooManyRowsMessage } from "./csv";
 import { FlatCellsBuilder, finishTable, TableReadException } from "./table";
 import type { LoadedTable } from "./table";
-import { isBlank, trimText } from "../trim";
+import { isBlank, isTrimmable, trimText } from "../trim";
 import type { SharedStrings } from "./xlsxSheet";
 
 /** The most non-blank rows a worksheet may have by default, its header included. */
 export const MAX_WORKBOOK_ROWS = 200_000;
 
 const NO_SHARED_STRINGS: SharedStrings = { count: 0, text: "", bounds: new Int32Array(0) };
-
-const UNKNOWN = 0;
-const BLANK = 1;
-const NOT_BLANK = 2;
 
 /**
  * A worksheet's rows, assembled cell by cell straight into the table. The first non-blank
@@ -26,17 +22,23 @@ export class SheetTableBuilder {
   private labels: string[] | null = null;
   private builder: FlatCellsBuilder | null = null;
   private width = 0;
-  // The current row's cells in the order the sheet gives them; a shared string's cell has
-  // its position in `rowShared` (-1 for a text of the cell's own) and "" in `rowTexts`.
+  // The current row's cells in the order the sheet gives them, the first `rowLength` of
+  // each list (kept from row to row: emptying them cost a call into the engine per row); a
+  // shared string's cell has its position in `rowShared` (-1 for a text of the cell's own)
+  // and "" in `rowTexts`.
   private readonly rowColumns: number[] = [];
   private readonly rowTexts: string[] = [];
   private readonly rowShared: number[] = [];
+  private rowLength = 0;
   private sharedStrings = NO_SHARED_STRINGS;
-  /** Per shared string: UNKNOWN, BLANK or NOT_BLANK once trimmed. */
-  private sharedState = new Uint8Array(0);
+  /**
+   * Per shared string: where it starts and ends trimmed, in the shared text, found in place
+   * the first time it is needed (-1 until then), so that blank ones are known without a
+   * string of their own.
+   */
+  private sharedTrimmed = new Int32Array(0);
   /** Per shared string: where its trimmed text starts in the table's text, -1 until stored. */
   private sharedStart = new Int32Array(0);
-  private sharedLength = new Int32Array(0);
   private refusal: string | null = null;
 
   /** `maxRows`: the most non-blank rows, the header included. */
@@ -45,25 +47,26 @@ export class SheetTableBuilder {
   /** The strings that `sharedCell` names by position. */
   useSharedStrings(strings: SharedStrings): void {
     this.sharedStrings = strings;
-    this.sharedState = new Uint8Array(strings.count);
+    this.sharedTrimmed = new Int32Array(2 * strings.count).fill(-1);
     this.sharedStart = new Int32Array(strings.count).fill(-1);
-    this.sharedLength = new Int32Array(strings.count);
   }
 
   /** Stores a cell of the current row; a later cell for the same column replaces an earlier one. */
   cell(column: number, text: string): void {
     if (this.refusal !== null) return;
-    this.rowColumns.push(column);
-    this.rowTexts.push(text);
-    this.rowShared.push(-1);
+    const i = this.rowLength++;
+    this.rowColumns[i] = column;
+    this.rowTexts[i] = text;
+    this.rowShared[i] = -1;
   }
 
   /** A cell holding the shared string at `index`, which the caller has checked is in range. */
   sharedCell(column: number, index: number): void {
     if (this.refusal !== null) return;
-    this.rowColumns.push(column);
-    this.rowTexts.push("");
-    this.rowShared.push(index);
+    const i = this.rowLength++;
+    this.rowColumns[i] = column;
+    this.rowTexts[i] = "";
+    this.rowShared[i] = index;
   }
 
   endRow(): void {
@@ -71,9 +74,7 @@ export class SheetTableBuilder {
       if (!this.builder) this.takeHeader();
       else this.addDataRow();
     }
-    this.rowColumns.length = 0;
-    this.rowTexts.length = 0;
-    this.rowShared.length = 0;
+    this.rowLength = 0;
   }
 
   /** The table, or the refusal of a limit passed while reading. */
@@ -92,14 +93,15 @@ export class SheetTableBuilder {
   /** Whether some cell of the row holds text, counting only the last cell given for a column. */
   private rowHoldsText(): boolean {
     const columns = this.rowColumns;
+    const n = this.rowLength;
     let ascending = true;
-    for (let i = 1; i < columns.length && ascending; i++) ascending = columns[i] > columns[i - 1];
+    for (let i = 1; i < n && ascending; i++) ascending = columns[i] > columns[i - 1];
     if (ascending) {
-      for (let i = 0; i < columns.length; i++) if (this.holdsText(i)) return true;
+      for (let i = 0; i < n; i++) if (this.holdsText(i)) return true;
       return false;
     }
     const last = new Map<number, number>();
-    columns.forEach((column, i) => last.set(column, i));
+    for (let i = 0; i < n; i++) last.set(columns[i], i);
     for (const i of last.values()) if (this.holdsText(i)) return true;
     return false;
   }
@@ -110,12 +112,23 @@ export class SheetTableBuilder {
   }
 
   private sharedIsText(index: number): boolean {
-    let state = this.sharedState[index];
-    if (state === UNKNOWN) {
-      state = isBlank(this.sharedText(index)) ? BLANK : NOT_BLANK;
-      this.sharedState[index] = state;
+    const trimmed = this.trimmedShared(index);
+    return trimmed[2 * index] < trimmed[2 * index + 1];
+  }
+
+  /** The trimmed bounds, those of the shared string at `index` among them. */
+  private trimmedShared(index: number): Int32Array {
+    const trimmed = this.sharedTrimmed;
+    if (trimmed[2 * index] < 0) {
+      const { text, bounds } = this.sharedStrings;
+      let start = bounds[2 * index];
+      let end = bounds[2 * index + 1];
+      while (start < end && isTrimmable(text.charCodeAt(start))) start++;
+      while (end > start && isTrimmable(text.charCodeAt(end - 1))) end--;
+      trimmed[2 * index] = start;
+      trimmed[2 * index + 1] = end;
     }
-    return state === NOT_BLANK;
+    return trimmed;
   }
 
   /** The shared string at `index`, as the workbook gives it. */
@@ -125,7 +138,7 @@ export class SheetTableBuilder {
   }
 
   private takeHeader(): void {
-    const columns = this.rowColumns;
+    const columns = this.rowColumns.slice(0, this.rowLength);
     let width = 0;
     for (const column of columns) width = Math.max(width, column + 1);
     const labels: string[] = new Array<string>(width).fill("");
@@ -147,7 +160,7 @@ export class SheetTableBuilder {
     const columns = this.rowColumns;
     const width = this.width;
     if (this.inOrder()) {
-      for (let i = 0; i < columns.length; i++) if (columns[i] < width) this.store(builder, i);
+      for (let i = 0; i < this.rowLength; i++) if (columns[i] < width) this.store(builder, i);
     } else {
       for (const i of this.sortedCells()) this.store(builder, i);
     }
@@ -163,20 +176,23 @@ export class SheetTableBuilder {
       builder.placeSpan(column, start, start + text.length);
       return;
     }
+    const trimmed = this.trimmedShared(index);
+    const length = trimmed[2 * index + 1] - trimmed[2 * index];
     if (this.sharedStart[index] < 0) {
-      const text = trimText(this.sharedText(index));
-      this.sharedStart[index] = builder.appendText(text);
-      this.sharedLength[index] = text.length;
+      const { text } = this.sharedStrings;
+      this.sharedStart[index] = builder.appendText(
+        text.slice(trimmed[2 * index], trimmed[2 * index + 1]),
+      );
     }
     const start = this.sharedStart[index];
-    builder.placeSpan(column, start, start + this.sharedLength[index]);
+    builder.placeSpan(column, start, start + length);
   }
 
   /** Whether the row's cells within the header's width come by strictly ascending column, as writers give them. */
   private inOrder(): boolean {
     const columns = this.rowColumns;
     let previous = -1;
-    for (let i = 0; i < columns.length; i++) {
+    for (let i = 0; i < this.rowLength; i++) {
       const column = columns[i];
       if (column >= this.width) continue;
       if (column <= previous) return false;
@@ -189,7 +205,7 @@ export class SheetTableBuilder {
   private sortedCells(): number[] {
     const columns = this.rowColumns;
     const order: number[] = [];
-    for (let i = 0; i < columns.length; i++) if (columns[i] < this.width) order.push(i);
+    for (let i = 0; i < this.rowLength; i++) if (columns[i] < this.width) order.push(i);
     order.sort((a, b) => columns[a] - columns[b] || a - b);
     return order.filter((i, k) => k + 1 === order.length || columns[order[k + 1]] !== columns[i]);
   }

@@ -4,8 +4,8 @@ import { readWorksheet } from "./xlsxSheet";
 import type { SharedStrings } from "./xlsxSheet";
 import { dateStyleIndexes } from "./xlsxStyles";
 import type { DateSystem } from "./xlsxStyles";
-import { attributeByLocalName, parsePart } from "./xlsxXml";
-import type { PartBytes, XmlAttributes } from "./xlsxXml";
+import { attributeByLocalName, attributeValue, localName, parsePart } from "./xlsxXml";
+import type { PartBytes, XmlAttributes, XmlTag } from "./xlsxXml";
 import { normalisePartPath, ZipArchive } from "./zip";
 import type { ExpansionCaps } from "./zip";
 
@@ -53,17 +53,18 @@ export class XlsxReader {
 function readWorkbookInfo(bytes: PartBytes): WorkbookInfo {
   const first: { sheet?: XmlAttributes; properties?: XmlAttributes } = {};
   parsePart(bytes, "workbook metadata", {
-    open(name: string, attributes: XmlAttributes) {
-      if (name === "sheet") first.sheet ??= attributes;
-      else if (name === "workbookPr") first.properties ??= attributes;
+    open({ name, attributes }: XmlTag) {
+      const local = localName(name);
+      if (local === "sheet") first.sheet ??= attributes;
+      else if (local === "workbookPr") first.properties ??= attributes;
     },
     close() {},
   });
   const { sheet, properties } = first;
   if (!sheet) throw new TableReadException("No worksheet was found in this XLSX file.");
-  const date1904 = (properties?.date1904 ?? "").toLowerCase();
+  const date1904 = (properties ? (attributeValue(properties, "date1904") ?? "") : "").toLowerCase();
   return {
-    sheetName: sheet.name ?? DEFAULT_SHEET_NAME,
+    sheetName: attributeValue(sheet, "name") ?? DEFAULT_SHEET_NAME,
     relationshipId: attributeByLocalName(sheet, "id"),
     dateSystem: date1904 === "1" || date1904 === "true" ? "1904" : "1900",
   };
@@ -84,9 +85,12 @@ function sheetPartPath(archive: ZipArchive, relationshipId: string): string {
   }
   const found: { target?: string } = {};
   parsePart(bytes, "workbook relationships", {
-    open(name: string, attributes: XmlAttributes) {
-      if (name === "Relationship" && attributes.Id === relationshipId) {
-        found.target ??= attributes.Target ?? "";
+    open({ name, attributes }: XmlTag) {
+      if (
+        localName(name) === "Relationship" &&
+        attributeValue(attributes, "Id") === relationshipId
+      ) {
+        found.target ??= attributeValue(attributes, "Target") ?? "";
       }
     },
     close() {},
@@ -110,16 +114,17 @@ function readSharedStrings(archive: ZipArchive): SharedStrings {
   let siDepth = 0;
   let tDepth = 0;
   let start = 0;
+  // Names are matched as they stand and split at a colon only when they are not si or t.
+  const known = (name: string) => (name === "si" || name === "t" ? name : localName(name));
   parsePart(bytes, "shared strings", {
-    get wantsText() {
-      return tDepth > 0;
-    },
-    open(name: string) {
+    open(tag: XmlTag) {
+      const name = known(tag.name);
       if (name === "si") {
         if (siDepth++ === 0) start = text.length;
       } else if (name === "t" && siDepth > 0) tDepth++;
     },
-    close(name: string) {
+    close(tag: XmlTag) {
+      const name = known(tag.name);
       if (name === "si") {
         if (--siDepth === 0) {
           if (2 * count + 2 > bounds.length) {
@@ -134,7 +139,7 @@ function readSharedStrings(archive: ZipArchive): SharedStrings {
       } else if (name === "t" && tDepth > 0) tDepth--;
     },
     text(piece: string) {
-      text.append(piece);
+      if (tDepth > 0) text.append(piece);
     },
   });
   return { count, text: text.join(), bounds };

@@ -3,7 +3,7 @@ import type { SheetTableBuilder } from "./sheetTableBuilder";
 import { parseDecimalInteger, serialToDateText } from "./xlsxStyles";
 import type { DateSystem } from "./xlsxStyles";
 import { localName, parsePart } from "./xlsxXml";
-import type { PartBytes, XmlAttributes, XmlHandler } from "./xlsxXml";
+import type { PartBytes, XmlAttributes, XmlHandler, XmlTag } from "./xlsxXml";
 
 /** Columns A to XFD; cells further right are dropped. */
 const COLUMN_COUNT = 16_384;
@@ -67,7 +67,6 @@ const V_DONE = 2;
  * its cells in every enclosing row.
  */
 class WorksheetHandler implements XmlHandler {
-  wantsText = false;
   private rowDepth = 0;
   private cellDepth = 0;
   private nextColumn = 0;
@@ -89,26 +88,23 @@ class WorksheetHandler implements XmlHandler {
     private readonly rows: SheetTableBuilder,
   ) {}
 
-  /**
-   * Names come qualified: the four this handler knows are matched as they stand, and only
-   * another name is split at its colon, so most events never search for one.
-   */
-  readonly qualifiedNames = true;
+  // The four names this handler knows are matched as they stand, and only another name is
+  // split at its colon, so most events never search for one.
 
-  open(name: string, attributes: XmlAttributes): void {
-    if (!this.openKnown(name, attributes)) {
+  open(tag: XmlTag): void {
+    const { name } = tag;
+    if (!this.openKnown(name, tag.attributes)) {
       const local = localName(name);
-      if (local !== name) this.openKnown(local, attributes);
+      if (local !== name) this.openKnown(local, tag.attributes);
     }
-    this.wantsText = this.vState === V_INSIDE || this.tDepth > 0;
   }
 
-  close(name: string): void {
+  close(tag: XmlTag): void {
+    const { name } = tag;
     if (!this.closeKnown(name)) {
       const local = localName(name);
       if (local !== name) this.closeKnown(local);
     }
-    this.wantsText = this.vState === V_INSIDE || this.tDepth > 0;
   }
 
   /** Opens a row, c, v or t element; false for any other name. */
@@ -158,13 +154,19 @@ class WorksheetHandler implements XmlHandler {
   }
 
   private beginCell(attributes: XmlAttributes): void {
-    const ref = attributes.r;
+    let ref: string | undefined;
+    let type = "";
+    let style: string | undefined;
+    for (const { name, value } of attributes) {
+      if (name === "r") ref = value;
+      else if (name === "t") type = value;
+      else if (name === "s") style = value;
+    }
     let column = ref === undefined ? -1 : columnIndexFromRef(ref);
     if (column < 0) column = this.nextColumn;
     this.nextColumn = column + 1;
     this.column = column;
-    this.type = attributes.t ?? "";
-    const style = attributes.s;
+    this.type = type;
     this.style = style === undefined ? -1 : parseDecimalInteger(style);
     this.vState = V_NONE;
     this.vDepth = 0;

@@ -1,6 +1,6 @@
 import { trimText } from "../trim";
-import { parsePart } from "./xlsxXml";
-import type { XmlAttributes } from "./xlsxXml";
+import { attributeValue, localName, parsePart } from "./xlsxXml";
+import type { XmlTag } from "./xlsxXml";
 import type { ZipArchive } from "./zip";
 
 // Date detection: which cell styles format numbers as dates, and how a serial day number is
@@ -115,17 +115,21 @@ export function dateStyleIndexes(archive: ZipArchive): Set<number> {
   // 0 before the first cellXfs, then its element depth while inside it, -1 after it.
   let cellXfsDepth = 0;
   parsePart(bytes, "styles", {
-    open(name: string, attributes: XmlAttributes) {
+    open(tag: XmlTag) {
+      const name = localName(tag.name);
+      const formatId = () => formatIdKey(attributeValue(tag.attributes, "numFmtId") ?? "");
       if (name === "numFmt") {
-        const key = formatIdKey(attributes.numFmtId ?? "");
-        if (key !== null && isDateFormatCode(attributes.formatCode ?? "")) customDateKeys.add(key);
+        const key = formatId();
+        const code = attributeValue(tag.attributes, "formatCode") ?? "";
+        if (key !== null && isDateFormatCode(code)) customDateKeys.add(key);
       } else if (name === "cellXfs" && cellXfsDepth >= 0) {
         cellXfsDepth++;
       } else if (name === "xf" && cellXfsDepth > 0) {
-        xfFormatKeys.push(formatIdKey(attributes.numFmtId ?? ""));
+        xfFormatKeys.push(formatId());
       }
     },
-    close(name: string) {
+    close(tag: XmlTag) {
+      const name = localName(tag.name);
       if (name === "cellXfs" && cellXfsDepth > 0 && --cellXfsDepth === 0) cellXfsDepth = -1;
     },
   });

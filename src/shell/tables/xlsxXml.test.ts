@@ -1,5 +1,8 @@
 import fc from "fast-check";
+import { SaxesParser } from "saxes";
+import type { SaxesTagPlain } from "saxes";
 import { describe, expect, it } from "vitest";
+import { propertyRuns } from "../../../tests/fixtures/fuzzSettings";
 import { TableReadException } from "./table";
 import { parsePart, Utf8PieceDecoder } from "./xlsxXml";
 import type { XmlHandler } from "./xlsxXml";
@@ -13,20 +16,17 @@ function texts(bytes: Parameters<typeof parsePart>[0]): string[] {
   let current = "";
   let inside = false;
   const handler: XmlHandler = {
-    get wantsText() {
-      return inside;
-    },
-    open(name) {
+    open({ name }) {
       if (name === "t") [inside, current] = [true, ""];
     },
-    close(name) {
+    close({ name }) {
       if (name === "t") {
         inside = false;
         found.push(current);
       }
     },
     text(text) {
-      current += text;
+      if (inside) current += text;
     },
   };
   parsePart(bytes, "part", handler);
@@ -72,6 +72,137 @@ describe("parsePart", () => {
     for (let cut = 1; cut < bytes.length; cut++) {
       expect(() => texts(inPieces(bytes, [cut]))).toThrow(declarations);
     }
+  });
+});
+
+/** Every event of a part as the handler sees it, and whether the part was refused. */
+function eventsOf(text: string): string[] {
+  const events: string[] = [];
+  try {
+    parsePart(encoder.encode(text), "part", {
+      open: ({ name, attributes }) =>
+        events.push(`<${name} ${JSON.stringify(attributes.map((a) => [a.name, a.value]))}`),
+      close: ({ name }) => events.push(`</${name}`),
+      text: (value) => events.push(`text ${value}`),
+    });
+  } catch (error) {
+    if (!(error instanceof TableReadException)) throw error;
+    events.push("refused");
+  }
+  return events;
+}
+
+/** The same from saxes as it comes, stopping at its first error. */
+function stockEventsOf(text: string): string[] {
+  const events: string[] = [];
+  if (/<!(doctype|entity)/i.test(text)) return ["refused"];
+  const parser = new SaxesParser({ xmlns: false, position: false });
+  parser.on("error", (error) => {
+    throw error;
+  });
+  parser.on("opentag", ({ name, attributes }: SaxesTagPlain) =>
+    events.push(`<${name} ${JSON.stringify(Object.entries(attributes))}`),
+  );
+  parser.on("closetag", ({ name }: SaxesTagPlain) => events.push(`</${name}`));
+  parser.on("text", (value) => events.push(`text ${value}`));
+  parser.on("cdata", (value) => events.push(`text ${value}`));
+  try {
+    // As the part's bytes decode: a leading byte-order mark dropped, a lone surrogate U+FFFD.
+    parser.write(new TextDecoder().decode(encoder.encode(text))).close();
+  } catch {
+    events.push("refused");
+  }
+  return events;
+}
+
+describe("the XML reader", () => {
+  const name = fc.constantFrom("row", "c", "v", "x:c", "t", "a-b.c", "é");
+  const attribute = fc
+    .tuple(
+      fc.constantFrom("r", "t", "s", "x:id", "xmlns:x", "r"),
+      fc.constantFrom("A1", "s", "", "a&amp;b", "&#x41;", "é\t😀", "x\ny", "1"),
+      fc.constantFrom('"', "'"),
+      fc.constantFrom(" ", "\n ", "\t", "\r\n"),
+    )
+    .map(([key, value, quote, space]) => `${space}${key}=${quote}${value}${quote}`);
+  const text = fc.constantFrom(
+    "",
+    "12",
+    " ",
+    "a&lt;b",
+    "&#233;",
+    "<![CDATA[<x>]]>",
+    "\r\n",
+    "<!-- c -->",
+  );
+  const { element } = fc.letrec<{ element: string }>((tie) => ({
+    element: fc
+      .tuple(
+        name,
+        fc.array(attribute, { maxLength: 3 }),
+        fc.array(fc.oneof(text, tie("element")), { maxLength: 3 }),
+        fc.boolean(),
+      )
+      .map(([tag, attributes, children, selfClosing]) =>
+        selfClosing && children.length === 0
+          ? `<${tag}${attributes.join("")}/>`
+          : `<${tag}${attributes.join("")}>${children.join("")}</${tag}>`,
+      ),
+  }));
+  // Damage: a piece of markup put in, or a stretch taken out, anywhere.
+  const damage = fc.constantFrom(
+    "<",
+    ">",
+    "/>",
+    "</a>",
+    '"',
+    "=",
+    "&",
+    "]]>",
+    "<b>",
+    " r='1'",
+    "\u0001",
+    "",
+  );
+  const part = fc
+    .tuple(
+      fc.constantFrom("", "\uFEFF", '<?xml version="1.0"?>'),
+      element,
+      fc.array(fc.tuple(fc.nat(), damage, fc.nat(3)), { maxLength: 2 }),
+    )
+    .map(([start, root, changes]) => {
+      let xml = start + root;
+      for (const [at, piece, cut] of changes) {
+        const k = at % (xml.length + 1);
+        xml = xml.slice(0, k) + piece + xml.slice(k + cut);
+      }
+      return xml;
+    });
+
+  it("gives saxes' own events and refusals for valid and broken parts alike", () => {
+    fc.assert(
+      fc.property(part, (xml) => {
+        expect(eventsOf(xml)).toEqual(stockEventsOf(xml));
+      }),
+      propertyRuns(3000),
+    );
+  });
+
+  it.each([
+    ["a duplicate attribute", '<a r="1" r="2"/>'],
+    [
+      "a duplicate among many attributes",
+      `<a ${Array.from({ length: 20 }, (_, i) => `k${i}="${i}"`).join(" ")} k7="x"/>`,
+    ],
+    ["a second root", "<a/><b/>"],
+    ["a second root with attributes", '<a/><b r="1"/>'],
+    ["elements nested 257 deep", `${"<a>".repeat(257)}${"</a>".repeat(257)}`],
+  ])("refuses %s", (_, text) => {
+    expect(eventsOf(text).at(-1)).toBe("refused");
+  });
+
+  it("accepts elements nested 256 deep", () => {
+    expect(eventsOf(`${"<a>".repeat(256)}${"</a>".repeat(256)}`)).not.toContain("refused");
   });
 });
 

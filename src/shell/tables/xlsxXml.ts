@@ -1,5 +1,5 @@
 import { SaxesParser } from "saxes";
-import type { SaxesTagPlain } from "saxes";
+import type { SaxesAttributePlain, SaxesTagPlain } from "saxes";
 import { TableReadException } from "./table";
 
 // The XML side of the workbook reader. Every part is read as a stream of events and each
@@ -7,20 +7,24 @@ import { TableReadException } from "./table";
 // object tree. Namespaces are not processed: a prefixed name is matched by the part after
 // its colon, and unbound prefixes, which namespace processing would reject, are accepted.
 
-/** An element's attributes by qualified name, in document order. */
-export type XmlAttributes = Readonly<Record<string, string>>;
+/** An element's attributes in document order (never two of one name: that is malformed). */
+export type XmlAttributes = readonly SaxesAttributePlain[];
+
+/** An element as the handler sees it: its qualified name, as written, and its attributes. */
+export interface XmlTag {
+  readonly name: string;
+  readonly attributes: XmlAttributes;
+}
 
 /**
- * What a caller of `parsePart` receives; names are local names, unless the handler takes
- * `qualifiedNames` and finds the local part itself where it needs it.
+ * What a caller of `parsePart` receives. Names are qualified: a handler finds the local part
+ * with `localName` where it needs it, so that names without a prefix are never split.
  */
 export interface XmlHandler {
-  open(name: string, attributes: XmlAttributes): void;
-  close(name: string): void;
-  readonly qualifiedNames?: boolean;
-  /** Text and CDATA, delivered while `wantsText` is true; left out where only attributes count. */
+  open(tag: XmlTag): void;
+  close(tag: XmlTag): void;
+  /** Text and CDATA, all of it; left out where only elements and attributes count. */
   text?(text: string): void;
-  readonly wantsText?: boolean;
 }
 
 /** The deepest element nesting a part may have. */
@@ -38,10 +42,114 @@ export function localName(name: string): string {
   return colon > 0 ? name.slice(colon + 1) : name;
 }
 
+/** The value of the attribute named exactly `name`, or undefined. */
+export function attributeValue(attributes: XmlAttributes, name: string): string | undefined {
+  for (const attribute of attributes) if (attribute.name === name) return attribute.value;
+  return undefined;
+}
+
 /** The value of the first attribute whose local name is `local`, or "" when there is none. */
 export function attributeByLocalName(attributes: XmlAttributes, local: string): string {
-  for (const name in attributes) if (localName(name) === local) return attributes[name];
+  for (const attribute of attributes) {
+    if (localName(attribute.name) === local) return attribute.value;
+  }
   return "";
+}
+
+/**
+ * What of saxes 6.0.0 (the version is pinned) the lean open tag below reaches into; it is
+ * saxes' own open tag without what this reader never asks for (namespaces, fragments, the
+ * opentagstart event). A test holds the parser so changed to the stock one, event for
+ * event, on valid and broken input.
+ */
+interface SaxesInternals {
+  readonly stateTable: ((this: SaxesInternals) => void)[];
+  state: number;
+  name: string;
+  tag: { name: string; attributes: XmlAttributes; isSelfClosing: boolean };
+  readonly tags: readonly unknown[];
+  attribList: SaxesAttributePlain[];
+  sawRoot: boolean;
+  readonly closedRoot: boolean;
+  processAttribs(this: SaxesInternals): void;
+  captureNameChars(): number;
+  openTag(): void;
+  fail(message: string): void;
+}
+
+const stockParser = SaxesParser.prototype as unknown as Record<string, unknown>;
+const END_OF_CHUNK = -1;
+const GREATER = 0x3e;
+const SLASH = 0x2f;
+const NO_ATTRIBUTES: XmlAttributes = Object.freeze([]);
+
+/** The state of saxes that `method` handles. */
+function stateOf(parser: SaxesInternals, method: string): number {
+  const state = parser.stateTable.indexOf(stockParser[method] as () => void);
+  if (state < 0) throw new Error(`saxes has no state ${method}`);
+  return state;
+}
+
+/**
+ * A saxes parser whose elements carry their attributes as saxes collects them, a list,
+ * instead of a record made for each element: that record is a dictionary object, even for
+ * the many elements without attributes, and building it was a fifth of saxes' time on a
+ * worksheet (measured 2026-12-20: 545 against 690 ms over the benchmark's sheet). The
+ * checks stay saxes' own: a duplicate attribute and a second root still fail, and the
+ * nesting limit is checked where each element is complete.
+ */
+function leanParser(): SaxesParser {
+  const parser = new SaxesParser({ xmlns: false, position: false });
+  const internals = parser as unknown as SaxesInternals;
+  const openTagSlash = stateOf(internals, "sOpenTagSlash");
+  const attribute = stateOf(internals, "sAttrib");
+  internals.stateTable[stateOf(internals, "sOpenTag")] = function openTagName() {
+    const c = this.captureNameChars();
+    if (c === END_OF_CHUNK) return;
+    // With the flag saxes sets later, so that every element has one shape from the start.
+    this.tag = { name: this.name, attributes: NO_ATTRIBUTES, isSelfClosing: false };
+    this.name = "";
+    this.sawRoot = true;
+    if (this.closedRoot) this.fail("documents may contain only one root.");
+    if (c === GREATER) this.openTag();
+    else if (c === SLASH) this.state = openTagSlash;
+    else {
+      if (!isSpace(c)) this.fail("disallowed character in tag name.");
+      this.state = attribute;
+    }
+  };
+  internals.processAttribs = function takeAttributes() {
+    // Real parts nest under ten levels; saxes keeps every open element, so a part of
+    // millions of unclosed ones would hold them all.
+    if (this.tags.length >= MAX_DEPTH) this.fail("elements nested too deeply.");
+    const list = this.attribList;
+    if (list.length === 0) return;
+    const duplicate = duplicateName(list);
+    if (duplicate !== null) this.fail(`duplicate attribute: ${duplicate}.`);
+    this.tag.attributes = list;
+    this.attribList = [];
+  };
+  return parser;
+}
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+}
+
+/** The first name given twice, or null; elements have a few attributes, hostile ones many. */
+function duplicateName(list: readonly SaxesAttributePlain[]): string | null {
+  if (list.length <= 8) {
+    for (let i = 1; i < list.length; i++) {
+      for (let j = 0; j < i; j++) if (list[j].name === list[i].name) return list[i].name;
+    }
+    return null;
+  }
+  const seen = new Set<string>();
+  for (const { name } of list) {
+    if (seen.has(name)) return name;
+    seen.add(name);
+  }
+  return null;
 }
 
 /**
@@ -69,17 +177,18 @@ export function parsePart(bytes: PartBytes, label: string, handler: XmlHandler):
   reader.finish();
 }
 
-/** The longest declaration word with its "<!", the bytes a piece's end carries to the next. */
+/** The longest declaration word with its "<!", what a piece's end carries to the next. */
 const CARRIED = 9;
 
 class PartReader {
-  private readonly parser = new SaxesParser({ xmlns: false, position: false });
+  private readonly parser = leanParser();
   private readonly decoder = new Utf8PieceDecoder();
   private atStart = true;
   private declared = false;
   /** The first failure of the XML or its handler; the rest of the part is only searched. */
   private failure: unknown = null;
-  private carried = new Uint8Array(0);
+  /** The end of the text decoded so far, where a declaration may begin. */
+  private carried = "";
 
   constructor(label: string, handler: XmlHandler) {
     const parser = this.parser;
@@ -88,44 +197,23 @@ class PartReader {
     parser.on("error", () => {
       throw new TableReadException(invalid);
     });
-    // Real parts nest under ten levels; saxes keeps every open element, so a part of millions
-    // of unclosed ones would hold them all.
-    let depth = 0;
-    if (handler.qualifiedNames) {
-      parser.on("opentag", (tag: SaxesTagPlain) => {
-        if (++depth > MAX_DEPTH) throw new TableReadException(invalid);
-        handler.open(tag.name, tag.attributes);
-      });
-      parser.on("closetag", (tag: SaxesTagPlain) => {
-        depth--;
-        handler.close(tag.name);
-      });
-    } else {
-      parser.on("opentag", (tag: SaxesTagPlain) => {
-        if (++depth > MAX_DEPTH) throw new TableReadException(invalid);
-        handler.open(localName(tag.name), tag.attributes);
-      });
-      parser.on("closetag", (tag: SaxesTagPlain) => {
-        depth--;
-        handler.close(localName(tag.name));
-      });
-    }
-    const { text } = handler;
-    if (text) {
-      // Switching saxes' text event on and off around each value cost about what it skipped.
-      const onText = (value: string): void => {
-        if (handler.wantsText) text.call(handler, value);
-      };
-      parser.on("text", onText);
-      parser.on("cdata", onText);
+    // The handler's own methods, bound, with nothing between them and saxes; the lean
+    // parser's elements carry the attribute lists its typings do not know of.
+    type ElementEvent = (tag: SaxesTagPlain) => void;
+    parser.on("opentag", handler.open.bind(handler) as unknown as ElementEvent);
+    parser.on("closetag", handler.close.bind(handler) as unknown as ElementEvent);
+    if (handler.text) {
+      const text = handler.text.bind(handler);
+      parser.on("text", text);
+      parser.on("cdata", text);
     }
   }
 
   write(chunk: Uint8Array): void {
-    if (chunk.length === 0) return;
-    if (!this.declared && this.holdsDeclaration(chunk)) this.declared = true;
-    if (this.declared || this.failure !== null) return;
+    if (chunk.length === 0 || this.declared) return;
     let text = this.decoder.decode(chunk);
+    if (this.holdsDeclaration(text)) this.declared = true;
+    if (this.declared || this.failure !== null) return;
     if (this.atStart && text.length > 0) {
       this.atStart = false;
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
@@ -151,22 +239,13 @@ class PartReader {
     }
   }
 
-  /** Whether the piece, or the piece's start with the previous one's end, holds a declaration. */
-  private holdsDeclaration(chunk: Uint8Array): boolean {
+  /** Whether the text, or its start with the previous text's end, holds a declaration. */
+  private holdsDeclaration(text: string): boolean {
     const carried = this.carried;
-    let found = containsDeclaration(chunk);
-    if (!found && carried.length > 0) {
-      const seam = new Uint8Array(carried.length + Math.min(CARRIED, chunk.length));
-      seam.set(carried);
-      seam.set(chunk.subarray(0, seam.length - carried.length), carried.length);
-      found = containsDeclaration(seam);
-    }
-    const keep = Math.min(CARRIED, carried.length + chunk.length);
-    const next = new Uint8Array(keep);
-    const fromChunk = Math.min(keep, chunk.length);
-    next.set(carried.subarray(carried.length - (keep - fromChunk)));
-    next.set(chunk.subarray(chunk.length - fromChunk), keep - fromChunk);
-    this.carried = next;
+    const found =
+      containsDeclaration(text) ||
+      (carried !== "" && containsDeclaration(carried + text.slice(0, CARRIED)));
+    this.carried = text.length >= CARRIED ? text.slice(-CARRIED) : (carried + text).slice(-CARRIED);
     return found;
   }
 }
@@ -238,16 +317,17 @@ const DECLARATIONS = ["doctype", "entity"].map((word) =>
 );
 
 /**
- * Whether the part holds "<!DOCTYPE" or "<!ENTITY" in any letter case. Searched in the bytes:
- * the words are ASCII, and UTF-8 decoding never turns other bytes into ASCII or ASCII into
- * anything else.
+ * Whether the text holds "<!DOCTYPE" or "<!ENTITY" in any letter case (of these ASCII words).
+ * Searched for its rare "!" in the decoded text, which the engine scans many bytes at a time:
+ * searching the bytes took six times as long (measured 2026-12-20: 16 against 2.6 ms over
+ * the benchmark's sheet).
  */
-function containsDeclaration(bytes: Uint8Array): boolean {
-  for (let at = bytes.indexOf(0x21); at >= 0; at = bytes.indexOf(0x21, at + 1)) {
-    if (at === 0 || bytes[at - 1] !== 0x3c) continue;
+function containsDeclaration(text: string): boolean {
+  for (let at = text.indexOf("!"); at >= 0; at = text.indexOf("!", at + 1)) {
+    if (at === 0 || text.charCodeAt(at - 1) !== 0x3c) continue;
     for (const word of DECLARATIONS) {
       let i = 0;
-      while (i < word.length && (bytes[at + 1 + i] | 0x20) === word[i]) i++;
+      while (i < word.length && (text.charCodeAt(at + 1 + i) | 0x20) === word[i]) i++;
       if (i === word.length) return true;
     }
   }
