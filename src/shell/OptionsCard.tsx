@@ -41,16 +41,16 @@ const selectValues = (state: ControllerState) => state.values;
 /** Rebuilt only when the tables or the values change, not for a run starting or ending. */
 export const OptionsCard = memo(function OptionsCard() {
   const { controller } = useServices();
-  const current = useEditedState(
-    useControllerSelect(selectTables),
-    useControllerSelect(selectValues),
-  );
-  // A new table's editors are built in slices between the page's other work, the old ones
-  // shown with their own values until then; a typed value is shown at once.
+  const tables = useControllerSelect(selectTables);
+  const values = useControllerSelect(selectValues);
+  const current = useEditedState(tables, values);
+  // A new table's column editors are built in slices between the page's other work, the
+  // old ones shown with their own choices until then. Every other editor shows the stored
+  // value at once: a typed value, and the defaults after "Sample" or "Start over".
   const deferred = useDeferredValue(current);
-  const { tables, values } = deferred.tables === current.tables ? current : deferred;
+  const columns = deferred.tables === tables ? current : deferred;
   const { spec } = controller;
-  const shown = visibleOptions(spec.options, tables, values);
+  const shown = visibleOptions(spec.options, columns.tables, values);
   const hints = spec.hints?.(tables, values);
   return (
     <Card sx={{ p: 2 }}>
@@ -58,11 +58,11 @@ export const OptionsCard = memo(function OptionsCard() {
         {shown.map((option) => {
           const props: EditorProps = {
             option,
-            value: values.get(option.id) ?? "",
+            value: (option.kind === "column" ? columns.values : values).get(option.id) ?? "",
             hint: hintText(hints?.get(option.id)),
             onChange: (text: string) => controller.setOption(option.id, text),
           };
-          const table = tables.get(option.inputId);
+          const table = columns.tables.get(option.inputId);
           if (option.kind === "column" && table) {
             // A table with other columns makes a fresh drop-down.
             return (

@@ -24,6 +24,7 @@ function summaryText(page: Page, text: RegExp) {
  * Counts the background workers the page starts from now on. Each call runs on one, and
  * when it ends the next call's worker starts, so n calls start n + 1.
  */
+/** Workers started in the page; the browser reports each a little after it starts. */
 function countWorkers(page: Page): { readonly count: number } {
   const seen = { count: 0 };
   page.on("worker", () => seen.count++);
@@ -39,7 +40,7 @@ it("runs the sample on a background worker in two clicks on a wide window", asyn
   await page.getByRole("button", { name: "Test entries" }).click();
   await summaryText(page, SUMMARY).waitFor();
   await page.getByText("JE-1008: 4 risk signals").waitFor();
-  expect(workers.count).toBe(2);
+  await expect.poll(() => workers.count).toBe(2);
 
   await page.getByRole("button", { name: "Start over" }).click();
   await page.getByText("Your results will appear here").waitFor();
@@ -62,13 +63,13 @@ it("reads a picked file and analyses it, each on a module worker", async () => {
     await chooser
   ).setFiles({ name: "ledger.csv", mimeType: "text/csv", buffer: Buffer.from(ledger) });
   await page.getByText("ledger.csv · 3 rows").waitFor();
-  expect(workers.count).toBe(2);
+  await expect.poll(() => workers.count).toBe(2);
   await expect(page.getByRole("combobox", { name: /^Amount/ }).textContent()).resolves.toBe(
     "Net Value",
   );
   await page.getByRole("button", { name: "Test entries" }).click();
   await summaryText(page, /^2 of 3 entries carry at least one risk signal/).waitFor();
-  expect(workers.count).toBe(3);
+  await expect.poll(() => workers.count).toBe(3);
   await page.close();
 });
 
