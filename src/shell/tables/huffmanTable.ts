@@ -15,10 +15,19 @@ const subOffsets = new Int32Array(1 << PRIMARY_BITS);
 const listedSymbols = new Uint16Array(MOST_SYMBOLS);
 const listedLengths = new Uint8Array(MOST_SYMBOLS);
 
-/** Every 15-bit value with its bits in reverse order. */
-const REVERSED_15 = new Uint16Array(1 << 15);
-for (let value = 1; value < REVERSED_15.length; value++) {
-  REVERSED_15[value] = (REVERSED_15[value >>> 1] >>> 1) | ((value & 1) << 14);
+/**
+ * Every 15-bit value with its bits in reverse order, made when the first code is built:
+ * made at load, it cost every process ~4 ms, also those that never read a workbook.
+ */
+let reversed15: Uint16Array | null = null;
+
+function reversedValues(): Uint16Array {
+  if (reversed15) return reversed15;
+  const table = new Uint16Array(1 << 15);
+  for (let value = 1; value < table.length; value++) {
+    table[value] = (table[value >>> 1] >>> 1) | ((value & 1) << 14);
+  }
+  return (reversed15 = table);
 }
 
 /**
@@ -94,9 +103,10 @@ export class HuffmanTable {
       code = (code + counts[len - 1]) << 1;
       nextCode[len] = code;
     }
+    const reversed = reversedValues();
     for (let k = from; k < to; k++) {
       const len = lengths[k];
-      reversedCodes[k - from] = REVERSED_15[nextCode[len]++] >>> (15 - len);
+      reversedCodes[k - from] = reversed[nextCode[len]++] >>> (15 - len);
     }
 
     // Each subtable is as wide as the longest code that shares its first primaryBits bits.
