@@ -4,7 +4,7 @@ import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
-import { memo, useRef } from "react";
+import { memo, startTransition, useEffect, useRef, useState } from "react";
 import type { RefObject } from "react";
 import { translate } from "../l10n/translate";
 import { displayedDetail } from "../l10n/resultText";
@@ -20,6 +20,8 @@ export const FINDING_CARD_LIMIT = 300;
 
 /** A card's height before it is measured: one line of title, one of detail. */
 const CARD_ESTIMATE = 84;
+
+const NO_FINDINGS: readonly Finding[] = [];
 
 interface FindingsListProps {
   /** Every finding of the result: the chips count these. */
@@ -77,7 +79,12 @@ function FindingCards(props: {
   findings: readonly Finding[];
   scroller: RefObject<HTMLElement | null>;
 }) {
-  const { findings, scroller } = props;
+  const { scroller } = props;
+  // The cards come in a render of their own, after the section around them is on screen,
+  // so that neither holds the page for long on a slow phone.
+  const [built, setBuilt] = useState(false);
+  useEffect(() => startTransition(() => setBuilt(true)), []);
+  const findings = built ? props.findings : NO_FINDINGS;
   const list = useRef<HTMLDivElement>(null);
   const { virtualizer, measure } = usePanelVirtualizer(
     findings.length,
