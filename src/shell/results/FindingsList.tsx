@@ -4,7 +4,7 @@ import Card from "@mui/material/Card";
 import Chip from "@mui/material/Chip";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
-import { memo, startTransition, useEffect, useRef, useState } from "react";
+import { memo, startTransition, useEffect, useState } from "react";
 import type { RefObject } from "react";
 import { translate } from "../l10n/translate";
 import { displayedDetail } from "../l10n/resultText";
@@ -13,7 +13,7 @@ import type { Finding, Severity } from "../result";
 import { displayText } from "./displayText";
 import { SeverityMark, severityName } from "./SeverityMark";
 import { displayedFindingTitle } from "./toolTexts";
-import { usePanelVirtualizer } from "./usePanelVirtualizer";
+import { CardList } from "./CardList";
 
 /** Cards offered at most, however many findings there are; the report lists them all. */
 export const FINDING_CARD_LIMIT = 300;
@@ -74,7 +74,7 @@ export const FindingsList = memo(function FindingsList(props: FindingsListProps)
   );
 });
 
-/** Only the cards in view are built; the others are space of their measured height. */
+/** Only the cards in view are built. */
 function FindingCards(props: {
   findings: readonly Finding[];
   scroller: RefObject<HTMLElement | null>;
@@ -85,34 +85,14 @@ function FindingCards(props: {
   const [built, setBuilt] = useState(false);
   useEffect(() => startTransition(() => setBuilt(true)), []);
   const findings = built ? props.findings : NO_FINDINGS;
-  const list = useRef<HTMLDivElement>(null);
-  const { virtualizer, measure } = usePanelVirtualizer(
-    findings.length,
-    scroller,
-    list,
-    CARD_ESTIMATE,
-  );
-  const items = virtualizer.getVirtualItems();
-  const offset = (items[0]?.start ?? 0) - virtualizer.options.scrollMargin;
   return (
-    <Box
-      ref={list}
-      role="list"
-      sx={{ position: "relative", "& [role=listitem]": { pb: 1 } }}
-      style={{ height: virtualizer.getTotalSize() }}
-    >
-      <Box
-        sx={{ position: "absolute", insetInlineStart: 0, width: "100%", top: 0 }}
-        style={{ transform: `translateY(${offset}px)` }}
-      >
-        {/* Plain items and kept cards: the list is built again as each card is measured. */}
-        {items.map((item) => (
-          <div key={item.key} ref={measure} data-index={item.index} role="listitem">
-            <FindingCard finding={findings[item.index]} />
-          </div>
-        ))}
-      </Box>
-    </Box>
+    <CardList
+      count={findings.length}
+      estimate={CARD_ESTIMATE}
+      scroller={scroller}
+      itemKey={(index) => index}
+      card={(index) => <FindingCard finding={findings[index]} />}
+    />
   );
 }
 

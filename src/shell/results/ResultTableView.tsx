@@ -17,6 +17,7 @@ import type { ResultColors } from "./resultColors";
 import { SeverityMark } from "./SeverityMark";
 import { cellTranslatorFor } from "./toolTexts";
 import type { CellTranslator } from "./toolTexts";
+import { CardList } from "./CardList";
 import { usePanelVirtualizer } from "./usePanelVirtualizer";
 import { useHiddenSides } from "./useHiddenSides";
 import { useWidth } from "./useWidth";
@@ -337,36 +338,15 @@ const RowCards = memo(function RowCards(props: {
   const matching = props.matching.slice(0, TABLE_ROW_LIMIT);
   const colors = useResultColors();
   const views = useMemo(() => columnViews(table), [table]);
-  const list = useRef<HTMLDivElement>(null);
-  const { virtualizer, measure } = usePanelVirtualizer(
-    matching.length,
-    scroller,
-    list,
-    CARD_ESTIMATE,
-  );
-  const items = virtualizer.getVirtualItems();
-  const offset = (items[0]?.start ?? 0) - virtualizer.options.scrollMargin;
   return (
-    <Box
-      ref={list}
-      role="list"
-      sx={{ position: "relative", "& [role=listitem]": { pb: 1 }, ...tintsOf(colors) }}
-      style={{ height: virtualizer.getTotalSize() }}
-    >
-      <Box
-        sx={{ position: "absolute", insetInlineStart: 0, width: "100%", top: 0 }}
-        style={{ transform: `translateY(${offset}px)` }}
-      >
-        {items.map((item) => {
-          const rowIndex = matching[item.index];
-          return (
-            <div key={rowIndex} ref={measure} data-index={item.index} role="listitem">
-              <RowCard views={views} table={table} rowIndex={rowIndex} />
-            </div>
-          );
-        })}
-      </Box>
-    </Box>
+    <CardList
+      count={matching.length}
+      estimate={CARD_ESTIMATE}
+      scroller={scroller}
+      itemKey={(index) => matching[index]}
+      card={(index) => <RowCard views={views} table={table} rowIndex={matching[index]} />}
+      rules={tintsOf(colors)}
+    />
   );
 });
 
