@@ -4,7 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { launch } from "./browser";
 
 // axe-core's checks on every screen a user reaches, in both directions and both schemes: no
-// serious or critical violation anywhere.
+// serious or critical violation anywhere, and no text outside a landmark.
 
 const AXE_SOURCE = readFileSync("node_modules/axe-core/axe.min.js", "utf8");
 
@@ -22,7 +22,7 @@ interface Violation {
   readonly targets: string[];
 }
 
-/** The serious and critical violations on the page as it stands. */
+/** The serious and critical violations on the page as it stands, and text outside landmarks. */
 async function violations(page: Page): Promise<Violation[]> {
   // Evaluated, not added as a script tag: the page's content security policy may refuse those.
   await page.evaluate(AXE_SOURCE);
@@ -30,7 +30,13 @@ async function violations(page: Page): Promise<Violation[]> {
     const axe = (window as unknown as { axe: AxeApi }).axe;
     const { violations } = await axe.run(document, { resultTypes: ["violations"] });
     return violations
-      .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
+      .filter(
+        (violation) =>
+          violation.impact === "serious" ||
+          violation.impact === "critical" ||
+          // Moderate, but what a screen reader's landmark list relies on: all text in one.
+          violation.id === "region",
+      )
       .map((violation) => ({
         id: violation.id,
         impact: violation.impact ?? "",

@@ -78,7 +78,8 @@ export function ResultsPanel() {
     (severity: Severity) => controller.toggleSeverityFilter(severity),
     [controller],
   );
-  if (!result) return <EmptyState busy={state.busy} />;
+  if (!result)
+    return <EmptyState busy={state.busy} label={translate(controller.spec.resultsLabel)} />;
 
   const { spec } = controller;
   const tableIndex = controller.clampedTableIndex();
@@ -249,9 +250,12 @@ export function ResultsPanel() {
   );
 }
 
-function EmptyState({ busy }: { busy: boolean }) {
+/** Where the results will appear, a landmark of the same name as the results themselves. */
+function EmptyState({ busy, label }: { busy: boolean; label: string }) {
   return (
     <Box
+      component="section"
+      aria-label={label}
       sx={{
         height: "100%",
         minHeight: 320,
