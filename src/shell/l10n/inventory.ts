@@ -76,6 +76,8 @@ const RESULTS_PANEL_TEXTS = [
   "acceptable conformity",
   "marginal conformity",
   "nonconformity",
+  // Too few amounts for the verdict.
+  "n/a (<{n})",
 ] as const;
 
 /**

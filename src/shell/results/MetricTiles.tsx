@@ -99,7 +99,7 @@ function FittedValue({ text, color }: { text: string; color: string | undefined 
       <Typography
         ref={line}
         component="span"
-        // Values are shown as stored: "-3" or "n/a (<100)" keep their order in Arabic too.
+        // A value as stored, such as "-3", keeps its order in Arabic too.
         dir="auto"
         sx={{
           display: "inline-block",
