@@ -94,6 +94,29 @@ function cleanAmount(cell: string, decimalComma: boolean): string {
 }
 
 /**
+ * Whether the trimmed cell text[start, end) writes its amount in a style that `parseAmount`
+ * reads otherwise than its writer meant: a point grouping thousands before a comma or another
+ * point ("1.234,56" reads as 1.23456, "1.234.567" as 1.234), or a minus sign after the number
+ * ("1,234.56-" reads as positive). Only styles no other reading can explain count, so that a
+ * hint built on it never warns about a file that is read as written.
+ */
+export function readsOtherwiseThanWritten(text: string, start: number, end: number): boolean {
+  if (end - start >= 2 && text.charCodeAt(end - 1) === MINUS && isDigit(text.charCodeAt(end - 2)))
+    return true;
+  for (let at = start + 1; at + 4 < end; at++) {
+    if (text.charCodeAt(at) !== POINT || !isDigit(text.charCodeAt(at - 1))) continue;
+    const next = text.charCodeAt(at + 4);
+    if (
+      (next === COMMA || next === POINT) &&
+      isDigit(text.charCodeAt(at + 1)) &&
+      isDigit(text.charCodeAt(at + 2)) &&
+      isDigit(text.charCodeAt(at + 3))
+    )
+      return true;
+  }
+  return false;
+}
+/**
  * The longest leading plain decimal number of `text`, after leading white space: an optional
  * single sign, then digits with an optional point and further digits ("12." is 12), or a point
  * and digits (".5"). No exponent is recognised; whatever follows the number is ignored. It is

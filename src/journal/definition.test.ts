@@ -1,13 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { buildTable } from "../shell/tables/table";
-import { JOURNAL_TOOL, limitText } from "./definition";
+import { AMOUNT_STYLE_HINT, JOURNAL_TOOL, limitText } from "./definition";
 import { runJournalTests } from "./analysis";
 
-const hintsFor = (labels: string[] | null, values: Record<string, string>) => {
-  const tables = new Map(labels ? [["gl", buildTable([labels, labels], "gl.csv")]] : []);
+/** Each field's hints, a hint as [text] or [text, values]; the data rows repeat the labels unless given. */
+const hintsFor = (
+  labels: string[] | null,
+  values: Record<string, string>,
+  rows: string[][] = labels ? [labels] : [],
+) => {
+  const tables = new Map(labels ? [["gl", buildTable([labels, ...rows], "gl.csv")]] : []);
   const hints = JOURNAL_TOOL.hints!(tables, new Map(Object.entries(values)));
   return Object.fromEntries(
-    [...hints].map(([id, hint]) => [id, hint.values ? [hint.text, hint.values] : [hint.text]]),
+    [...hints].map(([id, list]) => [
+      id,
+      list.map((hint) => (hint.values ? [hint.text, hint.values] : [hint.text])),
+    ]),
   );
 };
 
@@ -58,8 +66,8 @@ describe("JOURNAL_TOOL", () => {
 
 describe("the hints under the fields", () => {
   it.each([
-    [["Debit", "Credit"], "", [CREDIT_HINT]],
-    [["Debit", "Credit amount"], "", [CREDIT_HINT]],
+    [["Debit", "Credit"], "", [[CREDIT_HINT]]],
+    [["Debit", "Credit amount"], "", [[CREDIT_HINT]]],
     [["Debit", "Credit"], "credit", undefined],
     [["Debit", "Amount credited"], "", undefined],
     [["Amount", "Description"], "", undefined],
@@ -68,18 +76,52 @@ describe("the hints under the fields", () => {
     expect(hintsFor(labels, { threshold: "5000", credit }).amount).toEqual(hint);
   });
 
+  const style = (v: string, n: string) => [AMOUNT_STYLE_HINT, { v, n }];
+
+  it.each([
+    [
+      ["1,234.56", "5000,00", "12,50", "(1,234.56)", "-7", "€1.000", "1.234", "5-3", "-", ""],
+      undefined,
+    ],
+    [["100.00", " EUR 1.234,56 ", "9.999,00"], [style("EUR 1.234,56", "1.23456")]],
+    [["1.234.567"], [style("1.234.567", "1.234")]],
+    [["1,234.56-"], [style("1,234.56-", "1234.56")]],
+    // A cell too long to be an amount is never quoted in a hint.
+    [[`1.234,56 ${"x".repeat(40)}`], undefined],
+  ])("under Amount for the amounts %j", (amounts, hint) => {
+    const rows = amounts.map((amount) => [amount]);
+    expect(hintsFor(["Amount"], { amount: "amount", threshold: "5000" }, rows).amount).toEqual(
+      hint,
+    );
+  });
+
+  it("names the column written otherwise, after the Credit hint", () => {
+    const rows = [
+      ["1.500,00", "0"],
+      ["0", "250-"],
+    ];
+    const debit = { amount: "debit", threshold: "5000" };
+    expect(hintsFor(["Debit", "Credit"], debit, rows)).toEqual({
+      amount: [[CREDIT_HINT], style("1.500,00", "1.5")],
+    });
+    expect(hintsFor(["Debit", "Credit"], { ...debit, credit: "credit" }, rows)).toEqual({
+      amount: [style("1.500,00", "1.5")],
+      credit: [style("250-", "250")],
+    });
+  });
+
   it.each([
     ["5000", undefined],
     ["4999.5", undefined],
     [" 7000 ", undefined],
     ["5000.", undefined],
-    ["5,000", ["Read as {v}", { v: "5" }]],
-    ["4999,5", ["Read as {v}", { v: "4999.5" }]],
-    ["5000,0", ["Read as {v}", { v: "5000" }]],
-    ["1e4", ["Read as {v}", { v: "10000" }]],
-    ["abc", ["Not a number: {v} is used", { v: "5000" }]],
-    ["5.000.0", ["Not a number: {v} is used", { v: "5000" }]],
-    ["", ["Not a number: {v} is used", { v: "5000" }]],
+    ["5,000", [["Read as {v}", { v: "5" }]]],
+    ["4999,5", [["Read as {v}", { v: "4999.5" }]]],
+    ["5000,0", [["Read as {v}", { v: "5000" }]]],
+    ["1e4", [["Read as {v}", { v: "10000" }]]],
+    ["abc", [["Not a number: {v} is used", { v: "5000" }]]],
+    ["5.000.0", [["Not a number: {v} is used", { v: "5000" }]]],
+    ["", [["Not a number: {v} is used", { v: "5000" }]]],
   ])("under the approval limit typed as %j", (threshold, hint) => {
     expect(hintsFor(["Amount"], { threshold }).threshold).toEqual(hint);
   });

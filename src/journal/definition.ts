@@ -1,6 +1,9 @@
+import type { FlatCells } from "../shell/tables/table";
+import { cellEnd, cellStart, columnOf } from "../shell/tables/table";
 import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
 import { DEFAULT_APPROVAL_LIMIT, readApprovalLimit, runJournalTests } from "./analysis";
+import { parseAmount, readsOtherwiseThanWritten } from "./amount";
 import { SAMPLE_GL_CSV } from "./sample";
 
 // Everything that makes the generic shell the journal-entry tool. Plain data plus the run
@@ -39,21 +42,69 @@ function extendedText(id: string, label: string, help: string): OptionSpec {
 /** A number as typed and nothing else: what the limit reads as when it is written this way. */
 const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 
+/** The hint under a column whose amounts `parseAmount` reads otherwise than they are written. */
+export const AMOUNT_STYLE_HINT =
+  "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.";
+
+/**
+ * Rows looked at for the amount style. The scan runs on the page while the user maps columns,
+ * and a file's style shows in its first rows: the whole of a 200,000-row column took 13 ms on
+ * a desktop, so about four times that on a slow phone.
+ */
+const STYLE_ROWS = 10_000;
+const STYLE_CELL = 40;
+
+/** Per table and column, the first cell read otherwise than written, or null: a column is scanned once. */
+const misreadCells = new WeakMap<FlatCells, Map<number, string | null>>();
+
+function firstMisreadCell(rows: FlatCells, column: number): string | null {
+  let byColumn = misreadCells.get(rows);
+  if (byColumn === undefined) {
+    byColumn = new Map();
+    misreadCells.set(rows, byColumn);
+  }
+  let found = byColumn.get(column);
+  if (found === undefined) {
+    found = null;
+    const count = Math.min(rows.count, STYLE_ROWS);
+    for (let i = 0; i < count; i++) {
+      const start = cellStart(rows, i, column);
+      const end = cellEnd(rows, i, column);
+      // An amount is short; a longer cell would not fit in a hint.
+      if (end - start <= STYLE_CELL && readsOtherwiseThanWritten(rows.text, start, end)) {
+        found = rows.text.slice(start, end);
+        break;
+      }
+    }
+    byColumn.set(column, found);
+  }
+  return found;
+}
+
 /**
  * The hints under the fields: the Credit column a Debit/Credit file offers while it is left
- * out, and the approval limit as the run will read it when that differs from what was typed.
+ * out, an amount or credit column written in a style the reader takes otherwise (its first
+ * such cell, as read), and the approval limit as the run will read it when that differs from
+ * what was typed.
  */
-export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint> {
-  const hints = new Map<string, OptionHint>();
+export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
+  const hints = new Map<string, OptionHint[]>();
+  const add = (id: string, hint: OptionHint) => hints.set(id, [...(hints.get(id) ?? []), hint]);
   const table = tables.get("gl");
   if (
     table !== undefined &&
     (values.get("credit") ?? "") === "" &&
     table.keys.some((key) => key.startsWith("credit"))
   ) {
-    hints.set("amount", {
+    add("amount", {
       text: "This file has a Credit column. Choose it so that credit lines are tested too.",
     });
+  }
+  for (const id of ["amount", "credit"]) {
+    const column = table === undefined ? -1 : columnOf(table, values.get(id) ?? "");
+    const cell = table === undefined || column < 0 ? null : firstMisreadCell(table.rows, column);
+    if (cell !== null)
+      add(id, { text: AMOUNT_STYLE_HINT, values: { v: cell, n: String(parseAmount(cell)) } });
   }
   const typed = trimText(values.get("threshold") ?? "");
   if (!PLAIN_DECIMAL.test(typed)) {
@@ -64,7 +115,7 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     const unreadable =
       limit === DEFAULT_APPROVAL_LIMIT && (asNumber === "" || Number(asNumber) !== limit);
     // String() writes the limit exactly as read, without rounding or grouping: 4999.5, never 5,000.
-    hints.set(
+    add(
       "threshold",
       unreadable
         ? { text: "Not a number: {v} is used", values: { v: String(DEFAULT_APPROVAL_LIMIT) } }

@@ -51,9 +51,10 @@ const TOOL: ToolSpec = {
   },
   hints: (_tables, values) => {
     const limit = values.get("limit") ?? "";
-    return /^\d*$/.test(limit)
-      ? new Map()
-      : new Map([["limit", { text: "Read as {v}", values: { v: "10" } }]]);
+    const hints = [];
+    if (!/^\d*$/.test(limit)) hints.push({ text: "Read as {v}", values: { v: "10" } });
+    if (limit.includes("!")) hints.push({ text: "Loud." });
+    return new Map([["limit", hints]]);
   },
 };
 
@@ -103,6 +104,12 @@ describe("the options card", () => {
     screen.getByText("Read as 10");
     fireEvent.change(field("Limit"), { target: { value: "15" } });
     expect(screen.queryByText("Read as 10")).toBeNull();
+  });
+
+  it("shows a field's hints one after another", () => {
+    setup();
+    fireEvent.change(field("Limit"), { target: { value: "1!" } });
+    screen.getByText("Read as 10 Loud.");
   });
 
   it("translates the hint with its values", async () => {

@@ -82,8 +82,9 @@ function useEditedState(tables: ReadonlyMap<string, LoadedTable>, values: ToolVa
   return useMemo(() => ({ tables, values }), [tables, values]);
 }
 
-function hintText(hint: OptionHint | undefined): string | undefined {
-  return hint ? translate(hint.text, hint.values) : undefined;
+function hintText(hints: readonly OptionHint[] | undefined): string | undefined {
+  if (hints === undefined || hints.length === 0) return undefined;
+  return hints.map((hint) => translate(hint.text, hint.values)).join(" ");
 }
 
 interface EditorProps {

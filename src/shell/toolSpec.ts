@@ -56,8 +56,12 @@ export interface ToolSpec {
   /**
    * Hints under the fields, by option id, from the tables and values on hand: the one place
    * where tool knowledge reaches the generic options card. Pure and cheap: it runs on edits.
+   * A field's hints are shown one after another.
    */
-  readonly hints?: (tables: ToolTables, values: ToolValues) => ReadonlyMap<string, OptionHint>;
+  readonly hints?: (
+    tables: ToolTables,
+    values: ToolValues,
+  ) => ReadonlyMap<string, readonly OptionHint[]>;
   /** A line under the results' summary on how the run read the options; display only. */
   readonly runNote?: (values: ToolValues) => OptionHint | null;
 }

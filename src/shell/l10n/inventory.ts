@@ -147,6 +147,7 @@ const EXTENDED_TEXTS = [
   "Seed",
   "Empty for a seed taken from the file",
   "This file has a Credit column. Choose it so that credit lines are tested too.",
+  "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
   "Read as {v}",
   "Not a number: {v} is used",
   ...EXTENDED_SIGNAL_KEYS,
