@@ -100,11 +100,13 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       text: "This file has a Credit column. Choose it so that credit lines are tested too.",
     });
   }
-  for (const id of ["amount", "credit"]) {
-    const column = table === undefined ? -1 : columnOf(table, values.get(id) ?? "");
-    const cell = table === undefined || column < 0 ? null : firstMisreadCell(table.rows, column);
-    if (cell !== null)
-      add(id, { text: AMOUNT_STYLE_HINT, values: { v: cell, n: String(parseAmount(cell)) } });
+  if (table !== undefined) {
+    for (const id of ["amount", "credit"]) {
+      const column = columnOf(table, values.get(id) ?? "");
+      const cell = column < 0 ? null : firstMisreadCell(table.rows, column);
+      if (cell !== null)
+        add(id, { text: AMOUNT_STYLE_HINT, values: { v: cell, n: String(parseAmount(cell)) } });
+    }
   }
   const typed = trimText(values.get("threshold") ?? "");
   if (!PLAIN_DECIMAL.test(typed)) {
