@@ -116,6 +116,7 @@ export function readsOtherwiseThanWritten(text: string, start: number, end: numb
   }
   return false;
 }
+
 /**
  * The longest leading plain decimal number of `text`, after leading white space: an optional
  * single sign, then digits with an optional point and further digits ("12." is 12), or a point
