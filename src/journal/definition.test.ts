@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildTable } from "../shell/tables/table";
-import { AMOUNT_STYLE_HINT, JOURNAL_TOOL, limitText } from "./definition";
+import { AMOUNT_STYLE_HINT, JOURNAL_TOOL, UNREAD_DATE_HINT, limitText } from "./definition";
 import { runJournalTests } from "./analysis";
 
 /** Each field's hints, a hint as [text] or [text, values]; the data rows repeat the labels unless given. */
@@ -93,6 +93,21 @@ describe("the hints under the fields", () => {
     expect(hintsFor(["Amount"], { amount: "amount", threshold: "5000" }, rows).amount).toEqual(
       hint,
     );
+  });
+
+  it.each([
+    [["45661", "45662", "45661"], [[UNREAD_DATE_HINT, { v: "45661" }]]],
+    [["", "20250104"], [[UNREAD_DATE_HINT, { v: "20250104" }]]],
+    [["x".repeat(41), "31/31/2025"], [[UNREAD_DATE_HINT, { v: "31/31/2025" }]]],
+    [["45661", "2025-01-04"], undefined],
+    [["45661", "13/01/2025"], undefined],
+    [["01/31/2025"], undefined],
+    [["4 January 2025"], undefined],
+    [["", ""], undefined],
+  ])("under Posting date for the dates %j", (dates, hint) => {
+    const rows = dates.map((date) => [date, "1"]);
+    const values = { date: "date", threshold: "5000" };
+    expect(hintsFor(["Date", "Amount"], values, rows).date).toEqual(hint);
   });
 
   it("names the column written otherwise, after the Credit hint", () => {

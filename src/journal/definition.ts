@@ -1,9 +1,10 @@
 import type { FlatCells } from "../shell/tables/table";
-import { cellEnd, cellStart, columnOf } from "../shell/tables/table";
+import { cellAt, cellEnd, cellStart, columnOf } from "../shell/tables/table";
 import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
 import { DEFAULT_APPROVAL_LIMIT, readApprovalLimit, runJournalTests } from "./analysis";
 import { parseAmount, readsOtherwiseThanWritten } from "./amount";
+import { parseCellDate } from "./dates";
 import { SAMPLE_GL_CSV } from "./sample";
 
 // Everything that makes the generic shell the journal-entry tool. Plain data plus the run
@@ -46,45 +47,78 @@ const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 export const AMOUNT_STYLE_HINT =
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.";
 
+/** The hint under a date column none of whose cells reads as a date. */
+export const UNREAD_DATE_HINT =
+  "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
+
 /**
- * Rows looked at for the amount style. The scan runs on the page while the user maps columns,
- * and a file's style shows in its first rows: the whole of a 200,000-row column took 13 ms on
- * a desktop, so about four times that on a slow phone.
+ * Rows a column is looked at for its hints. The scans run on the page while the user maps
+ * columns, and a file's style shows in its first rows: the amount scan of a whole
+ * 200,000-row column took 13 ms on a desktop, so about four times that on a slow phone.
  */
-const STYLE_ROWS = 10_000;
-const STYLE_CELL = 40;
+const SCANNED_ROWS = 10_000;
+/** The longest cell a hint quotes: an amount or a date is short. */
+const QUOTED_CELL = 40;
 
-/** Per table and column, the first cell read otherwise than written, or null: a column is scanned once. */
-const misreadCells = new WeakMap<FlatCells, Map<number, string | null>>();
+/** Per table, what each scan of a column found, by scan and column: each is made once. */
+const columnScans = new WeakMap<FlatCells, Map<string, string | null>>();
 
-function firstMisreadCell(rows: FlatCells, column: number): string | null {
-  let byColumn = misreadCells.get(rows);
-  if (byColumn === undefined) {
-    byColumn = new Map();
-    misreadCells.set(rows, byColumn);
-  }
-  let found = byColumn.get(column);
+function scannedOnce(rows: FlatCells, key: string, scan: () => string | null): string | null {
+  let found = columnScans.get(rows);
   if (found === undefined) {
-    found = null;
-    const count = Math.min(rows.count, STYLE_ROWS);
-    for (let i = 0; i < count; i++) {
-      const start = cellStart(rows, i, column);
-      const end = cellEnd(rows, i, column);
-      // An amount is short; a longer cell would not fit in a hint.
-      if (end - start <= STYLE_CELL && readsOtherwiseThanWritten(rows.text, start, end)) {
-        found = rows.text.slice(start, end);
-        break;
-      }
-    }
-    byColumn.set(column, found);
+    found = new Map();
+    columnScans.set(rows, found);
   }
-  return found;
+  let result = found.get(key);
+  if (result === undefined) {
+    result = scan();
+    found.set(key, result);
+  }
+  return result;
+}
+
+/** The first of the first rows' cells written in a style the amount reader takes otherwise. */
+function firstMisreadAmount(rows: FlatCells, column: number): string | null {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  for (let i = 0; i < count; i++) {
+    const start = cellStart(rows, i, column);
+    const end = cellEnd(rows, i, column);
+    if (end - start <= QUOTED_CELL && readsOtherwiseThanWritten(rows.text, start, end)) {
+      return rows.text.slice(start, end);
+    }
+  }
+  return null;
+}
+
+/**
+ * Distinct cells read for the date hint: a text that is no date can take the date reader's
+ * slowest path, 4 ms per 1,000 cells on a desktop.
+ */
+const TRIED_DATES = 1_000;
+
+/**
+ * When no cell of the first rows (up to `TRIED_DATES` distinct ones) reads as a date, the
+ * first of them short enough to quote; else null. Read with the order "auto", which reads
+ * every cell that either fixed order does.
+ */
+function unreadDateExample(rows: FlatCells, column: number): string | null {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  const tried = new Set<string>();
+  let example: string | null = null;
+  for (let i = 0; i < count && tried.size < TRIED_DATES; i++) {
+    const cell = cellAt(rows, i, column);
+    if (cell === "" || tried.has(cell)) continue;
+    tried.add(cell);
+    if (parseCellDate(cell, "auto") !== undefined) return null;
+    if (example === null && cell.length <= QUOTED_CELL) example = cell;
+  }
+  return example;
 }
 
 /**
  * The hints under the fields: the Credit column a Debit/Credit file offers while it is left
  * out, an amount or credit column written in a style the reader takes otherwise (its first
- * such cell, as read), and the approval limit as the run will read it when that differs from
+ * such cell, as read), a date column of no readable date, and the approval limit as the run will read it when that differs from
  * what was typed.
  */
 export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
@@ -101,12 +135,22 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     });
   }
   if (table !== undefined) {
+    const { rows } = table;
     for (const id of ["amount", "credit"]) {
       const column = columnOf(table, values.get(id) ?? "");
-      const cell = column < 0 ? null : firstMisreadCell(table.rows, column);
+      const cell =
+        column < 0
+          ? null
+          : scannedOnce(rows, `amount ${column}`, () => firstMisreadAmount(rows, column));
       if (cell !== null)
         add(id, { text: AMOUNT_STYLE_HINT, values: { v: cell, n: String(parseAmount(cell)) } });
     }
+    const dateColumn = columnOf(table, values.get("date") ?? "");
+    const date =
+      dateColumn < 0
+        ? null
+        : scannedOnce(rows, `date ${dateColumn}`, () => unreadDateExample(rows, dateColumn));
+    if (date !== null) add("date", { text: UNREAD_DATE_HINT, values: { v: date } });
   }
   const typed = trimText(values.get("threshold") ?? "");
   if (!PLAIN_DECIMAL.test(typed)) {

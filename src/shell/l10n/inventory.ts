@@ -148,6 +148,7 @@ const EXTENDED_TEXTS = [
   "Empty for a seed taken from the file",
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
+  "Dates written like {v} cannot be read, so no entry is tested on its posting date.",
   "Read as {v}",
   "Not a number: {v} is used",
   ...EXTENDED_SIGNAL_KEYS,
