@@ -118,23 +118,19 @@ function unreadDateExample(rows: FlatCells, column: number): string | null {
 /**
  * The hints under the fields: the Credit column a Debit/Credit file offers while it is left
  * out, an amount or credit column written in a style the reader takes otherwise (its first
- * such cell, as read), a date column of no readable date, and the approval limit as the run will read it when that differs from
- * what was typed.
+ * such cell, as read), a date column of no readable date, and the approval limit as the run
+ * will read it when that differs from what was typed.
  */
 export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
   const hints = new Map<string, OptionHint[]>();
   const add = (id: string, hint: OptionHint) => hints.set(id, [...(hints.get(id) ?? []), hint]);
   const table = tables.get("gl");
-  if (
-    table !== undefined &&
-    (values.get("credit") ?? "") === "" &&
-    table.keys.some((key) => key.startsWith("credit"))
-  ) {
-    add("amount", {
-      text: "This file has a Credit column. Choose it so that credit lines are tested too.",
-    });
-  }
   if (table !== undefined) {
+    if ((values.get("credit") ?? "") === "" && table.keys.some((key) => key.startsWith("credit"))) {
+      add("amount", {
+        text: "This file has a Credit column. Choose it so that credit lines are tested too.",
+      });
+    }
     const { rows } = table;
     for (const id of ["amount", "credit"]) {
       const column = columnOf(table, values.get(id) ?? "");
