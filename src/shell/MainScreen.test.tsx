@@ -109,9 +109,16 @@ describe("the input panel", () => {
     fireEvent.click(runButton());
     expect((await screen.findByRole("alert")).textContent).toBe("Choose the amount column.");
 
-    fireEvent.mouseDown(dropDown("Amount"));
-    fireEvent.click(screen.getByRole("option", { name: "Sum" }));
-    expect(controller.values.get("amount")).toBe("sum");
+    // The column shown is a choice too, and any other as well.
+    for (const [name, key] of [
+      ["Ref", "ref"],
+      ["Sum", "sum"],
+    ]) {
+      fireEvent.mouseDown(dropDown("Amount"));
+      fireEvent.click(screen.getByRole("option", { name }));
+      expect(controller.values.get("amount")).toBe(key);
+      expect(dropDown("Amount").textContent).toBe(name);
+    }
   });
 
   it("keeps the loaded file when its replacement cannot be read", async () => {

@@ -126,18 +126,23 @@ function ColumnEditor({
     text: table.labels[position] || key,
   }));
   if (option.optional) items.unshift({ value: "", text: "(none)" });
-  // A stored value the table lacks shows as the first item; the stored value stays as it is.
-  const shown = items.some((item) => item.value === value) ? value : (items[0]?.value ?? "");
+  // A stored value the table lacks shows as the first item and stays stored as it is. The
+  // drop-down itself then holds no item, so that choosing the item it shows is a change it
+  // reports: holding that item, it would drop the choice as no change at all.
+  const held = items.some((item) => item.value === value) ? value : "";
+  const shown = (selected: string) =>
+    (items.find((item) => item.value === selected) ?? items[0])?.text ?? "";
   return (
     <TextField
       select
       label={translate(option.label)}
       helperText={belowField(option, hint)}
-      value={shown}
+      value={held}
       onChange={(event) => onChange(event.target.value)}
       slotProps={{
         select: {
           displayEmpty: true,
+          renderValue: (selected) => <bdi>{shown(selected as string)}</bdi>,
           MenuProps: {
             slotProps: { paper: { sx: { maxWidth: "min(420px, calc(100vw - 32px))" } } },
           },
