@@ -9,12 +9,17 @@ import { benchmarkLedger } from "./ledger";
 import { heading } from "./harness";
 
 // The app in Chromium: a picked 19 MB ledger read and tested on workers. Reports the
-// main thread's long tasks (over 50 ms) while each worker runs, after it hands back, and
-// per keystroke of the row search; then the same with the CPU slowed 4× from "Test
-// entries" on, as on a mid-range phone.
+// main thread's long tasks (over 50 ms) while each worker runs, after it hands back, while
+// the flagged rows scroll and per keystroke of the row search; then the same with the CPU
+// slowed 4× from "Test entries" on, as on a mid-range phone, in a wide window and at a
+// phone's width, where the rows are cards.
 
 /** Typed one key at a time into the row search; its first letters match nearly every row. */
 const SEARCH_KEYS = "user07";
+/** A quick swipe through the rows: this many wheel steps of 80 pixels, a frame apart. */
+const SCROLL_STEPS = 60;
+const WIDE = { width: 1280, height: 800 };
+const PHONE = { width: 390, height: 844 };
 
 export async function bench(): Promise<void> {
   heading("App: a picked 200,000-row ledger, main-thread long tasks");
@@ -35,17 +40,29 @@ export async function bench(): Promise<void> {
     args: ["--disable-gpu"],
   });
   try {
-    await measure(browser, `http://127.0.0.1:${port}/`, file, 1);
-    await measure(browser, `http://127.0.0.1:${port}/`, file, 4);
+    await measure(browser, `http://127.0.0.1:${port}/`, file, 1, WIDE);
+    await measure(browser, `http://127.0.0.1:${port}/`, file, 4, WIDE);
+    await measure(browser, `http://127.0.0.1:${port}/`, file, 4, PHONE);
   } finally {
     await browser.close();
     if (server.pid) process.kill(server.pid);
   }
 }
 
-async function measure(browser: Browser, url: string, file: string, slowdown: number) {
-  console.log(slowdown === 1 ? "unthrottled" : `CPU slowed ${slowdown}× from "Test entries" on`);
-  const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+async function measure(
+  browser: Browser,
+  url: string,
+  file: string,
+  slowdown: number,
+  viewport: { width: number; height: number },
+) {
+  const size = `${viewport.width} × ${viewport.height}`;
+  console.log(
+    slowdown === 1
+      ? `unthrottled, ${size}`
+      : `CPU slowed ${slowdown}× from "Test entries" on, ${size}`,
+  );
+  const page = await browser.newPage({ viewport });
   try {
     await page.addInitScript(() => {
       const tasks: [number, number][] = [];
@@ -107,9 +124,20 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
     // The table is one section; its rows are built when the section opens.
     const openStart = await now();
     await page.getByRole("tab", { name: /^Tables/ }).click();
-    await page.locator("tbody tr[data-index]").first().waitFor();
+    // Table rows in a wide window, cards at a phone's width.
+    await page.locator("[data-index]").first().waitFor();
     await page.waitForTimeout(settle);
     const openTasks = await tasksBetween(page, openStart, await now());
+    const scrollStart = await now();
+    await page.locator("[data-index]").first().hover();
+    for (let step = 0; step < SCROLL_STEPS; step++) {
+      await page.mouse.wheel(0, 80);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(settle);
+    const scrollTasks = await tasksBetween(page, scrollStart, await now());
+    await page.mouse.wheel(0, -80 * SCROLL_STEPS);
+    await page.waitForTimeout(settle);
     const keyTasks: number[][] = [];
     const search = page.getByRole("textbox", { name: "Search rows" });
     await search.click();
@@ -135,6 +163,10 @@ async function measure(browser: Browser, url: string, file: string, slowdown: nu
     );
     line("  longest after results arrive", `${longest(arrivalTasks)} ms`);
     line("opening the tables, longest task", `${longest(openTasks)} ms`);
+    line(
+      `scrolling the rows, ${SCROLL_STEPS} steps: long tasks`,
+      `${scrollTasks.length}, longest ${longest(scrollTasks)} ms`,
+    );
     line(`search keystrokes "${SEARCH_KEYS}", longest each`, keyTasks.map(longest).join(", "));
     line("  longest per keystroke", `${Math.max(0, ...keyTasks.map(longest))} ms`);
   } finally {
