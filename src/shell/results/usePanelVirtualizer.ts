@@ -43,6 +43,12 @@ export function usePanelVirtualizer(
     overscan: 6,
     scrollMargin,
     measureElement: sizeWhenLaidOut,
+    // Scrolling renders in React's own next task, one render for all the scroll events
+    // before it, with the offset above read once the frame is laid out. Forced at once in
+    // every scroll event, each render laid the page out there and then: on the 200,000-row
+    // ledger with the CPU slowed 4×, scrolling the flagged rows made a task of 50-100 ms of
+    // nearly every step, where now there is hardly any.
+    useFlushSync: false,
   });
   // Items are measured as they resize; without a ResizeObserver (a test's document, with no
   // layout) they keep their estimated size.
