@@ -11,8 +11,8 @@ import { heading } from "./harness";
 // The app in Chromium: a picked 19 MB ledger read and tested on workers. Reports the
 // main thread's long tasks (over 50 ms) while each worker runs, after it hands back, while
 // the flagged rows scroll and per keystroke of the row search; then the same with the CPU
-// slowed 4× from "Test entries" on, as on a mid-range phone, in a wide window and at a
-// phone's width, where the rows are cards.
+// slowed 4× from "Test entries" on, as on a mid-range phone; in a wide window, then at a
+// phone's width, where the results are a page of their own and the rows are cards.
 
 /** Typed one key at a time into the row search; its first letters match nearly every row. */
 const SEARCH_KEYS = "user07";
@@ -42,6 +42,7 @@ export async function bench(): Promise<void> {
   try {
     await measure(browser, `http://127.0.0.1:${port}/`, file, 1, WIDE);
     await measure(browser, `http://127.0.0.1:${port}/`, file, 4, WIDE);
+    await measure(browser, `http://127.0.0.1:${port}/`, file, 1, PHONE);
     await measure(browser, `http://127.0.0.1:${port}/`, file, 4, PHONE);
   } finally {
     await browser.close();
