@@ -10,6 +10,7 @@ import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import {
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -253,6 +254,10 @@ function ResultsPage({ title }: { readonly title: string }) {
   const back = translate("Back");
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus(), []);
+  // The page comes at once with its bar; the panel, built afresh here, follows in a render
+  // that React spreads over several tasks. Built with the page, it held the main thread for
+  // about 100 ms on the 200,000-row ledger (about 600 ms with the CPU slowed 4×).
+  const panelShown = useDeferredValue(true, false);
   return (
     <Box sx={SCREEN_AREA}>
       <AppBar component="header">
@@ -275,7 +280,7 @@ function ResultsPage({ title }: { readonly title: string }) {
         </Toolbar>
       </AppBar>
       <Box component="main" sx={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
-        <ResultsPanel />
+        {panelShown && <ResultsPanel />}
       </Box>
     </Box>
   );
