@@ -10,9 +10,10 @@ import { heading } from "./harness";
 
 // The app in Chromium: a picked 19 MB ledger read and tested on workers. Reports the
 // main thread's long tasks (over 50 ms) while each worker runs, after it hands back, while
-// the flagged rows scroll and per keystroke of the row search; then the same with the CPU
-// slowed 4× from "Test entries" on, as on a mid-range phone; in a wide window, then at a
-// phone's width, where the results are a page of their own and the rows are cards.
+// the flagged rows scroll, per keystroke of the row search and while each export is
+// written; then the same with the CPU slowed 4× from "Test entries" on, as on a mid-range
+// phone; in a wide window, then at a phone's width, where the results are a page of their
+// own and the rows are cards.
 
 /** Typed one key at a time into the row search; its first letters match nearly every row. */
 const SEARCH_KEYS = "user07";
@@ -66,6 +67,8 @@ async function measure(
   const page = await browser.newPage({ viewport });
   try {
     await page.addInitScript(() => {
+      // Exports go through the download link: a benchmark cannot answer a save dialog.
+      Object.defineProperty(window, "showSaveFilePicker", { value: undefined });
       const tasks: [number, number][] = [];
       (window as unknown as { longTasks: typeof tasks }).longTasks = tasks;
       // When the last click was handled, to tell its task (the busy state rendered; the
@@ -148,6 +151,21 @@ async function measure(
       await page.waitForTimeout(settle);
       keyTasks.push(await tasksBetween(page, from, await now()));
     }
+    // Both exports of the whole flagged table, from the press to the download's start.
+    const exportLines: [string, string][] = [];
+    for (const name of ["Export CSV", "Printable report"]) {
+      const from = await now();
+      const download = page.waitForEvent("download");
+      await page.getByRole("button", { name, exact: true }).click();
+      await download;
+      const started = await now();
+      await page.waitForTimeout(settle);
+      const tasks = await tasksBetween(page, from, await now());
+      exportLines.push([
+        `${name} to download`,
+        `${(started - from).toFixed(0)} ms, longest task ${longest(tasks)} ms`,
+      ]);
+    }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     if (slowdown === 1) {
       const loadTasks = await tasksBetween(page, loadStart, loadEnd);
@@ -170,6 +188,7 @@ async function measure(
     );
     line(`search keystrokes "${SEARCH_KEYS}", longest each`, keyTasks.map(longest).join(", "));
     line("  longest per keystroke", `${Math.max(0, ...keyTasks.map(longest))} ms`);
+    for (const [name, value] of exportLines) line(name, value);
   } finally {
     await page.close();
   }

@@ -1,6 +1,7 @@
 import { reviveFailure, splitInput, unpackValue, WORKER_STOPPED } from "../shell/tasks";
 import type { TaskMessage } from "../shell/tasks";
 import { DOWNLOAD_STARTED } from "../shell/results/save";
+import { nextTask } from "../shell/nextTask";
 import type { HttpTextResponse, PickedFile, Platform } from "./platform";
 
 // The desktop browser. Android's implementation reuses what fits and replaces the rest.
@@ -118,18 +119,6 @@ let spare: StartedWorker | null = null;
 export function endSpareWorker(): void {
   spare?.worker.terminate();
   spare = null;
-}
-
-/** Lets other work in between, also in a hidden page, where timers are slowed to a crawl. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** Pieces copied between two turns of the page; a few milliseconds of copying. */

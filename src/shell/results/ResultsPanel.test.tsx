@@ -324,6 +324,7 @@ describe("ResultsPanel", () => {
     platform.saveFile = () => new Promise((resolve) => (finish = resolve));
     fireEvent.click(screen.getByRole("button", { name: "Export CSV" }));
     view.unmount();
+    await vi.waitFor(() => expect(finish).toBeDefined());
     await act(async () => finish("Downloads"));
 
     expect(logged).toHaveBeenCalledWith(failure);
@@ -343,6 +344,14 @@ describe("ResultsPanel", () => {
       );
     fireEvent.click(screen.getByRole("button", { name: "Export CSV" }));
     expect(buttons()).toEqual([true, true]);
+    await act(() => vi.waitFor(() => expect(finish).toBeDefined()));
+    expect(buttons()).toEqual([true, true]);
+    // The pressed one says it is at work.
+    const csvButton = screen.getByRole("button", { name: "Export CSV" });
+    expect(within(csvButton).getByRole("progressbar")).toBeTruthy();
+    expect(
+      within(screen.getByRole("button", { name: "Printable report" })).queryByRole("progressbar"),
+    ).toBeNull();
     await act(async () => finish(DOWNLOAD_STARTED));
     expect(buttons()).toEqual([false, false]);
     screen.getByText("Download started: skarvel-flagged-entries.csv");

@@ -8,21 +8,22 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
 import { startTransition, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import type { RefObject } from "react";
 import { useControllerState, useServices } from "../AppContext";
 import { SITE_NAME } from "../buildSettings";
 import { currentLanguage, translate } from "../l10n/translate";
 import { useOnScreen } from "../useOnScreen";
 import { translateResultText } from "../l10n/resultText";
-import type { Severity, ToolResult } from "../result";
-import { buildCsv, CSV_MIME_TYPE, csvFileName } from "./csvExport";
+import type { ResultTable, Severity, ToolResult } from "../result";
+import { CSV_MIME_TYPE, csvFileName, csvPieces } from "./csvExport";
 import { FindingsList } from "./FindingsList";
 import { MetricTiles } from "./MetricTiles";
 import {
-  buildReport,
   localDateText,
   REPORT_MIME_TYPE,
   REPORT_SAVED_MESSAGE,
   reportFileName,
+  reportPieces,
 } from "./report";
 import { ResultTableView } from "./ResultTableView";
 import { saveOutput } from "./save";
@@ -40,12 +41,10 @@ export const RESULTS_HEADING_ID = "results-heading";
 type Section = "findings" | "tables";
 
 export function ResultsPanel() {
-  const { controller, platform } = useServices();
+  const { controller } = useServices();
   const state = useControllerState();
-  const showMessage = useSnackbar();
   const onScreen = useOnScreen();
   const scroller = useRef<HTMLElement>(null);
-  const [saving, setSaving] = useState(false);
   const [chosen, setChosen] = useState<{ result: ToolResult | null; section: Section }>({
     result: null,
     section: "findings",
@@ -93,41 +92,6 @@ export function ResultsPanel() {
         ? chosen.section
         : "findings";
   const runNote = spec.runNote?.(state.values) ?? null;
-
-  const save = (file: OutputFile) => {
-    setSaving(true);
-    // The confirmation belongs to this panel: none once it has left the screen.
-    saveOutput(platform, file, (message) => {
-      if (onScreen.current) showMessage(message);
-    })
-      .catch((error: unknown) => console.error(error))
-      .finally(() => setSaving(false));
-  };
-  const saveReport = () => {
-    const name = reportFileName(spec.id);
-    save({
-      name,
-      mimeType: REPORT_MIME_TYPE,
-      text: buildReport(result, {
-        productTitle: spec.title,
-        date: localDateText(new Date()),
-        siteName: SITE_NAME,
-      }),
-      confirmation: translate(REPORT_SAVED_MESSAGE),
-      started: translate("Download started: {name}", { name }),
-    });
-  };
-  const saveCsv = () => {
-    if (!table) return;
-    const name = csvFileName(spec.id, table);
-    save({
-      name,
-      mimeType: CSV_MIME_TYPE,
-      text: buildCsv(table),
-      confirmation: translate("{title} saved.", { title: translateResultText(table.title) }),
-      started: translate("Download started: {name}", { name }),
-    });
-  };
 
   const findingsBlock = (
     <FindingsList
@@ -186,26 +150,7 @@ export function ResultsPanel() {
           </Typography>
         )}
       </Box>
-      <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1 }}>
-        <Button
-          variant="outlined"
-          startIcon={<PrintOutlinedIcon />}
-          onClick={saveReport}
-          disabled={saving}
-        >
-          {translate("Printable report")}
-        </Button>
-        {table && (
-          <Button
-            variant="outlined"
-            startIcon={<DownloadIcon />}
-            onClick={saveCsv}
-            disabled={saving}
-          >
-            {translate("Export CSV")}
-          </Button>
-        )}
-      </Box>
+      <ExportButtons result={result} table={table} panelOnScreen={onScreen} />
       {shownResult !== result ? null : bothSections ? (
         <Box sx={{ display: "flex", flexDirection: "column", gap: 2 }}>
           <Tabs
@@ -245,6 +190,95 @@ export function ResultsPanel() {
         findingsBlock
       ) : (
         tableBlock
+      )}
+    </Box>
+  );
+}
+
+type ExportKind = "report" | "csv";
+
+/**
+ * The two exports. Their own component, so that pressing one re-renders only the buttons, not
+ * the panel's lists: the pressed button shows that it is at work, and both wait for it.
+ */
+function ExportButtons({
+  result,
+  table,
+  panelOnScreen,
+}: {
+  result: ToolResult;
+  table: ResultTable | null;
+  panelOnScreen: RefObject<boolean>;
+}) {
+  const { controller, platform } = useServices();
+  const { spec } = controller;
+  const showMessage = useSnackbar();
+  const [saving, setSaving] = useState<ExportKind | null>(null);
+
+  const save = (file: OutputFile, kind: ExportKind) => {
+    setSaving(kind);
+    // The confirmation belongs to this panel: none once it has left the screen.
+    saveOutput(platform, file, (message) => {
+      if (panelOnScreen.current) showMessage(message);
+    })
+      .catch((error: unknown) => console.error(error))
+      .finally(() => setSaving(null));
+  };
+  const saveReport = () => {
+    const name = reportFileName(spec.id);
+    save(
+      {
+        name,
+        mimeType: REPORT_MIME_TYPE,
+        pieces: reportPieces(result, {
+          productTitle: spec.title,
+          date: localDateText(new Date()),
+          siteName: SITE_NAME,
+        }),
+        confirmation: translate(REPORT_SAVED_MESSAGE),
+        started: translate("Download started: {name}", { name }),
+      },
+      "report",
+    );
+  };
+  const saveCsv = () => {
+    if (!table) return;
+    const name = csvFileName(spec.id, table);
+    save(
+      {
+        name,
+        mimeType: CSV_MIME_TYPE,
+        pieces: csvPieces(table),
+        confirmation: translate("{title} saved.", { title: translateResultText(table.title) }),
+        started: translate("Download started: {name}", { name }),
+      },
+      "csv",
+    );
+  };
+
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 1 }}>
+      <Button
+        variant="outlined"
+        startIcon={<PrintOutlinedIcon />}
+        onClick={saveReport}
+        disabled={saving !== null}
+        loading={saving === "report"}
+        loadingPosition="start"
+      >
+        {translate("Printable report")}
+      </Button>
+      {table && (
+        <Button
+          variant="outlined"
+          startIcon={<DownloadIcon />}
+          onClick={saveCsv}
+          disabled={saving !== null}
+          loading={saving === "csv"}
+          loadingPosition="start"
+        >
+          {translate("Export CSV")}
+        </Button>
       )}
     </Box>
   );

@@ -35,9 +35,26 @@ export function escapeCsvCell(cell: string): string {
 }
 
 export function buildCsv(table: ResultTable): string {
-  const lines = [csvLine(table.columns)];
-  for (const row of table.rows) lines.push(csvLine(row));
-  return lines.join("");
+  return Array.from(csvPieces(table)).join("");
+}
+
+/** Lines per piece of `csvPieces`: a few milliseconds of work on a phone. */
+const LINES_PER_PIECE = 500;
+
+/**
+ * The CSV text in pieces of whole lines, header first, made as they are asked for, so that
+ * the app can save a large table without holding its page for the whole text.
+ */
+export function* csvPieces(table: ResultTable): Generator<string> {
+  let lines = [csvLine(table.columns)];
+  for (const row of table.rows) {
+    lines.push(csvLine(row));
+    if (lines.length === LINES_PER_PIECE) {
+      yield lines.join("");
+      lines = [];
+    }
+  }
+  yield lines.join("");
 }
 
 function csvLine(cells: readonly string[]): string {

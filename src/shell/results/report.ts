@@ -60,6 +60,24 @@ export function reportFileName(toolId: string): string {
 }
 
 export function buildReport(result: ToolResult, page: ReportPage): string {
+  return Array.from(reportPieces(result, page)).join("");
+}
+
+/** Parts per piece of `reportPieces`: a few milliseconds of work on a phone. */
+const PARTS_PER_PIECE = 2000;
+
+/** The parts gathered so far as one piece, leaving `out` empty. */
+function drain(out: string[]): string {
+  const piece = out.join("");
+  out.length = 0;
+  return piece;
+}
+
+/**
+ * The report's text in pieces, made as they are asked for, so that the app can save the
+ * report of a large result without holding its page for the whole text.
+ */
+export function* reportPieces(result: ToolResult, page: ReportPage): Generator<string> {
   const title = escapeHtml(page.productTitle);
   const out: string[] = [
     `<!DOCTYPE html><html><head><meta charset="utf-8"><title>${title} report</title>`,
@@ -85,16 +103,17 @@ export function buildReport(result: ToolResult, page: ReportPage): string {
           `<td>${titleHtml(finding.title)}</td><td>${escapeHtml(finding.detail)}</td>` +
           `<td>${escapeHtml(finding.amount ?? "")}</td></tr>`,
       );
+      if (out.length >= PARTS_PER_PIECE) yield drain(out);
     }
     out.push("</table>");
   }
 
-  for (const table of result.tables) writeTable(out, table);
+  for (const table of result.tables) yield* writeTable(out, table);
 
   out.push(
     `<p><small>Made with ${title} by ${MAKER_NAME} · ${page.siteName}</small></p></body></html>`,
   );
-  return out.join("");
+  yield drain(out);
 }
 
 /**
@@ -113,7 +132,8 @@ function titleHtml(title: string): string {
   return `<bdi>${escapeHtml(parts.lead)}</bdi>: ${escapeHtml(parts.rest)}`;
 }
 
-function writeTable(out: string[], table: ResultTable): void {
+/** Appends the table to `out`, yielding a piece whenever `out` is full. */
+function* writeTable(out: string[], table: ResultTable): Generator<string> {
   // The heading counts every row, also when only the first REPORT_ROW_LIMIT follow.
   out.push(`<h2>${escapeHtml(table.title)} (${table.rows.length})</h2><table><tr>`);
   for (const column of table.columns) out.push(`<th>${escapeHtml(column)}</th>`);
@@ -123,6 +143,7 @@ function writeTable(out: string[], table: ResultTable): void {
     out.push("<tr>");
     for (const cell of table.rows[i]) out.push(`${cellStart(cell)}${escapeHtml(cell)}</td>`);
     out.push("</tr>");
+    if (out.length >= PARTS_PER_PIECE) yield drain(out);
   }
   out.push("</table>");
   if (table.rows.length > REPORT_ROW_LIMIT) {
