@@ -89,6 +89,27 @@ describe("the options card", () => {
     screen.getByRole("combobox", { name: "Sum" });
   });
 
+  it("chooses a column by keyboard: the chosen one has the focus, arrows move it, Enter stores", () => {
+    const controller = setup();
+    act(() => controller.loadSample());
+    expect(controller.values.get("sum")).toBe("sum");
+    const focused = () => document.activeElement as HTMLElement;
+
+    fireEvent.keyDown(screen.getByRole("combobox", { name: "Sum" }), { key: "ArrowDown" });
+    expect(focused()).toBe(screen.getByRole("option", { name: "Sum" }));
+    expect(focused().getAttribute("aria-selected")).toBe("true");
+    fireEvent.keyDown(focused(), { key: "ArrowUp" });
+    expect(focused()).toBe(screen.getByRole("option", { name: "(none)" }));
+    fireEvent.keyDown(focused(), { key: "Enter" });
+    expect(controller.values.get("sum")).toBe("");
+    expect(screen.queryByRole("option")).toBeNull();
+
+    fireEvent.keyDown(screen.getByRole("combobox", { name: "Sum" }), { key: "ArrowDown" });
+    fireEvent.keyDown(focused(), { key: "End" });
+    fireEvent.keyDown(focused(), { key: " " });
+    expect(controller.values.get("sum")).toBe("sum");
+  });
+
   it("gives numbers a decimal keyboard and texts a full one", () => {
     const controller = setup();
     act(() => controller.setOption("extended", "on"));
