@@ -54,6 +54,18 @@ export const OptionsCard = memo(function OptionsCard() {
   const { spec } = controller;
   const shown = visibleOptions(spec.options, columns.tables, values);
   const hints = spec.hints?.(tables, values);
+  // One setter per option for the card's life, so that an editor whose own value and hint
+  // stay the same is not built again for a keystroke in another field.
+  const setters = useMemo(
+    () =>
+      new Map(
+        spec.options.map((option) => [
+          option.id,
+          (text: string) => controller.setOption(option.id, text),
+        ]),
+      ),
+    [controller, spec],
+  );
   return (
     <Card sx={{ p: 2 }}>
       <Stack spacing={2}>
@@ -62,7 +74,7 @@ export const OptionsCard = memo(function OptionsCard() {
             option,
             value: (option.kind === "column" ? columns.values : values).get(option.id) ?? "",
             hint: hintText(hints?.get(option.id)),
-            onChange: (text: string) => controller.setOption(option.id, text),
+            onChange: setters.get(option.id)!,
           };
           const table = columns.tables.get(option.inputId);
           if (option.kind === "column" && table) {
@@ -205,7 +217,7 @@ function ColumnItem({
   );
 }
 
-function ColumnEditor({
+const ColumnEditor = memo(function ColumnEditor({
   option,
   table,
   value,
@@ -252,14 +264,14 @@ function ColumnEditor({
       ))}
     </TextField>
   );
-}
+});
 
 /**
  * A number or text option. It always shows the stored value: the text being typed stays
  * as typed while its trimmed form is what is stored, and any other change of the stored value
  * ("Sample", "Start over") replaces it.
  */
-function TextEditor({ option, value, hint, onChange }: EditorProps) {
+const TextEditor = memo(function TextEditor({ option, value, hint, onChange }: EditorProps) {
   const [typed, setTyped] = useState(value);
   const shown = trimText(typed) === value ? typed : value;
   return (
@@ -276,10 +288,10 @@ function TextEditor({ option, value, hint, onChange }: EditorProps) {
       }}
     />
   );
-}
+});
 
 /** Holds "on" or "off". */
-function SwitchEditor({ option, value, hint, onChange }: EditorProps) {
+const SwitchEditor = memo(function SwitchEditor({ option, value, hint, onChange }: EditorProps) {
   const helpId = useId();
   const below = belowField(option, hint);
   return (
@@ -297,4 +309,4 @@ function SwitchEditor({ option, value, hint, onChange }: EditorProps) {
       {below && <FormHelperText id={helpId}>{below}</FormHelperText>}
     </Box>
   );
-}
+});
