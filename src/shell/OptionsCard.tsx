@@ -8,8 +8,17 @@ import TextField from "@mui/material/TextField";
 import { alpha } from "@mui/material/styles";
 import type { Theme } from "@mui/material/styles";
 import { useRovingTabIndexItem } from "@mui/utils/useRovingTabIndex";
-import { memo, useDeferredValue, useId, useLayoutEffect, useMemo, useRef, useState } from "react";
-import type { LiHTMLAttributes, ReactNode, Ref } from "react";
+import {
+  memo,
+  useCallback,
+  useDeferredValue,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import type { LiHTMLAttributes, ReactNode } from "react";
 import { useControllerSelect, useServices } from "./AppContext";
 import { translate } from "./l10n/translate";
 import type { ControllerState } from "./controller";
@@ -181,24 +190,29 @@ function columnItemStyles(theme: Theme) {
 function ColumnItem({
   selected = false,
   autoFocus = false,
-  ref,
   ...rest
 }: LiHTMLAttributes<HTMLLIElement> & {
   /** Read by the drop-down, which hands it back as "data-value". */
   readonly value: string;
   readonly selected?: boolean;
   readonly autoFocus?: boolean;
-  readonly ref?: Ref<HTMLLIElement>;
 }) {
   const own = useRef<HTMLLIElement | null>(null);
-  const roving = useRovingTabIndexItem({ id: useId(), ref: own as Ref<HTMLElement>, selected });
+  const { ref: register, tabIndex } = useRovingTabIndexItem({ id: useId(), selected });
+  const attach = useCallback(
+    (node: HTMLLIElement | null) => {
+      own.current = node;
+      register(node);
+    },
+    [register],
+  );
   useLayoutEffect(() => {
     if (autoFocus) own.current?.focus();
   }, [autoFocus]);
   return (
     <li
       {...rest}
-      tabIndex={roving.tabIndex}
+      tabIndex={tabIndex}
       onKeyDown={(event) => {
         rest.onKeyDown?.(event);
         // Enter chooses, as on a button; the drop-down itself turns Space into a click.
@@ -207,11 +221,7 @@ function ColumnItem({
           event.currentTarget.click();
         }
       }}
-      ref={(node) => {
-        roving.ref(node);
-        if (typeof ref === "function") ref(node);
-        else if (ref) ref.current = node;
-      }}
+      ref={attach}
       className={selected ? "Mui-selected" : undefined}
     />
   );
