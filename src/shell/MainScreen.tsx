@@ -8,6 +8,7 @@ import Toolbar from "@mui/material/Toolbar";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
+import visuallyHidden from "@mui/utils/visuallyHidden";
 import {
   useCallback,
   useDeferredValue,
@@ -221,7 +222,7 @@ function ResultAnnouncement() {
   const result = useControllerSelect(selectResult);
   const language = useLanguage();
   return (
-    <Box role="status" aria-live="polite" sx={VISUALLY_HIDDEN}>
+    <Box role="status" aria-live="polite" sx={visuallyHidden}>
       {result
         ? translate("Results: {v}", {
             v: firstSentence(translateResultText(result.summary), language),
@@ -230,15 +231,6 @@ function ResultAnnouncement() {
     </Box>
   );
 }
-
-const VISUALLY_HIDDEN = {
-  position: "absolute",
-  width: 1,
-  height: 1,
-  overflow: "hidden",
-  clip: "rect(0 0 0 0)",
-  whiteSpace: "nowrap",
-} as const;
 
 /** Moves focus to the first heading inside `area`, made focusable for the purpose. */
 function focusHeadingIn(area: HTMLElement | null): void {

@@ -85,6 +85,10 @@ it("moves focus through the phone's results page and back, and announces the res
   await expect(page.getByRole("status").textContent()).resolves.toBe(
     "Results: 9 of 14 entries carry at least one risk signal.",
   );
+  // The page scrolls inside itself: the window has nothing below it to scroll to.
+  await expect(
+    page.evaluate(() => document.scrollingElement!.scrollHeight - window.innerHeight),
+  ).resolves.toBe(0);
 
   await page.goBack();
   await runButton(page).waitFor();
