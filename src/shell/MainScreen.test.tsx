@@ -121,6 +121,19 @@ describe("the input panel", () => {
     }
   });
 
+  it("shows a header of any length as one line's start, and stores its column", async () => {
+    // Laid out in full, a megabyte header held a phone for seconds when its list opened.
+    const long = "A".repeat(100_000);
+    const { controller } = setup({ picks: [pickedFile("long.csv", `Amount,${long}\n5,x\n`)] });
+    await choose("Choose CSV or XLSX");
+    await screen.findByRole("combobox", { name: /^Amount/ });
+    expect(itemsOf("Amount")).toEqual(["Amount", `${"A".repeat(2000)}…`]);
+    fireEvent.mouseDown(dropDown("Amount"));
+    fireEvent.click(screen.getAllByRole("option")[1]);
+    expect(controller.values.get("amount")).toBe(controller.tables.get("gl")?.keys[1]);
+    expect(dropDown("Amount").textContent).toBe(`${"A".repeat(2000)}…`);
+  });
+
   it("keeps the loaded file when its replacement cannot be read", async () => {
     setup({ picks: [pickedFile("ledger.csv", "amount\n5\n"), pickedFile("empty.csv", "")] });
     await choose("Choose CSV or XLSX");

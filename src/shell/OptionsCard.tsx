@@ -22,6 +22,7 @@ import type { LiHTMLAttributes, ReactNode } from "react";
 import { useControllerSelect, useServices } from "./AppContext";
 import { translate } from "./l10n/translate";
 import type { ControllerState } from "./controller";
+import { displayText } from "./results/displayText";
 import type { LoadedTable } from "./tables/table";
 import { trimText } from "./trim";
 import type { OptionHint, OptionSpec, ToolValues } from "./toolSpec";
@@ -236,7 +237,8 @@ const ColumnEditor = memo(function ColumnEditor({
 }: EditorProps & { table: LoadedTable }) {
   const items = table.keys.map((key, position) => ({
     value: key,
-    text: table.labels[position] || key,
+    // A header cell may be any length; the item shows one line of it.
+    text: displayText(table.labels[position] || key),
   }));
   if (option.optional) items.unshift({ value: "", text: "(none)" });
   // A stored value the table lacks shows as the first item and stays stored as it is. The
