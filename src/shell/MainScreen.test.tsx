@@ -236,6 +236,27 @@ describe("the layout", () => {
     screen.getByRole("button", { name: "Sample" });
   });
 
+  it("opens the results on their page when a wide window turns narrow, and only then", async () => {
+    setup({ width: 1280 });
+    fireEvent.click(screen.getByRole("button", { name: "Sample" }));
+    fireEvent.click(runButton());
+    await screen.findByText("Entries tested");
+    expect(screen.queryByRole("heading", { name: "Results" })).toBeNull();
+
+    act(() => setWidth(390));
+    await screen.findByRole("heading", { name: "Results" });
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    await screen.findByRole("button", { name: "Test entries" });
+    // Back on a narrow window is the main screen, as after a narrow run.
+    act(() => setWidth(500));
+    expect(screen.queryByRole("heading", { name: "Results" })).toBeNull();
+
+    act(() => setWidth(1280));
+    fireEvent.click(screen.getByRole("button", { name: "Start over" }));
+    act(() => setWidth(390));
+    expect(screen.queryByRole("heading", { name: "Results" })).toBeNull();
+  });
+
   it("moves focus to the page's heading and back to the run button, where the user left", async () => {
     const { controller } = setup({ width: 390 });
     act(() => controller.loadSample());

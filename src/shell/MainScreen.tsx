@@ -139,6 +139,16 @@ export function MainScreen() {
     runButton.current?.focus({ preventScroll: true });
   }, [resultsPageOpen]);
 
+  // Turning narrow (a tablet turned upright, a window made smaller), the panel fills the
+  // screen and the results beside it would be out of reach until another run: they open on
+  // their page, as a narrow run's do.
+  const wasWide = useRef(wide);
+  useEffect(() => {
+    const turnedNarrow = wasWide.current && !wide;
+    wasWide.current = wide;
+    if (turnedNarrow && hasResult && !isResultsPageOpen()) openResultsPage(0);
+  }, [wide, hasResult]);
+
   const actions: HeaderAction[] = useMemo(
     () => [
       {
