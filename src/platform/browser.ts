@@ -2,6 +2,7 @@ import { reviveFailure, splitInput, unpackValue, WORKER_STOPPED } from "../shell
 import type { TaskMessage } from "../shell/tasks";
 import { DOWNLOAD_STARTED } from "../shell/results/save";
 import { nextTask } from "../shell/nextTask";
+import { fileHandle } from "../shell/intake";
 import type { HttpTextResponse, PickedFile, Platform } from "./platform";
 
 // The desktop browser. Android's implementation reuses what fits and replaces the rest.
@@ -28,13 +29,7 @@ export function pickWithInput(extensions: readonly string[]): Promise<PickedFile
     input.style.display = "none";
     const done = (file: File | null) => {
       input.remove();
-      resolve(
-        file && {
-          name: file.name,
-          size: file.size,
-          read: async () => new Uint8Array(await file.arrayBuffer()),
-        },
-      );
+      resolve(file && fileHandle(file));
     };
     input.addEventListener("change", () => done(input.files?.[0] ?? null), { once: true });
     input.addEventListener("cancel", () => done(null), { once: true });

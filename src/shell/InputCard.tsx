@@ -5,9 +5,11 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import Typography from "@mui/material/Typography";
-import { Fragment } from "react";
+import { Fragment, useState } from "react";
+import type { DragEvent } from "react";
 import { useServices } from "./AppContext";
-import { PICKED_FILE_MAX_BYTES, PickRejection, pickFile } from "./intake";
+import { PICKED_FILE_MAX_BYTES, PickRejection, fileHandle, pickFile, takeFile } from "./intake";
+import type { PickedContent } from "./intake";
 import { translate } from "./l10n/translate";
 import { useSnackbar } from "./results/Snackbar";
 import { tableLineParts } from "./tableLine";
@@ -33,10 +35,12 @@ export function InputCard({ step, label, hint, table, onPicked }: InputCardProps
   const showMessage = useSnackbar();
   const onScreen = useOnScreen();
 
+  const [dragOver, setDragOver] = useState(false);
+
   // The button stays enabled while busy: a second pick may start, and each load lands.
-  const pick = async () => {
+  const take = async (handedOver: Promise<PickedContent | null>) => {
     try {
-      const picked = await pickFile(platform, PICKED_FILE_MAX_BYTES);
+      const picked = await handedOver;
       if (picked) onPicked(picked.bytes, picked.name);
     } catch (error) {
       if (!(error instanceof PickRejection)) throw error;
@@ -45,8 +49,37 @@ export function InputCard({ step, label, hint, table, onPicked }: InputCardProps
     }
   };
 
+  // A file dragged from the desktop may be dropped on the card, as if picked; of several,
+  // the first is taken, as a file input takes it.
+  const dragHandlers = {
+    onDragOver: (event: DragEvent) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      event.dataTransfer.dropEffect = "copy";
+      setDragOver(true);
+    },
+    onDragLeave: (event: DragEvent) => {
+      if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setDragOver(false);
+    },
+    onDrop: (event: DragEvent) => {
+      if (!carriesFiles(event)) return;
+      event.preventDefault();
+      setDragOver(false);
+      const file = event.dataTransfer.files[0];
+      if (file) void take(takeFile(fileHandle(file), PICKED_FILE_MAX_BYTES));
+    },
+  };
+
   return (
-    <Card component="section" aria-label={label} sx={{ p: 2 }}>
+    <Card
+      component="section"
+      aria-label={label}
+      {...dragHandlers}
+      sx={(theme) => ({
+        p: 2,
+        outline: dragOver ? `2px solid ${theme.palette.primary.main}` : undefined,
+      })}
+    >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
         <Box
           aria-hidden
@@ -84,12 +117,17 @@ export function InputCard({ step, label, hint, table, onPicked }: InputCardProps
       <Button
         variant="outlined"
         startIcon={table ? <SwapHorizIcon /> : <UploadFileIcon />}
-        onClick={() => void pick()}
+        onClick={() => void take(pickFile(platform, PICKED_FILE_MAX_BYTES))}
       >
         {table ? translate("Replace file") : translate("Choose CSV or XLSX")}
       </Button>
     </Card>
   );
+}
+
+/** Whether a drag carries files from outside the page (not text or a link from within it). */
+export function carriesFiles(event: { readonly dataTransfer: DataTransfer | null }): boolean {
+  return event.dataTransfer?.types.includes("Files") ?? false;
 }
 
 /**

@@ -155,6 +155,24 @@ describe("the input panel", () => {
     expect(controller.state).toBe(before);
   });
 
+  it("takes a file dropped on its card as a picked one, and refuses a drop anywhere else", async () => {
+    setup();
+    const drag = (...files: File[]) => ({ dataTransfer: { types: ["Files"], files } });
+    const card = screen.getByRole("region", { name: "Journal or GL export" });
+    // A drop the page lets through would make the browser open the file in its place.
+    expect(fireEvent.dragOver(card, drag())).toBe(false);
+    expect(fireEvent.drop(document.body, drag(new File(["amount\n5\n"], "x.csv")))).toBe(false);
+    expect(fireEvent.dragOver(document.body, { dataTransfer: { types: ["text/plain"] } })).toBe(
+      true,
+    );
+    expect(screen.queryByText(fileLine("x.csv · 1 rows"))).toBeNull();
+
+    fireEvent.drop(card, drag(new File(["notes"], "notes.pdf")));
+    await screen.findByText("Choose a .csv, .tsv, .txt or .xlsx file.");
+    fireEvent.drop(card, drag(new File(["amount\n5\n7\n"], "ledger.txt"), new File([""], "b.csv")));
+    await screen.findByText(fileLine("ledger.txt · 2 rows"));
+  });
+
   it("shows the progress bar above the disabled run button while the run is under way", async () => {
     const platform = new FakePlatform();
     let finish = () => {};

@@ -23,11 +23,12 @@ import {
 import type { Localization } from "@mui/material/locale";
 import { ThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
-import { useLayoutEffect, useMemo } from "react";
+import { useEffect, useLayoutEffect, useMemo } from "react";
 import { prefixer } from "stylis";
 import rtlPlugin from "stylis-plugin-rtl";
 import type { Platform } from "../platform/platform";
 import { AppServicesProvider } from "./AppContext";
+import { carriesFiles } from "./InputCard";
 import { MainScreen } from "./MainScreen";
 import type { ToolController } from "./controller";
 import { useLanguage } from "./l10n/LanguageScope";
@@ -100,6 +101,22 @@ export function ToolApp({ controller, platform }: ToolAppProps) {
     root.dir = rightToLeft ? "rtl" : "ltr";
     document.title = WINDOW_TITLE;
   }, [code, rightToLeft]);
+
+  // A file dropped beside the input cards would make the browser open it in the app's place,
+  // and the loaded file and result with it would be gone: such a drop is refused.
+  useEffect(() => {
+    const refuse = (event: DragEvent) => {
+      if (event.defaultPrevented || !carriesFiles(event)) return;
+      event.preventDefault();
+      if (event.dataTransfer) event.dataTransfer.dropEffect = "none";
+    };
+    window.addEventListener("dragover", refuse);
+    window.addEventListener("drop", refuse);
+    return () => {
+      window.removeEventListener("dragover", refuse);
+      window.removeEventListener("drop", refuse);
+    };
+  }, []);
 
   return (
     <CacheProvider value={rightToLeft ? rightToLeftCache : leftToRightCache}>

@@ -1,4 +1,4 @@
-import type { Platform } from "../platform/platform";
+import type { PickedFile, Platform } from "../platform/platform";
 import { fileTooLargeMessage } from "./tables/table";
 
 // Picking one file for an input: refuse what the reader cannot take before reading a byte.
@@ -39,10 +39,23 @@ export async function pickFile(
   maxBytes: number,
 ): Promise<PickedContent | null> {
   const handle = await platform.openFilePicker(INTAKE_EXTENSIONS);
-  if (!handle) return null;
+  return handle && takeFile(handle, maxBytes);
+}
+
+/** A file handed over by the picker or dropped on an input, refused unread as `pickFile` says. */
+export async function takeFile(handle: PickedFile, maxBytes: number): Promise<PickedContent> {
   if (!hasIntakeExtension(handle.name)) throw new PickRejection(EXTENSION_REJECTION_MESSAGE);
   if (handle.size !== undefined && handle.size > maxBytes) {
     throw new PickRejection(fileTooLargeMessage(maxBytes));
   }
   return { name: handle.name, bytes: await handle.read() };
+}
+
+/** A file of the page (an input's or a drop's); its size is known before reading. */
+export function fileHandle(file: File): PickedFile {
+  return {
+    name: file.name,
+    size: file.size,
+    read: async () => new Uint8Array(await file.arrayBuffer()),
+  };
 }
