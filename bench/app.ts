@@ -11,7 +11,7 @@ import { heading } from "./harness";
 // The app in Chromium: a picked 19 MB ledger read and tested on workers. Reports the
 // main thread's long tasks (over 50 ms) while each worker runs, after it hands back, while
 // the flagged rows scroll, per keystroke of the row search and while each export is
-// written; then the same with the CPU slowed 4× from "Test entries" on, as on a mid-range
+// written; then the same with the CPU slowed 4× from the pick on, as on a mid-range
 // phone; in a wide window, then at a phone's width, where the results are a page of their
 // own and the rows are cards.
 
@@ -60,9 +60,7 @@ async function measure(
 ) {
   const size = `${viewport.width} × ${viewport.height}`;
   console.log(
-    slowdown === 1
-      ? `unthrottled, ${size}`
-      : `CPU slowed ${slowdown}× from "Test entries" on, ${size}`,
+    slowdown === 1 ? `unthrottled, ${size}` : `CPU slowed ${slowdown}× from the pick on, ${size}`,
   );
   const page = await browser.newPage({ viewport });
   try {
@@ -107,15 +105,18 @@ async function measure(
     const choose = page.getByText("Choose CSV or XLSX");
     await choose.waitFor();
     const now = () => page.evaluate(() => performance.now());
+    const cdp = await page.context().newCDPSession(page);
+    if (slowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     const chooser = page.waitForEvent("filechooser");
     const loadStart = await now();
     const loaded = await watchFor(page, "ledger.csv · 200000 rows");
     await choose.click();
     await (await chooser).setFiles(file);
     const loadEnd = await loaded.shown;
-    const cdp = await page.context().newCDPSession(page);
-    if (slowdown > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
     const settle = 500 * slowdown;
+    // The column editors of the new table follow in renders of their own.
+    await page.waitForTimeout(settle);
+    const loadSettled = await now();
     const runStart = await now();
     const results = await watchFor(page, "Entries tested");
     await page.getByRole("button", { name: "Test entries" }).click();
@@ -167,11 +168,9 @@ async function measure(
       ]);
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-    if (slowdown === 1) {
-      const loadTasks = await tasksBetween(page, loadStart, loadEnd);
-      line("pick to loaded table", `${(loadEnd - loadStart).toFixed(0)} ms`);
-      line("  long tasks (ms)", loadTasks.join(", ") || "none");
-    }
+    const loadTasks = await tasksBetween(page, loadStart, loadSettled);
+    line("pick to loaded table", `${(loadEnd - loadStart).toFixed(0)} ms`);
+    line("  long tasks (ms)", loadTasks.join(", ") || "none");
     const runTasks = await tasksBetween(page, runStart, runEnd);
     const arrivalTasks = await tasksBetween(page, clicked + 1, runEnd);
     line("Test entries to results on screen", `${(shown - clicked).toFixed(0)} ms`);
