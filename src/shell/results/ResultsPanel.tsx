@@ -40,16 +40,23 @@ export const RESULTS_HEADING_ID = "results-heading";
 
 type Section = "findings" | "tables";
 
+/** The section the user chose, for the result shown when they chose it. */
+interface Chosen {
+  readonly result: ToolResult | null;
+  readonly section: Section;
+}
+const NOTHING_CHOSEN: Chosen = { result: null, section: "findings" };
+
 export function ResultsPanel() {
   const { controller } = useServices();
   const state = useControllerState();
   const onScreen = useOnScreen();
   const scroller = useRef<HTMLElement>(null);
-  const [chosen, setChosen] = useState<{ result: ToolResult | null; section: Section }>({
-    result: null,
-    section: "findings",
-  });
+  const [chosen, setChosen] = useState<Chosen>(NOTHING_CHOSEN);
   const { result, severityFilter, tableIndex: chosenTable, searchText } = state;
+  // A choice made for a result that has gone would hold that result, with its tables and
+  // their search texts, until the next choice: "Start over" must let it go.
+  if (chosen.result !== null && chosen.result !== result) setChosen(NOTHING_CHOSEN);
   // The search follows typing a step behind: a keystroke repaints the field at once, and the
   // rows are found again only when the page is idle.
   const shownSearch = useDeferredValue(searchText);
