@@ -63,7 +63,13 @@ const TOOLKIT_TEXTS: Readonly<Record<string, Localization>> = {
 const leftToRightCache = createCache({ key: "mui" });
 const rightToLeftCache = createCache({ key: "muirtl", stylisPlugins: [prefixer, rtlPlugin] });
 
-const FULL_HEIGHT = { "html, body, #root": { height: "100%" } };
+// The screens scroll inside their own areas. Scrolling on past an area's end would reach the
+// page itself, where a phone's browser reloads it (pull to refresh) and a laptop's swipe goes
+// back a page: either would lose the loaded file and its result.
+const FULL_HEIGHT = {
+  "html, body, #root": { height: "100%" },
+  "html, body": { overscrollBehavior: "none" },
+};
 const STILL_SCROLLING = { html: { scrollBehavior: "auto" } };
 
 export interface ToolAppProps {
