@@ -84,19 +84,20 @@ export function InputCard({ step, label, hint, table, onPicked }: InputCardProps
         <Box
           aria-hidden
           sx={(theme) => ({
-            width: 28,
-            height: 28,
+            // In rem: the circle grows with the number inside it under a larger browser font.
+            width: "1.75rem",
+            height: "1.75rem",
             borderRadius: "50%",
             flexShrink: 0,
             display: "grid",
             placeItems: "center",
-            fontSize: 14,
+            fontSize: "0.875rem",
             fontWeight: 700,
             bgcolor: table ? good : theme.roles.primaryContainer,
             color: table ? theme.roles.onStatus : theme.roles.onPrimaryContainer,
           })}
         >
-          {table ? <CheckIcon sx={{ fontSize: 18 }} /> : step}
+          {table ? <CheckIcon sx={{ fontSize: "1.125rem" }} /> : step}
         </Box>
         <Typography component="h2" sx={{ fontWeight: 700 }}>
           {label}

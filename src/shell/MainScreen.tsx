@@ -275,7 +275,7 @@ function ResultsPage({ title }: { readonly title: string }) {
             ref={heading}
             tabIndex={-1}
             noWrap
-            sx={{ fontWeight: 700, fontSize: 18, outline: "none" }}
+            sx={{ fontWeight: 700, fontSize: "1.125rem", outline: "none" }}
           >
             {title}
           </Typography>

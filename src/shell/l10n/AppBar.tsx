@@ -92,12 +92,16 @@ function ProductTitle({ title, icon }: { readonly title: string; readonly icon: 
         <ToolIconView name={icon} sx={{ fontSize: 20 }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography component="h1" noWrap sx={{ fontWeight: 700, fontSize: 17, lineHeight: 1.25 }}>
+        <Typography
+          component="h1"
+          noWrap
+          sx={{ fontWeight: 700, fontSize: "1.0625rem", lineHeight: 1.25 }}
+        >
           {title}
         </Typography>
         <Typography
           noWrap
-          sx={{ fontSize: 12, lineHeight: 1.3, color: "text.secondary", display: "block" }}
+          sx={{ fontSize: "0.75rem", lineHeight: 1.3, color: "text.secondary", display: "block" }}
         >
           by {MAKER_NAME}
         </Typography>

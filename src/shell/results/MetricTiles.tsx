@@ -104,7 +104,9 @@ function FittedValue({ text, color }: { text: string; color: string | undefined 
         sx={{
           display: "inline-block",
           fontWeight: 700,
-          fontSize: 22,
+          // In rem like the toolkit's own text, so a reader's larger browser font grows the
+          // figure with its label.
+          fontSize: "1.375rem",
           lineHeight: 1.3,
           color,
           transformOrigin: "left center",

@@ -33,7 +33,7 @@ export function SeverityMark({ severity }: { severity: Severity }) {
       titleAccess={label}
       // A plain style, not sx: a table shows one mark per row, and each sx is a style rule
       // worked out on every render.
-      style={{ fontSize: 18, color: colors.severity(severity), flexShrink: 0 }}
+      style={{ fontSize: "1.125rem", color: colors.severity(severity), flexShrink: 0 }}
     />
   );
 }
