@@ -65,6 +65,18 @@ export function ResultsPanel() {
   const shownResult = useDeferredValue(result);
   const table =
     result && result.tables.length > 0 ? result.tables[controller.clampedTableIndex()] : null;
+  const hasFindings = result !== null && result.findings.length > 0;
+  const bothSections = hasFindings && table !== null;
+  const section: Section = !hasFindings
+    ? "tables"
+    : table === null
+      ? "findings"
+      : chosen.result === result
+        ? chosen.section
+        : "findings";
+  // Rows are found only for a table on screen: listing every row of a large flagged table
+  // took ~12 ms, in the very task that puts a new result's tiles on screen.
+  const tableShown = table !== null && shownResult === result && section === "tables";
   const language = currentLanguage.value;
   const matcher = useMemo(() => table && displayedMatcher(table, language), [table, language]);
   // The controller derives these from exactly the listed fields of its state, so a rebuild
@@ -76,9 +88,9 @@ export function ResultsPanel() {
     [controller, result, severityFilter],
   );
   const matchingRows = useMemo(
-    () => controller.visibleRowIndexes(shownSearch, matcher ?? undefined),
+    () => (tableShown ? controller.visibleRowIndexes(shownSearch, matcher ?? undefined) : []),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [controller, result, chosenTable, shownSearch, matcher],
+    [controller, tableShown, result, chosenTable, shownSearch, matcher],
   );
   const toggleSeverity = useCallback(
     (severity: Severity) => controller.toggleSeverityFilter(severity),
@@ -89,15 +101,6 @@ export function ResultsPanel() {
 
   const { spec } = controller;
   const tableIndex = controller.clampedTableIndex();
-  const hasFindings = result.findings.length > 0;
-  const bothSections = hasFindings && table !== null;
-  const section: Section = !hasFindings
-    ? "tables"
-    : table === null
-      ? "findings"
-      : chosen.result === result
-        ? chosen.section
-        : "findings";
   const runNote = spec.runNote?.(state.values) ?? null;
 
   const findingsBlock = (
