@@ -57,22 +57,23 @@ const displayedColumns = new WeakMap<
 
 /**
  * For the row search: which rows match a query through their displayed (translated) cells.
- * Built once per table and language from the table's distinct cell texts, never per
- * keystroke; null in English, where every cell shows as stored.
+ * Built once per table and language from the table's distinct cell texts, on the first search
+ * rather than on a change of language, and never per keystroke; null in English, where every
+ * cell shows as stored.
  */
 export function displayedMatcher(
   table: ResultTable,
   language: string,
 ): ((query: string) => Uint8Array | null) | null {
   if (language === "en") return null;
-  let built = displayedColumns.get(table);
-  if (!built || built.language !== language) {
-    built = { language, columns: buildDisplayedColumns(table) };
-    displayedColumns.set(table, built);
-  }
-  const { columns } = built;
-  if (columns.length === 0) return null;
   return (query) => {
+    let built = displayedColumns.get(table);
+    if (!built || built.language !== language) {
+      built = { language, columns: buildDisplayedColumns(table) };
+      displayedColumns.set(table, built);
+    }
+    const { columns } = built;
+    if (columns.length === 0) return null;
     const rows = new Uint8Array(table.rows.length);
     let any = false;
     for (const { ids, shown } of columns) {
@@ -85,13 +86,18 @@ export function displayedMatcher(
   };
 }
 
+/** A row number, or nothing: shown as stored in every language. */
+const DIGITS_ONLY = /^\d*$/;
+
 function buildDisplayedColumns(table: ResultTable): DisplayedColumn[] {
   const columns: DisplayedColumn[] = [];
   table.columns.forEach((_, column) => {
     const translator = cellTranslatorFor(table, column);
     if (!translator) return;
     const numbers = new Map<string, number>();
-    const shown: (string | null)[] = [];
+    // Text 0 stands for every cell of digits alone, which need no translator and no entry
+    // of their own: a flagged table's row numbers are all distinct.
+    const shown: (string | null)[] = [null];
     const ids = new Int32Array(table.rows.length);
     const compact = compactFormOf(table);
     const width = table.columns.length;
@@ -99,6 +105,7 @@ function buildDisplayedColumns(table: ResultTable): DisplayedColumn[] {
     for (let i = 0; i < ids.length; i++) {
       // Straight from the compact text: building whole rows only to read one cell costs.
       const cell = compact ? compactCell(compact, i * width + column) : table.rows[i][column];
+      if (DIGITS_ONLY.test(cell)) continue;
       let id = numbers.get(cell);
       if (id === undefined) {
         id = shown.length;
