@@ -152,6 +152,12 @@ const FONT_FAMILY =
 
 const FIELD_RADIUS = 10;
 
+/**
+ * A high-contrast system setting repaints every fill in the page's one background colour, so
+ * a filled button and the tab indicator, drawn by fill alone, vanish; these keep them seen.
+ */
+const FORCED_COLORS = "@media (forced-colors: active)";
+
 /** With reduced motion asked for: no ripples, no pulsing focus ripple, no transitions. */
 const STILL: ThemeOptions = {
   transitions: { create: () => "none" },
@@ -238,6 +244,10 @@ export function buildTheme(mode: ThemeMode, settings: ThemeSettings = {}): Theme
                   borderRadius: 10,
                   fontWeight: 600,
                   "&.Mui-focusVisible": { backgroundColor: roles.primaryFillActive },
+                  [FORCED_COLORS]: {
+                    border: "1px solid ButtonText",
+                    "&.Mui-disabled": { borderColor: "GrayText" },
+                  },
                 },
               },
               {
@@ -279,6 +289,13 @@ export function buildTheme(mode: ThemeMode, settings: ThemeSettings = {}): Theme
           root: {
             "@media (pointer: coarse)": { minWidth: 48, minHeight: 48 },
             "&.Mui-focusVisible": focusRing,
+          },
+        },
+      },
+      MuiTabs: {
+        styleOverrides: {
+          indicator: {
+            [FORCED_COLORS]: { forcedColorAdjust: "none", backgroundColor: "Highlight" },
           },
         },
       },

@@ -290,6 +290,33 @@ it("keeps keyboard focus visible on icon buttons, the switch and the tabs with r
   await context.close();
 });
 
+it("keeps the run button's edge and the chosen tab seen under a high-contrast setting", async () => {
+  const context = await browser.newContext({
+    viewport: { width: 1440, height: 900 },
+    forcedColors: "active",
+  });
+  const page = await context.newPage();
+  await page.goto(inject("baseUrl"));
+  await page.getByRole("button", { name: "Sample", exact: true }).click();
+  await runButton(page).click();
+  await page.getByRole("tab", { name: /^Tables/ }).click();
+  const drawn = await page.evaluate(() => {
+    const run = getComputedStyle(document.querySelector("main button.MuiButton-contained")!);
+    const indicator = getComputedStyle(document.querySelector(".MuiTabs-indicator")!);
+    // The system's own colours, as the page resolves them.
+    const probe = document.body.appendChild(document.createElement("div"));
+    probe.style.color = "ButtonText";
+    probe.style.backgroundColor = "Highlight";
+    const system = getComputedStyle(probe);
+    return {
+      edge: `${run.borderTopStyle} ${run.borderTopWidth} ${run.borderTopColor === system.color}`,
+      indicator: indicator.backgroundColor === system.backgroundColor,
+    };
+  });
+  expect(drawn).toEqual({ edge: "solid 1px true", indicator: true });
+  await context.close();
+});
+
 it.each([
   ["the error box", "empty.csv", 0, "The file is empty."],
   ["a passing message", "huge.csv", 21 * 1024 * 1024, "The file is larger than 20 MB."],
