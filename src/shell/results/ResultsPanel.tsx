@@ -7,7 +7,15 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import Typography from "@mui/material/Typography";
-import { startTransition, useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
+import {
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import type { RefObject } from "react";
 import { useControllerState, useServices } from "../AppContext";
 import { SITE_NAME } from "../buildSettings";
@@ -29,7 +37,7 @@ import { ResultTableView } from "./ResultTableView";
 import { saveOutput } from "./save";
 import type { OutputFile } from "./save";
 import { useSnackbar } from "./Snackbar";
-import { displayedMatcher } from "./toolTexts";
+import { displayedMatcher, prepareDisplayedTexts } from "./toolTexts";
 
 // The last result of the controller: metrics, summary, exports, findings and one table.
 // Everything shown is derived from the controller's state on each rebuild; every control
@@ -79,6 +87,10 @@ export function ResultsPanel() {
   const tableShown = table !== null && shownResult === result && section === "tables";
   const language = currentLanguage.value;
   const matcher = useMemo(() => table && displayedMatcher(table, language), [table, language]);
+  useEffect(
+    () => (tableShown && table ? prepareDisplayedTexts(table, language) : undefined),
+    [tableShown, table, language],
+  );
   // The controller derives these from exactly the listed fields of its state, so a rebuild
   // for anything else (the busy flag of a new run) neither filters again nor rebuilds the
   // findings. The linter cannot see through the controller.

@@ -7,7 +7,12 @@ import { loadLanguage, restoreLanguage } from "../l10n/translate";
 import type { ResultTable } from "../result";
 import { decodeTable, encodeTable } from "./compactResult";
 import { matchingRows } from "./rowSearch";
-import { cellTranslatorFor, displayedFindingTitle, displayedMatcher } from "./toolTexts";
+import {
+  cellTranslatorFor,
+  displayedFindingTitle,
+  displayedMatcher,
+  prepareDisplayedTexts,
+} from "./toolTexts";
 
 const FLAGGED: ResultTable = {
   title: "Flagged entries",
@@ -49,6 +54,35 @@ describe("in German", () => {
       expect(matchingRows(table, "nothing", matcher)).toEqual([]);
     },
   );
+
+  it("finds the same rows whether the displayed texts were prepared in slices, in part or not", async () => {
+    // A table of several slices; each case gets its own, as the texts are kept per table.
+    const large = (): ResultTable => ({
+      ...FLAGGED,
+      rows: Array.from({ length: 5000 }, (_, i) => [
+        String(i + 2),
+        `JE-${i}`,
+        FLAGGED.rows[i % 3][2],
+      ]),
+    });
+    const queries = ["wochenende", "runder", "posted on a weekend", "nothing"];
+    const found = (table: ResultTable) =>
+      queries.map((query) => matchingRows(table, query, displayedMatcher(table, "de")!));
+    const expected = found(large());
+    expect(expected.map((rows) => rows.length)).toEqual([3333, 3334, 1667, 0]);
+
+    let turns = 0;
+    const whole = large();
+    prepareDisplayedTexts(whole, "de", async () => void turns++);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(turns).toBeGreaterThan(1);
+
+    const part = large();
+    prepareDisplayedTexts(part, "de", () => new Promise<void>(() => {}));
+    const stopped = large();
+    prepareDisplayedTexts(stopped, "de")();
+    for (const table of [whole, part, stopped]) expect(found(table)).toEqual(expected);
+  });
 
   it("keeps a file's entry number apart from the translated count", () => {
     expect(displayedFindingTitle("JE-1008: 4 risk signals")).toEqual({

@@ -1,7 +1,8 @@
 import { translateResultText, translateSignalCell } from "../l10n/resultText";
-import { translateIfKnown } from "../l10n/translate";
+import { currentLanguage, translateIfKnown } from "../l10n/translate";
 import type { ResultTable } from "../result";
 import { compactCell, compactFormOf } from "./compactResult";
+import { nextTask } from "../nextTask";
 import { splitFindingTitle } from "./fileText";
 
 // What in a result table is the tool's own text, and so translated for display, and what
@@ -50,16 +51,29 @@ interface DisplayedColumn {
   readonly shown: readonly (string | null)[];
 }
 
-const displayedColumns = new WeakMap<
-  ResultTable,
-  { readonly language: string; readonly columns: readonly DisplayedColumn[] }
->();
+interface DisplayedTexts {
+  readonly language: string;
+  /** Filled as the build goes; complete once `build` is null. */
+  readonly columns: DisplayedColumn[];
+  build: Generator<void, void, void> | null;
+}
+
+const displayedTexts = new WeakMap<ResultTable, DisplayedTexts>();
+
+function displayedTextsOf(table: ResultTable, language: string): DisplayedTexts {
+  let texts = displayedTexts.get(table);
+  if (!texts || texts.language !== language) {
+    const columns: DisplayedColumn[] = [];
+    texts = { language, columns, build: buildDisplayedColumns(table, columns) };
+    displayedTexts.set(table, texts);
+  }
+  return texts;
+}
 
 /**
  * For the row search: which rows match a query through their displayed (translated) cells.
- * Built once per table and language from the table's distinct cell texts, on the first search
- * rather than on a change of language, and never per keystroke; null in English, where every
- * cell shows as stored.
+ * Built once per table and language from the table's distinct cell texts, never per
+ * keystroke; null in English, where every cell shows as stored.
  */
 export function displayedMatcher(
   table: ResultTable,
@@ -67,16 +81,14 @@ export function displayedMatcher(
 ): ((query: string) => Uint8Array | null) | null {
   if (language === "en") return null;
   return (query) => {
-    let built = displayedColumns.get(table);
-    if (!built || built.language !== language) {
-      built = { language, columns: buildDisplayedColumns(table) };
-      displayedColumns.set(table, built);
-    }
-    const { columns } = built;
-    if (columns.length === 0) return null;
+    const texts = displayedTextsOf(table, language);
+    // Whatever the slices before the first search left, done now.
+    while (texts.build && !texts.build.next().done);
+    texts.build = null;
+    if (texts.columns.length === 0) return null;
     const rows = new Uint8Array(table.rows.length);
     let any = false;
-    for (const { ids, shown } of columns) {
+    for (const { ids, shown } of texts.columns) {
       const matched = shown.map((text) => text !== null && text.includes(query));
       if (!matched.includes(true)) continue;
       any = true;
@@ -86,23 +98,57 @@ export function displayedMatcher(
   };
 }
 
+/** Rows built into the displayed texts between two turns of the page. */
+const ROWS_PER_SLICE = 2048;
+
+/**
+ * Builds the displayed texts of a table on screen a slice at a time between the page's other
+ * work, so that the first search finds them ready: in one go they took 70–100 ms for a large
+ * flagged table. Returns the function that stops it.
+ */
+export function prepareDisplayedTexts(
+  table: ResultTable,
+  language: string,
+  nextTurn: () => Promise<void> = nextTask,
+): () => void {
+  let stopped = language === "en";
+  void (async () => {
+    // The translator reads the current language: a slice after a change would mix two.
+    while (!stopped && currentLanguage.value === language) {
+      const texts = displayedTextsOf(table, language);
+      if (!texts.build || texts.build.next().done) {
+        texts.build = null;
+        return;
+      }
+      await nextTurn();
+    }
+  })();
+  return () => {
+    stopped = true;
+  };
+}
+
 /** A row number, or nothing: shown as stored in every language. */
 const DIGITS_ONLY = /^\d*$/;
 
-function buildDisplayedColumns(table: ResultTable): DisplayedColumn[] {
-  const columns: DisplayedColumn[] = [];
-  table.columns.forEach((_, column) => {
+/** Adds each column with a translated cell to `columns`; pauses every ROWS_PER_SLICE rows. */
+function* buildDisplayedColumns(
+  table: ResultTable,
+  columns: DisplayedColumn[],
+): Generator<void, void, void> {
+  const compact = compactFormOf(table);
+  const width = table.columns.length;
+  for (let column = 0; column < width; column++) {
     const translator = cellTranslatorFor(table, column);
-    if (!translator) return;
+    if (!translator) continue;
     const numbers = new Map<string, number>();
     // Text 0 stands for every cell of digits alone, which need no translator and no entry
     // of their own: a flagged table's row numbers are all distinct.
     const shown: (string | null)[] = [null];
     const ids = new Int32Array(table.rows.length);
-    const compact = compactFormOf(table);
-    const width = table.columns.length;
     let translated = false;
     for (let i = 0; i < ids.length; i++) {
+      if (i > 0 && i % ROWS_PER_SLICE === 0) yield;
       // Straight from the compact text: building whole rows only to read one cell costs.
       const cell = compact ? compactCell(compact, i * width + column) : table.rows[i][column];
       if (DIGITS_ONLY.test(cell)) continue;
@@ -117,6 +163,5 @@ function buildDisplayedColumns(table: ResultTable): DisplayedColumn[] {
       ids[i] = id;
     }
     if (translated) columns.push({ ids, shown });
-  });
-  return columns;
+  }
 }
