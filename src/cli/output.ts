@@ -1,13 +1,7 @@
 // What the command line prints: escaped so that no file can drive the terminal, and written in
 // pieces so that a large result never becomes one giant string.
 
-/** C0 and C1 controls, DEL and bidirectional overrides as visible escapes. */
-export function escapeControls(text: string): string {
-  return text.replace(/[\p{Cc}\u202a-\u202e\u2066-\u2069]/gu, (char) => {
-    const code = char.charCodeAt(0);
-    return code <= 0xff ? `\\x${code.toString(16).padStart(2, "0")}` : `\\u${code.toString(16)}`;
-  });
-}
+export { escapeControls } from "../shell/escapeControls";
 
 // JSON.stringify already escapes C0 controls; DEL, C1 and the bidirectional overrides it
 // passes through raw, and a terminal or viewer would act on them.

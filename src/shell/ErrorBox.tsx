@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { alpha } from "@mui/material/styles";
 import type { Ref } from "react";
+import { escapeControls } from "./escapeControls";
 import { useStatusColors } from "./theme";
 
 export interface ErrorBoxProps {
@@ -10,7 +11,7 @@ export interface ErrorBoxProps {
   readonly ref?: Ref<HTMLDivElement>;
 }
 
-/** The controller's error sentence, exactly as stored: it is never translated. */
+/** The controller's error sentence as stored, never translated. */
 export function ErrorBox({ message, ref }: ErrorBoxProps) {
   const { bad } = useStatusColors();
   return (
@@ -30,8 +31,10 @@ export function ErrorBox({ message, ref }: ErrorBoxProps) {
     >
       <ErrorOutlineIcon sx={{ color: bad, flexShrink: 0 }} />
       <Typography variant="body2" sx={{ pt: "2px", overflowWrap: "anywhere" }}>
-        {/* Isolated: the English sentence keeps its own direction in a right-to-left screen. */}
-        <bdi>{message}</bdi>
+        {/* Isolated: the English sentence keeps its own direction in a right-to-left screen.
+            A name it quotes from the file shows its controls as escapes, as the command line
+            prints them. */}
+        <bdi>{escapeControls(message)}</bdi>
       </Typography>
     </Box>
   );

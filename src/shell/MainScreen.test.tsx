@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { JOURNAL_TOOL } from "../journal/definition";
 import { FakePlatform, pickedFile } from "../platform/fake";
 import type { PickedFile } from "../platform/platform";
+import { ErrorBox } from "./ErrorBox";
 import { ToolApp } from "./ToolApp";
 import { ToolController } from "./controller";
 import { PICKED_FILE_MAX_BYTES } from "./intake";
@@ -141,6 +142,14 @@ describe("the input panel", () => {
     await choose("Replace file");
     expect((await screen.findByRole("alert")).textContent).toBe("The file is empty.");
     screen.getByText(fileLine("ledger.csv · 1 rows"));
+  });
+
+  it("shows the controls of a name quoted from a hostile file as escapes", () => {
+    // A direction override in a workbook's part name turned the sentence's end around.
+    render(<ErrorBox message={"The XLSX file is missing xl/\u001b[2J\u202e.xml."} />);
+    expect(screen.getByRole("alert").textContent).toBe(
+      "The XLSX file is missing xl/\\x1b[2J\\u202e.xml.",
+    );
   });
 
   it("refuses an oversized file with a passing message and changes nothing", async () => {
