@@ -1,4 +1,10 @@
-import { reviveFailure, splitInput, unpackValue, WORKER_STOPPED } from "../shell/tasks";
+import {
+  handOverBytes,
+  reviveFailure,
+  splitInput,
+  unpackValue,
+  WORKER_STOPPED,
+} from "../shell/tasks";
 import type { TaskMessage } from "../shell/tasks";
 import { DOWNLOAD_STARTED } from "../shell/results/save";
 import { nextTask } from "../shell/nextTask";
@@ -120,7 +126,7 @@ export function endSpareWorker(): void {
 const PIECES_PER_TURN = 2;
 
 /**
- * A fresh module worker per call, given a copy of the input; the file bytes are transferred,
+ * A fresh module worker per call, given a copy of the input; the file bytes are handed over,
  * a run's tables posted piece by piece in tasks of their own after the caller's. A worker
  * that stops without an answer (an uncaught error, running out of memory, a reply that
  * cannot be read) rejects the call, so the failure reaches the error box.
@@ -160,15 +166,11 @@ export const runInWorker: Platform["runInBackground"] = (task, input) =>
       fail(started.failure);
       return;
     }
-    const transfer: Transferable[] = [];
-    if ("bytes" in input && input.bytes instanceof Uint8Array) {
-      const copy = input.bytes.slice();
-      transfer.push(copy.buffer);
-      input = { ...input, bytes: copy };
-    }
-    const split = splitInput(task, input);
+    const handed = handOverBytes(input);
+    const { transfer } = handed;
+    const split = splitInput(task, handed.input);
     if (split.pieces.length === 0) {
-      worker.postMessage({ task, input }, transfer);
+      worker.postMessage({ task, input: handed.input }, transfer);
       return;
     }
     void (async () => {

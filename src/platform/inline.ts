@@ -1,4 +1,5 @@
 import {
+  handOverBytes,
   joinInput,
   packOutcome,
   reviveFailure,
@@ -15,7 +16,8 @@ import type { Platform } from "./platform";
  * app sees.
  */
 export const runInline: Platform["runInBackground"] = async (task, input) => {
-  const split = structuredClone(splitInput(task, input));
+  const handed = handOverBytes(input);
+  const split = structuredClone(splitInput(task, handed.input), { transfer: handed.transfer });
   const whole = joinInput(task, split.input, split.pieces);
   const { message, transfer } = packOutcome(task, runTask(task, whole));
   const outcome = structuredClone(message, { transfer });

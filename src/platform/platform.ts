@@ -49,7 +49,8 @@ export interface Platform {
   /** ".apk" where the app updates itself by installer; null where it has no update check. */
   readonly installerExtension: string | null;
   /**
-   * Runs one computation away from the interface thread on copies of its input. A
+   * Runs one computation away from the interface thread on copies of its input, apart from
+   * a file's bytes, which are handed over: the caller's array is left empty. A
    * TableReadException or ToolInputException comes back as that class with its message.
    */
   runInBackground<K extends BackgroundTaskName>(

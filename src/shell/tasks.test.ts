@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { BackgroundTasks } from "../platform/platform";
-import { joinInput, splitInput } from "./tasks";
+import { runInline } from "../platform/inline";
+import { handOverBytes, joinInput, splitInput } from "./tasks";
 import type { LoadedTable } from "./tables/table";
 
 const dense: LoadedTable = {
@@ -69,5 +70,20 @@ describe("a run's input in pieces", () => {
   it("leaves a file to read as it is", () => {
     const input = { bytes: new Uint8Array([1, 2]), fileName: "a.csv" };
     expect(splitInput("readTable", input)).toEqual({ pieces: [], input });
+  });
+});
+
+describe("a file's bytes", () => {
+  it("are handed over whole, or copied when they are a view on part of a larger buffer", async () => {
+    const text = "amount\n5\n";
+    const whole = new TextEncoder().encode(text);
+    const table = await runInline("readTable", { bytes: whole, fileName: "a.csv", maxBytes: 100 });
+    expect([table.rows.count, whole.byteLength]).toEqual([1, 0]);
+
+    const larger = new TextEncoder().encode(`${text}ignored`);
+    const part = larger.subarray(0, text.length);
+    const handed = handOverBytes({ bytes: part });
+    expect(new TextDecoder().decode(handed.input.bytes)).toBe(text);
+    expect([handed.transfer[0] === larger.buffer, part.byteLength]).toEqual([false, text.length]);
   });
 });

@@ -73,6 +73,27 @@ export function runTask(task: BackgroundTaskName, input: unknown): TaskMessage {
 }
 
 /**
+ * A task's input with its file bytes handed over rather than copied, and the buffer to hand
+ * over: copying a 20 MB file held the page for 20 ms, 80 at a slow phone's speed. The
+ * caller's array is left empty. A view on part of a larger buffer is copied, so that only its
+ * own bytes go.
+ */
+export function handOverBytes<T>(input: T): { input: T; transfer: Transferable[] } {
+  if (typeof input !== "object" || input === null || !("bytes" in input)) {
+    return { input, transfer: [] };
+  }
+  const { bytes } = input;
+  if (!(bytes instanceof Uint8Array)) return { input, transfer: [] };
+  const whole =
+    bytes.buffer instanceof ArrayBuffer &&
+    bytes.byteOffset === 0 &&
+    bytes.byteLength === bytes.buffer.byteLength
+      ? bytes
+      : bytes.slice();
+  return { input: { ...input, bytes: whole }, transfer: [whole.buffer] };
+}
+
+/**
  * The outcome as it crosses back from a worker, with the buffers to hand over: a loaded
  * table's offsets, and a result's tables in their compact form (one text and offsets
  * instead of a string per cell).
