@@ -75,11 +75,33 @@ describe("parsePart", () => {
   });
 });
 
-/** Every event of a part as the handler sees it, and whether the part was refused. */
-function eventsOf(text: string): string[] {
+/** The part's text as its bytes decode: a leading byte-order mark dropped, a lone surrogate U+FFFD. */
+const decoded = (text: string) => new TextDecoder().decode(encoder.encode(text));
+
+/** Offsets into the decoded text, in order, none inside a surrogate pair. */
+function cutsIn(text: string, cuts: readonly number[]): number[] {
+  const within = cuts.map((cut) => {
+    const at = cut % (text.length + 1);
+    const low = text.charCodeAt(at);
+    return low >= 0xdc00 && low <= 0xdfff ? at - 1 : at;
+  });
+  return [...new Set(within)].sort((a, b) => a - b);
+}
+
+/**
+ * Every event of a part as the handler sees it, and whether the part was refused; with
+ * `cuts`, its bytes come in pieces split where those offsets of the decoded text fall.
+ */
+function eventsOf(text: string, cuts: readonly number[] = []): string[] {
   const events: string[] = [];
+  const bytes = encoder.encode(text);
+  const mark = text.startsWith("\uFEFF") ? 3 : 0;
+  const inText = decoded(text);
+  const pieces = cutsIn(inText, cuts).map(
+    (cut) => mark + encoder.encode(inText.slice(0, cut)).length,
+  );
   try {
-    parsePart(encoder.encode(text), "part", {
+    parsePart(pieces.length === 0 ? bytes : inPieces(bytes, pieces), "part", {
       open: ({ name, attributes }) =>
         events.push(`<${name} ${JSON.stringify(attributes.map((a) => [a.name, a.value]))}`),
       close: ({ name }) => events.push(`</${name}`),
@@ -92,8 +114,8 @@ function eventsOf(text: string): string[] {
   return events;
 }
 
-/** The same from saxes as it comes, stopping at its first error. */
-function stockEventsOf(text: string): string[] {
+/** The same from saxes as it comes, given the same pieces, stopping at its first error. */
+function stockEventsOf(text: string, cuts: readonly number[] = []): string[] {
   const events: string[] = [];
   if (/<!(doctype|entity)/i.test(text)) return ["refused"];
   const parser = new SaxesParser({ xmlns: false, position: false });
@@ -106,9 +128,14 @@ function stockEventsOf(text: string): string[] {
   parser.on("closetag", ({ name }: SaxesTagPlain) => events.push(`</${name}`));
   parser.on("text", (value) => events.push(`text ${value}`));
   parser.on("cdata", (value) => events.push(`text ${value}`));
+  const inText = decoded(text);
   try {
-    // As the part's bytes decode: a leading byte-order mark dropped, a lone surrogate U+FFFD.
-    parser.write(new TextDecoder().decode(encoder.encode(text))).close();
+    let from = 0;
+    for (const cut of [...cutsIn(inText, cuts), inText.length]) {
+      parser.write(inText.slice(from, cut));
+      from = cut;
+    }
+    parser.close();
   } catch {
     events.push("refused");
   }
@@ -163,10 +190,18 @@ describe("the XML reader", () => {
     " r='1'",
     "\u0001",
     "",
+    // Characters each version of XML reads in its own way, and ones outside ASCII.
+    "\r",
+    "\t",
+    "\u007f",
+    "\u0085",
+    "\u2028",
+    "é",
+    "😀",
   );
   const part = fc
     .tuple(
-      fc.constantFrom("", "\uFEFF", '<?xml version="1.0"?>'),
+      fc.constantFrom("", "\uFEFF", '<?xml version="1.0"?>', '<?xml version="1.1"?>'),
       element,
       fc.array(fc.tuple(fc.nat(), damage, fc.nat(3)), { maxLength: 2 }),
     )
@@ -179,13 +214,27 @@ describe("the XML reader", () => {
       return xml;
     });
 
-  it("gives saxes' own events and refusals for valid and broken parts alike", () => {
+  it("gives saxes' own events and refusals for valid and broken parts alike, whole or in pieces", () => {
     fc.assert(
-      fc.property(part, (xml) => {
+      fc.property(part, fc.array(fc.nat(), { maxLength: 3 }), (xml, cuts) => {
         expect(eventsOf(xml)).toEqual(stockEventsOf(xml));
+        expect(eventsOf(xml, cuts)).toEqual(stockEventsOf(xml, cuts));
       }),
       propertyRuns(3000),
     );
+  });
+
+  // A piece may end anywhere, also between the characters saxes looks at together.
+  it.each([
+    ['<r a="x&amp;y\tz" b=\'q"\'>t]]x>u&lt;]]</r>'],
+    ["<r>a]]>b</r>"],
+    ['<é:r xé="1"><c\r\n/></é:r >'],
+    ['<?xml version="1.1"?><r a="\u0085">\r\nx\u0085y\u2028😀</r>'],
+    ['<r><?xml version="1.0"?></r>'],
+  ])("gives saxes' own events for %j cut at any one place", (xml) => {
+    for (let cut = 0; cut <= xml.length; cut++) {
+      expect(eventsOf(xml, [cut])).toEqual(stockEventsOf(xml, [cut]));
+    }
   });
 
   it.each([
