@@ -182,6 +182,27 @@ describe("skarvel analyze", () => {
     ]);
   });
 
+  it("notes on stderr what the app shows under its fields, leaving the output as it is", async () => {
+    const german = file("german.csv", "Amount;Credit\n1.234,56;0\n99;0\n");
+    const plain = file("plain.csv", "Amount;Credit\n1.23456;0\n99;0\n");
+    const amount =
+      "note: Amount: Amounts written like 1.234,56 read as 1.23456. For exact results, export amounts with a decimal point and any minus sign in front.";
+    const credit =
+      "note: Amount: This file has a Credit column. Choose it so that credit lines are tested too.";
+    const limit = "note: Approval limit: Read as 5";
+    for (const format of [[], ["--json"]]) {
+      const ran = await run("analyze", german, "--limit", "5,000", ...format);
+      expect([ran.code, ran.stderr]).toEqual([0, [credit, amount, limit, ""].join("\n")]);
+      const clean = await run("analyze", plain, "--limit", "5000", "--credit", "credit", ...format);
+      expect(clean.stderr).toBe("");
+      // The same rows read the same way give the same output, notes or none.
+      const same = await run("analyze", plain, "--limit", "5,000", ...format);
+      expect(same.stdout.replaceAll("plain.csv", "german.csv")).toBe(ran.stdout);
+    }
+    const batch = await run("analyze", german, plain);
+    expect(batch.stderr).toBe(`${german}: ${credit}\n${german}: ${amount}\n${plain}: ${credit}\n`);
+  });
+
   it("prints its usage for --help", async () => {
     const { code, stdout } = await run("--help");
     expect(code).toBe(0);

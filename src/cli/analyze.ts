@@ -10,6 +10,7 @@ import { INTAKE_EXTENSIONS } from "../shell/intake";
 import type { ToolResult } from "../shell/result";
 import { buildCsv, csvFileName } from "../shell/results/csvExport";
 import { buildReport, localDateText } from "../shell/results/report";
+import { translate } from "../shell/l10n/translate";
 import type { LoadedTable } from "../shell/tables/table";
 import { parseArguments, USAGE, UsageError } from "./arguments";
 import type { Options } from "./arguments";
@@ -86,6 +87,7 @@ export async function main(args: readonly string[], io: CliIo): Promise<number> 
       out.write("\n");
     } else writeText(outcome, out);
     out.flush();
+    for (const note of notesOf(outcome)) io.stderr.write(`${escapeControls(note)}\n`);
     const problems = await writeOutputs(outcome, options.report, options.csvDir, context);
     for (const problem of problems) io.stderr.write(`${escapeControls(problem)}\n`);
     return problems.length === 0 ? 0 : 1;
@@ -121,6 +123,9 @@ export async function main(args: readonly string[], io: CliIo): Promise<number> 
         if (rows.length > 0) out.write("\n");
         writeText(outcome, out);
       }
+      out.flush();
+      for (const note of notesOf(outcome))
+        io.stderr.write(`${escapeControls(`${path}: ${note}`)}\n`);
       // Only the figures stay: the batch never holds two files' tables or results.
       rows.push({ file: path, figures: summaryFigures(outcome) });
       const stem = names.take(basename(path, extname(path)));
@@ -257,6 +262,21 @@ async function loadInto(
 function collectGarbage(): void {
   setFlagsFromString("--expose-gc");
   (runInNewContext("gc") as () => void)();
+}
+
+/**
+ * What the app shows under its fields, as notes on the error stream: amounts written in a
+ * style the reader takes otherwise, a Credit column left out, the limit as the run read it.
+ * Without them a batch of such files would give wrong figures with nothing to say so.
+ */
+function notesOf({ table, values }: Extract<Outcome, { table: LoadedTable }>): string[] {
+  const hints = JOURNAL_TOOL.hints?.(new Map([[INPUT_ID, table]]), values);
+  if (hints === undefined) return [];
+  return JOURNAL_TOOL.options.flatMap((option) =>
+    (hints.get(option.id) ?? []).map(
+      (hint) => `note: ${option.label}: ${translate(hint.text, hint.values)}`,
+    ),
+  );
 }
 
 /** The report and CSV files of one outcome; the sentences of those that could not be written. */
