@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { buildTable } from "../shell/tables/table";
-import { AMOUNT_STYLE_HINT, JOURNAL_TOOL, UNREAD_DATE_HINT, limitText } from "./definition";
+import {
+  AMOUNT_STYLE_HINT,
+  JOURNAL_TOOL,
+  NO_AMOUNT_COLUMN_HINT,
+  UNREAD_DATE_HINT,
+  limitText,
+} from "./definition";
 import { runJournalTests } from "./analysis";
 
 /** Each field's hints, a hint as [text] or [text, values]; the data rows repeat the labels unless given. */
@@ -66,15 +72,21 @@ describe("JOURNAL_TOOL", () => {
 
 describe("the hints under the fields", () => {
   it.each([
-    [["Debit", "Credit"], "", [[CREDIT_HINT]]],
-    [["Debit", "Credit amount"], "", [[CREDIT_HINT]]],
-    [["Debit", "Credit"], "credit", undefined],
-    [["Debit", "Amount credited"], "", undefined],
-    [["Amount", "Description"], "", undefined],
-    [null, "", undefined],
-  ])("under Amount for the columns %j with Credit %j", (labels, credit, hint) => {
-    expect(hintsFor(labels, { threshold: "5000", credit }).amount).toEqual(hint);
-  });
+    [["Debit", "Credit"], "debit", "", [[CREDIT_HINT]]],
+    [["Debit", "Credit amount"], "debit", "", [[CREDIT_HINT]]],
+    [["Debit", "Credit"], "debit", "credit", undefined],
+    [["Debit", "Amount credited"], "debit", "", undefined],
+    [["Amount", "Description"], "amount", "", undefined],
+    // No column matched: the field shows the first one, which the run does not use.
+    [["Belegnr", "Betrag"], "", "", [[NO_AMOUNT_COLUMN_HINT]]],
+    [["Debit", "Credit"], "", "", [[NO_AMOUNT_COLUMN_HINT], [CREDIT_HINT]]],
+    [null, "", "", undefined],
+  ])(
+    "under Amount for the columns %j with Amount %j and Credit %j",
+    (labels, amount, credit, hint) => {
+      expect(hintsFor(labels, { threshold: "5000", amount, credit }).amount).toEqual(hint);
+    },
+  );
 
   const style = (v: string, n: string) => [AMOUNT_STYLE_HINT, { v, n }];
 

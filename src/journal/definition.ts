@@ -47,6 +47,9 @@ const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
 export const AMOUNT_STYLE_HINT =
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.";
 
+/** The hint under Amount while no column is chosen: the field shows the first one even so. */
+export const NO_AMOUNT_COLUMN_HINT = "No column chosen yet. Choose the one that holds the amounts.";
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -116,8 +119,9 @@ function unreadDateExample(rows: FlatCells, column: number): string | null {
 }
 
 /**
- * The hints under the fields: the Credit column a Debit/Credit file offers while it is left
- * out, an amount or credit column written in a style the reader takes otherwise (its first
+ * The hints under the fields: that no amount column is chosen (the field then shows the
+ * table's first column, which the run does not use), the Credit column a Debit/Credit file
+ * offers while it is left out, an amount or credit column written in a style the reader takes otherwise (its first
  * such cell, as read), a date column of no readable date, and the approval limit as the run
  * will read it when that differs from what was typed.
  */
@@ -126,6 +130,7 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
   const add = (id: string, hint: OptionHint) => hints.set(id, [...(hints.get(id) ?? []), hint]);
   const table = tables.get("gl");
   if (table !== undefined) {
+    if ((values.get("amount") ?? "") === "") add("amount", { text: NO_AMOUNT_COLUMN_HINT });
     if ((values.get("credit") ?? "") === "" && table.keys.some((key) => key.startsWith("credit"))) {
       add("amount", {
         text: "This file has a Credit column. Choose it so that credit lines are tested too.",

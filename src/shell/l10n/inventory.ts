@@ -146,6 +146,7 @@ const EXTENDED_TEXTS = [
   "As the posting dates are written; empty for the month end of the last posting",
   "Seed",
   "Empty for a seed taken from the file",
+  "No column chosen yet. Choose the one that holds the amounts.",
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.",
