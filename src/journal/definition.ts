@@ -40,9 +40,6 @@ function extendedText(id: string, label: string, help: string): OptionSpec {
   };
 }
 
-/** A number as typed and nothing else: what the limit reads as when it is written this way. */
-const PLAIN_DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)$/;
-
 /** The hint under a column whose amounts `parseAmount` reads otherwise than they are written. */
 export const AMOUNT_STYLE_HINT =
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.";
@@ -154,10 +151,12 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     if (date !== null) add("date", { text: UNREAD_DATE_HINT, values: { v: date } });
   }
   const typed = trimText(values.get("threshold") ?? "");
-  if (!PLAIN_DECIMAL.test(typed)) {
+  const limit = readApprovalLimit(values);
+  // Whenever the limit as read is written otherwise than typed: also "5.000", a plain decimal
+  // and so 5, which a thousands point would have made five thousand.
+  if (String(limit) !== typed) {
     // The value shown is always the run's own reading; only the wording asks whether the
     // text was a number at all (the run reads an unreadable one as the default too).
-    const limit = readApprovalLimit(values);
     const asNumber = trimText(typed.replaceAll(",", "."));
     const unreadable =
       limit === DEFAULT_APPROVAL_LIMIT && (asNumber === "" || Number(asNumber) !== limit);
