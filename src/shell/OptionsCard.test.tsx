@@ -54,6 +54,7 @@ const TOOL: ToolSpec = {
     const hints = [];
     if (!/^\d*$/.test(limit)) hints.push({ text: "Read as {v}", values: { v: "10" } });
     if (limit.includes("!")) hints.push({ text: "Loud." });
+    if (limit.includes("?")) hints.push({ text: "Written like {v}.", values: { v: limit } });
     return new Map([["limit", hints]]);
   },
 };
@@ -131,6 +132,12 @@ describe("the options card", () => {
     setup();
     fireEvent.change(field("Limit"), { target: { value: "1!" } });
     screen.getByText("Read as 10 Loud.");
+  });
+
+  it("shows the controls of a hint's values as escapes", () => {
+    setup();
+    fireEvent.change(field("Limit"), { target: { value: "2\u00000?\u202e1" } });
+    screen.getByText("Read as 10 Written like 2\\x000?\\u202e1.");
   });
 
   it("translates the hint with its values", async () => {

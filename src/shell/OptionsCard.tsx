@@ -20,6 +20,7 @@ import {
 } from "react";
 import type { LiHTMLAttributes, ReactNode } from "react";
 import { useControllerSelect, useServices } from "./AppContext";
+import { escapeControls } from "./escapeControls";
 import { translate } from "./l10n/translate";
 import type { ControllerState } from "./controller";
 import { displayText } from "./results/displayText";
@@ -108,7 +109,17 @@ function useEditedState(tables: ReadonlyMap<string, LoadedTable>, values: ToolVa
 
 function hintText(hints: readonly OptionHint[] | undefined): string | undefined {
   if (hints === undefined || hints.length === 0) return undefined;
-  return hints.map((hint) => translate(hint.text, hint.values)).join(" ");
+  return hints.map((hint) => translate(hint.text, shownValues(hint.values))).join(" ");
+}
+
+/**
+ * A hint's values with their controls as escapes: a value may quote a cell of the file, and
+ * a cell of invisible characters (a UTF-16 file without its mark, read byte by byte) would
+ * otherwise show as a plain date that "cannot be read".
+ */
+function shownValues(values: OptionHint["values"]): OptionHint["values"] {
+  if (values === undefined) return undefined;
+  return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, escapeControls(v)]));
 }
 
 interface EditorProps {
