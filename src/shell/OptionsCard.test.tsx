@@ -59,6 +59,9 @@ const TOOL: ToolSpec = {
   },
 };
 
+/** A hint's value as the field shows it, set apart from the text around it. */
+const shown = (value: string) => `\u2068${value}\u2069`;
+
 function setup(platform = new FakePlatform()) {
   const controller = new ToolController(TOOL, platform);
   render(
@@ -121,23 +124,25 @@ describe("the options card", () => {
   it("shows the tool's hint under its field while the user types", () => {
     setup();
     screen.getByText("Below it");
-    expect(screen.queryByText("Read as 10")).toBeNull();
+    expect(screen.queryByText(`Read as ${shown("10")}`)).toBeNull();
     fireEvent.change(field("Limit"), { target: { value: "1,5" } });
-    screen.getByText("Read as 10");
+    screen.getByText(`Read as ${shown("10")}`);
     fireEvent.change(field("Limit"), { target: { value: "15" } });
-    expect(screen.queryByText("Read as 10")).toBeNull();
+    expect(screen.queryByText(`Read as ${shown("10")}`)).toBeNull();
   });
 
   it("shows a field's hints one after another", () => {
     setup();
     fireEvent.change(field("Limit"), { target: { value: "1!" } });
-    screen.getByText("Read as 10 Loud.");
+    screen.getByText(`Read as ${shown("10")} Loud.`);
   });
 
-  it("shows the controls of a hint's values as escapes", () => {
+  // A value may quote a cell of the file: invisible controls, or a trailing minus that a
+  // right-to-left line would put in front.
+  it("shows a hint's values isolated, with their controls as escapes", () => {
     setup();
-    fireEvent.change(field("Limit"), { target: { value: "2\u00000?\u202e1" } });
-    screen.getByText("Read as 10 Written like 2\\x000?\\u202e1.");
+    fireEvent.change(field("Limit"), { target: { value: "2\u00000?\u202e1-" } });
+    screen.getByText(`Read as ${shown("10")} Written like ${shown("2\\x000?\\u202e1-")}.`);
   });
 
   it("translates the hint with its values", async () => {
@@ -150,7 +155,7 @@ describe("the options card", () => {
     await setLanguage("de");
     setup(platform);
     fireEvent.change(field("Limit"), { target: { value: "abc" } });
-    screen.getByText("Gelesen als 10");
+    screen.getByText(`Gelesen als ${shown("10")}`);
   });
 
   // The field must never show a value the run would not use.

@@ -21,6 +21,7 @@ import {
 import type { LiHTMLAttributes, ReactNode } from "react";
 import { useControllerSelect, useServices } from "./AppContext";
 import { escapeControls } from "./escapeControls";
+import { isolated } from "./l10n/resultText";
 import { translate } from "./l10n/translate";
 import type { ControllerState } from "./controller";
 import { displayText } from "./results/displayText";
@@ -113,13 +114,16 @@ function hintText(hints: readonly OptionHint[] | undefined): string | undefined 
 }
 
 /**
- * A hint's values with their controls as escapes: a value may quote a cell of the file, and
- * a cell of invisible characters (a UTF-16 file without its mark, read byte by byte) would
- * otherwise show as a plain date that "cannot be read".
+ * A hint's values as they are shown: a value may quote a cell of the file. Its controls show
+ * as escapes, or a cell of invisible characters (a UTF-16 file without its mark, read byte by
+ * byte) would show as a plain date that "cannot be read"; and it is isolated, or a
+ * right-to-left screen would show "7.779,20-" as "-7.779,20", the style the hint is about.
  */
 function shownValues(values: OptionHint["values"]): OptionHint["values"] {
   if (values === undefined) return undefined;
-  return Object.fromEntries(Object.entries(values).map(([k, v]) => [k, escapeControls(v)]));
+  return Object.fromEntries(
+    Object.entries(values).map(([k, v]) => [k, isolated(escapeControls(v))]),
+  );
 }
 
 interface EditorProps {

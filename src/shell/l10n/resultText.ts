@@ -165,7 +165,7 @@ export function displayedDetail(text: string): string {
 }
 
 /** First-strong isolate to pop-directional isolate: display only, never in a result. */
-function isolated(cell: string): string {
+export function isolated(cell: string): string {
   return `\u2068${cell}\u2069`;
 }
 
