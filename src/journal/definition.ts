@@ -118,9 +118,9 @@ function unreadDateExample(rows: FlatCells, column: number): string | null {
 /**
  * The hints under the fields: that no amount column is chosen (the field then shows the
  * table's first column, which the run does not use), the Credit column a Debit/Credit file
- * offers while it is left out, an amount or credit column written in a style the reader takes otherwise (its first
- * such cell, as read), a date column of no readable date, and the approval limit as the run
- * will read it when that differs from what was typed.
+ * offers while it is left out, an amount or credit column written in a style the reader
+ * takes otherwise (its first such cell, as read), a date column of no readable date, and the
+ * approval limit as the run will read it when that differs from what was typed.
  */
 export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
   const hints = new Map<string, OptionHint[]>();
