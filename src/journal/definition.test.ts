@@ -4,6 +4,7 @@ import {
   AMOUNT_STYLE_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
+  UNREAD_AMOUNT_HINT,
   UNREAD_DATE_HINT,
   limitText,
 } from "./definition";
@@ -84,7 +85,8 @@ describe("the hints under the fields", () => {
   ])(
     "under Amount for the columns %j with Amount %j and Credit %j",
     (labels, amount, credit, hint) => {
-      expect(hintsFor(labels, { threshold: "5000", amount, credit }).amount).toEqual(hint);
+      const rows = labels ? [labels.map(() => "1")] : [];
+      expect(hintsFor(labels, { threshold: "5000", amount, credit }, rows).amount).toEqual(hint);
     },
   );
 
@@ -100,6 +102,10 @@ describe("the hints under the fields", () => {
     [["1,234.56-"], [style("1,234.56-", "1234.56")]],
     // A cell too long to be an amount is never quoted in a hint.
     [[`1.234,56 ${"x".repeat(40)}`], undefined],
+    // A column of text: the first short cell is quoted, and one amount anywhere is enough.
+    [["", "x".repeat(41), "Rent", "Fee"], [[UNREAD_AMOUNT_HINT, { v: "Rent" }]]],
+    [["-", "n/a"], [[UNREAD_AMOUNT_HINT, { v: "-" }]]],
+    [["Rent", "n/a", "100"], undefined],
   ])("under Amount for the amounts %j", (amounts, hint) => {
     const rows = amounts.map((amount) => [amount]);
     expect(hintsFor(["Amount"], { amount: "amount", threshold: "5000" }, rows).amount).toEqual(
@@ -134,6 +140,10 @@ describe("the hints under the fields", () => {
     expect(hintsFor(["Debit", "Credit"], { ...debit, credit: "credit" }, rows)).toEqual({
       amount: [style("1.500,00", "1.5")],
       credit: [style("250-", "250")],
+    });
+    const text = [["100", "Kredit"]];
+    expect(hintsFor(["Debit", "Credit"], { ...debit, credit: "credit" }, text)).toEqual({
+      credit: [[UNREAD_AMOUNT_HINT, { v: "Kredit" }]],
     });
   });
 

@@ -47,6 +47,9 @@ export const AMOUNT_STYLE_HINT =
 /** The hint under Amount while no column is chosen: the field shows the first one even so. */
 export const NO_AMOUNT_COLUMN_HINT = "No column chosen yet. Choose the one that holds the amounts.";
 
+/** The hint under an amount or credit column none of whose cells reads as an amount. */
+export const UNREAD_AMOUNT_HINT = "No amount can be read in this column: its cells are like {v}.";
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -91,6 +94,22 @@ function firstMisreadAmount(rows: FlatCells, column: number): string | null {
 }
 
 /**
+ * When no cell of the first rows reads as an amount, the first of them short enough to
+ * quote; else null.
+ */
+function unreadAmountExample(rows: FlatCells, column: number): string | null {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  let example: string | null = null;
+  for (let i = 0; i < count; i++) {
+    const cell = cellAt(rows, i, column);
+    if (cell === "") continue;
+    if (parseAmount(cell) !== undefined) return null;
+    if (example === null && cell.length <= QUOTED_CELL) example = cell;
+  }
+  return example;
+}
+
+/**
  * Distinct cells read for the date hint: a text that is no date can take the date reader's
  * slowest path, 4 ms per 1,000 cells on a desktop.
  */
@@ -119,8 +138,9 @@ function unreadDateExample(rows: FlatCells, column: number): string | null {
  * The hints under the fields: that no amount column is chosen (the field then shows the
  * table's first column, which the run does not use), the Credit column a Debit/Credit file
  * offers while it is left out, an amount or credit column written in a style the reader
- * takes otherwise (its first such cell, as read), a date column of no readable date, and the
- * approval limit as the run will read it when that differs from what was typed.
+ * takes otherwise (its first such cell, as read) or holding no readable amount, a date column
+ * of no readable date, and the approval limit as the run will read it when that differs from
+ * what was typed.
  */
 export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
   const hints = new Map<string, OptionHint[]>();
@@ -142,6 +162,11 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
           : scannedOnce(rows, `amount ${column}`, () => firstMisreadAmount(rows, column));
       if (cell !== null)
         add(id, { text: AMOUNT_STYLE_HINT, values: { v: cell, n: String(parseAmount(cell)) } });
+      const unread =
+        column < 0
+          ? null
+          : scannedOnce(rows, `unread amount ${column}`, () => unreadAmountExample(rows, column));
+      if (unread !== null) add(id, { text: UNREAD_AMOUNT_HINT, values: { v: unread } });
     }
     const dateColumn = columnOf(table, values.get("date") ?? "");
     const date =

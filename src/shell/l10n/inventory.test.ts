@@ -1,7 +1,12 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { AMOUNT_STYLE_HINT, JOURNAL_TOOL, UNREAD_DATE_HINT } from "../../journal/definition";
+import {
+  AMOUNT_STYLE_HINT,
+  JOURNAL_TOOL,
+  UNREAD_AMOUNT_HINT,
+  UNREAD_DATE_HINT,
+} from "../../journal/definition";
 import { FakePlatform } from "../../platform/fake";
 import { ToolController } from "../controller";
 import { TRANSLATION_KEYS } from "./inventory";
@@ -22,7 +27,7 @@ describe("the key inventory", () => {
     const { subtitle, description, runLabel, inputs, options } = JOURNAL_TOOL;
     const texts = [subtitle, description, runLabel, ...inputs.flatMap((i) => [i.label, i.hint])];
     texts.push(...options.flatMap((option) => [option.label, option.help].filter(Boolean)));
-    texts.push(AMOUNT_STYLE_HINT, UNREAD_DATE_HINT);
+    texts.push(AMOUNT_STYLE_HINT, UNREAD_AMOUNT_HINT, UNREAD_DATE_HINT);
     expect(texts.filter((text) => !TRANSLATION_KEYS.includes(text))).toEqual([]);
   });
 

@@ -149,6 +149,7 @@ const EXTENDED_TEXTS = [
   "No column chosen yet. Choose the one that holds the amounts.",
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
+  "No amount can be read in this column: its cells are like {v}.",
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.",
   "Read as {v}",
   "Not a number: {v} is used",
