@@ -12,6 +12,7 @@ const POINT = 0x2e;
 const COMMA = 0x2c;
 const OPEN = 0x28;
 const CLOSE = 0x29;
+const UNICODE_MINUS = 0x2212;
 
 function isDigit(code: number): boolean {
   return code >= DIGIT_0 && code <= DIGIT_9;
@@ -96,25 +97,66 @@ function cleanAmount(cell: string, decimalComma: boolean): string {
 /**
  * Whether the trimmed cell text[start, end) writes its amount in a style that `parseAmount`
  * reads otherwise than its writer meant: a point grouping thousands before a comma or another
- * point ("1.234,56" reads as 1.23456, "1.234.567" as 1.234), or a minus sign after the number
- * ("1,234.56-" reads as positive). Only styles no other reading can explain count, so that a
- * hint built on it never warns about a file that is read as written.
+ * point ("1.234,56" reads as 1.23456, "1.234.567" as 1.234), a sign the reader drops (a minus
+ * after the number, "1,234.56-", the Unicode minus sign, "−1,234.56", or a credit mark after
+ * the number, "1,234.56 CR": each reads as positive), or a lone comma that cannot group
+ * thousands, having one digit or four and more after it ("12,5" reads as 125). Only styles no
+ * other reading can explain count, so that a hint built on it never warns about a file that is
+ * read as written.
  */
 export function readsOtherwiseThanWritten(text: string, start: number, end: number): boolean {
   if (end - start >= 2 && text.charCodeAt(end - 1) === MINUS && isDigit(text.charCodeAt(end - 2)))
     return true;
-  for (let at = start + 1; at + 4 < end; at++) {
-    if (text.charCodeAt(at) !== POINT || !isDigit(text.charCodeAt(at - 1))) continue;
-    const next = text.charCodeAt(at + 4);
-    if (
-      (next === COMMA || next === POINT) &&
-      isDigit(text.charCodeAt(at + 1)) &&
-      isDigit(text.charCodeAt(at + 2)) &&
-      isDigit(text.charCodeAt(at + 3))
-    )
-      return true;
+  if (endsWithCreditMark(text, start, end)) return true;
+  let commas = 0;
+  let comma = -1;
+  let points = 0;
+  for (let at = start; at < end; at++) {
+    const code = text.charCodeAt(at);
+    if (code === COMMA) {
+      commas++;
+      comma = at;
+    } else if (code === UNICODE_MINUS) {
+      if (at + 1 < end && isDigit(text.charCodeAt(at + 1))) return true;
+    } else if (code === POINT) {
+      points++;
+      if (at === start || at + 4 >= end || !isDigit(text.charCodeAt(at - 1))) continue;
+      const next = text.charCodeAt(at + 4);
+      if (
+        (next === COMMA || next === POINT) &&
+        isDigit(text.charCodeAt(at + 1)) &&
+        isDigit(text.charCodeAt(at + 2)) &&
+        isDigit(text.charCodeAt(at + 3))
+      )
+        return true;
+    }
   }
-  return false;
+  return commas === 1 && points === 0 && isLoneCommaMisread(text, comma, end);
+}
+
+/**
+ * A lone comma the reader takes as a thousands separator (anything but exactly two kept
+ * characters after it) though the digits after it are one, or four and more.
+ */
+function isLoneCommaMisread(text: string, comma: number, end: number): boolean {
+  let kept = 0;
+  for (let at = comma + 1; at < end && kept < 3; at++) if (isKept(text.charCodeAt(at))) kept++;
+  if (kept === 2) return false;
+  let digits = 0;
+  while (comma + 1 + digits < end && isDigit(text.charCodeAt(comma + 1 + digits))) digits++;
+  return digits === 1 || digits >= 4;
+}
+
+/** "CR" or "Cr" (any case) after the number's last digit, spaces allowed between and after. */
+function endsWithCreditMark(text: string, start: number, end: number): boolean {
+  let at = end;
+  while (at > start && isTrimmable(text.charCodeAt(at - 1))) at--;
+  if (at - start < 3) return false;
+  if ((text.charCodeAt(at - 1) | 0x20) !== 0x72 || (text.charCodeAt(at - 2) | 0x20) !== 0x63)
+    return false;
+  at -= 2;
+  while (at > start && isTrimmable(text.charCodeAt(at - 1))) at--;
+  return at > start && isDigit(text.charCodeAt(at - 1));
 }
 
 /**

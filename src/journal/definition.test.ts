@@ -97,9 +97,16 @@ describe("the hints under the fields", () => {
       ["1,234.56", "5000,00", "12,50", "(1,234.56)", "-7", "€1.000", "1.234", "5-3", "-", ""],
       undefined,
     ],
+    // Read as written: thousands commas, a dash for no cents, a debit mark.
+    [["12,345", "1,50,000", "5,-", "1234.56 DR"], undefined],
     [["100.00", " EUR 1.234,56 ", "9.999,00"], [style("EUR 1.234,56", "1.23456")]],
     [["1.234.567"], [style("1.234.567", "1.234")]],
     [["1,234.56-"], [style("1,234.56-", "1234.56")]],
+    [["\u22121,234.56"], [style("\u22121,234.56", "1234.56")]],
+    [["1,234.56 CR"], [style("1,234.56 CR", "1234.56")]],
+    [["500cr "], [style("500cr", "500")]],
+    [["12,5"], [style("12,5", "125")]],
+    [["EUR 0,1234"], [style("EUR 0,1234", "1234")]],
     // A cell too long to be an amount is never quoted in a hint.
     [[`1.234,56 ${"x".repeat(40)}`], undefined],
     // A column of text: the first short cell is quoted, and one amount anywhere is enough.
