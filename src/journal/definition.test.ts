@@ -4,6 +4,7 @@ import {
   AMOUNT_STYLE_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
+  ONE_LABEL_HINT,
   UNREAD_AMOUNT_HINT,
   UNREAD_DATE_HINT,
   limitText,
@@ -27,6 +28,7 @@ const hintsFor = (
 };
 
 const CREDIT_HINT = "This file has a Credit column. Choose it so that credit lines are tested too.";
+const oneLabel = (v: string) => [ONE_LABEL_HINT, { v }];
 
 describe("JOURNAL_TOOL", () => {
   it("carries the fifteen-line sample without a final line feed", () => {
@@ -81,6 +83,16 @@ describe("the hints under the fields", () => {
     // No column matched: the field shows the first one, which the run does not use.
     [["Belegnr", "Betrag"], "", "", [[NO_AMOUNT_COLUMN_HINT]]],
     [["Debit", "Credit"], "", "", [[NO_AMOUNT_COLUMN_HINT], [CREDIT_HINT]]],
+    // A title line or a "sep=;" line read as the header: one named column.
+    [
+      ["General Ledger Report"],
+      "",
+      "",
+      [[NO_AMOUNT_COLUMN_HINT], oneLabel("General Ledger Report")],
+    ],
+    [["sep=", ""], "", "", [[NO_AMOUNT_COLUMN_HINT], oneLabel("sep=")]],
+    [[`${"x".repeat(39)}😀`], "", "", [[NO_AMOUNT_COLUMN_HINT], oneLabel(`${"x".repeat(39)}…`)]],
+    [["Betrag"], "betrag", "", undefined],
     [null, "", "", undefined],
   ])(
     "under Amount for the columns %j with Amount %j and Credit %j",

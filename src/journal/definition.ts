@@ -47,6 +47,13 @@ export const AMOUNT_STYLE_HINT =
 /** The hint under Amount while no column is chosen: the field shows the first one even so. */
 export const NO_AMOUNT_COLUMN_HINT = "No column chosen yet. Choose the one that holds the amounts.";
 
+/**
+ * The hint under Amount while no column is chosen and the first line names a single column:
+ * a report's title line, or a spreadsheet's "sep=;" line, above the column names.
+ */
+export const ONE_LABEL_HINT =
+  'The first line names one column only: "{v}". If the column names are on a later line, remove the lines above them and load the file again.';
+
 /** The hint under an amount or credit column none of whose cells reads as an amount. */
 export const UNREAD_AMOUNT_HINT = "No amount can be read in this column: its cells are like {v}.";
 
@@ -62,6 +69,13 @@ export const UNREAD_DATE_HINT =
 const SCANNED_ROWS = 10_000;
 /** The longest cell a hint quotes: an amount or a date is short. */
 const QUOTED_CELL = 40;
+
+/** A text as a hint quotes it: cut after `QUOTED_CELL` code units, never inside a pair. */
+function quoted(text: string): string {
+  if (text.length <= QUOTED_CELL) return text;
+  const cut = /[\uD800-\uDBFF]/.test(text[QUOTED_CELL - 1]) ? QUOTED_CELL - 1 : QUOTED_CELL;
+  return `${text.slice(0, cut)}…`;
+}
 
 /** Per table, what each scan of a column found, by scan and column: each is made once. */
 const columnScans = new WeakMap<FlatCells, Map<string, string | null>>();
@@ -136,7 +150,8 @@ function unreadDateExample(rows: FlatCells, column: number): string | null {
 
 /**
  * The hints under the fields: that no amount column is chosen (the field then shows the
- * table's first column, which the run does not use), the Credit column a Debit/Credit file
+ * table's first column, which the run does not use) and, then, that the first line names a
+ * single column, the Credit column a Debit/Credit file
  * offers while it is left out, an amount or credit column written in a style the reader
  * takes otherwise (its first such cell, as read) or holding no readable amount, a date column
  * of no readable date, and the approval limit as the run will read it when that differs from
@@ -147,7 +162,12 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
   const add = (id: string, hint: OptionHint) => hints.set(id, [...(hints.get(id) ?? []), hint]);
   const table = tables.get("gl");
   if (table !== undefined) {
-    if ((values.get("amount") ?? "") === "") add("amount", { text: NO_AMOUNT_COLUMN_HINT });
+    if ((values.get("amount") ?? "") === "") {
+      add("amount", { text: NO_AMOUNT_COLUMN_HINT });
+      const named = table.labels.filter((label) => trimText(label) !== "");
+      if (named.length === 1)
+        add("amount", { text: ONE_LABEL_HINT, values: { v: quoted(named[0]) } });
+    }
     if ((values.get("credit") ?? "") === "" && table.keys.some((key) => key.startsWith("credit"))) {
       add("amount", {
         text: "This file has a Credit column. Choose it so that credit lines are tested too.",
