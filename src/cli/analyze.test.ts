@@ -147,7 +147,12 @@ describe("skarvel analyze", () => {
   it.each([
     [["analyze", "EMPTY"], 1, "The file is empty.\n"],
     [["analyze", "BIG"], 1, "The file is larger than 20 MB.\n"],
-    [["analyze", "NOAMOUNT", "--amount", ""], 1, "Choose the amount column.\n"],
+    [
+      ["analyze", "NOAMOUNT", "--amount", ""],
+      1,
+      'Choose the amount column.\nnote: Amount: No column chosen yet; pass --amount with one of the keys "amount".\n' +
+        'note: Amount: The first line names one column only: "Amount". If the column names are on a later line, remove the lines above them and load the file again.\n',
+    ],
     [["analyze", "MISSING"], 1, "Could not read MISSING: no such file.\n"],
     [["analyze"], 2, "skarvel: missing file. Try 'skarvel --help'.\n"],
     [
@@ -201,6 +206,16 @@ describe("skarvel analyze", () => {
     }
     const batch = await run("analyze", german, plain);
     expect(batch.stderr).toBe(`${german}: ${credit}\n${german}: ${amount}\n${plain}: ${credit}\n`);
+    // A file the run cannot start on has its notes after its sentence.
+    const title = file("title.csv", "Ledger report\nAmount;Date\n5;2025-01-01\n");
+    const failed = await run("analyze", title, plain, "--json");
+    expect(failed.code).toBe(1);
+    expect(failed.stderr.split("\n")).toEqual([
+      `${title}: note: Amount: No column chosen yet; pass --amount with one of the keys "ledgerreport".`,
+      `${title}: note: Amount: The first line names one column only: "Ledger report". If the column names are on a later line, remove the lines above them and load the file again.`,
+      `${plain}: ${credit}`,
+      "",
+    ]);
   });
 
   it("prints its usage for --help", async () => {

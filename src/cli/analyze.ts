@@ -2,7 +2,7 @@ import { readdir, stat } from "node:fs/promises";
 import { basename, extname, join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { JOURNAL_TOOL } from "../journal/definition";
+import { JOURNAL_TOOL, NO_AMOUNT_COLUMN_HINT } from "../journal/definition";
 import { nodePlatform } from "../platform/node";
 import { SITE_NAME } from "../shell/buildSettings";
 import { ToolController } from "../shell/controller";
@@ -37,7 +37,12 @@ type Outcome =
       readonly values: ReadonlyMap<string, string>;
       readonly result: ToolResult;
     }
-  | { readonly error: string; readonly usage?: boolean };
+  | {
+      readonly error: string;
+      readonly usage?: boolean;
+      /** For a run that could not start: what the fields' hints say of the file. */
+      readonly notes?: readonly string[];
+    };
 
 /** The command line; resolves to the exit code. */
 export async function main(args: readonly string[], io: CliIo): Promise<number> {
@@ -80,6 +85,7 @@ export async function main(args: readonly string[], io: CliIo): Promise<number> 
     if ("error" in outcome) {
       if (outcome.usage) return usageError(outcome.error);
       io.stderr.write(`${escapeControls(outcome.error)}\n`);
+      for (const note of outcome.notes ?? []) io.stderr.write(`${escapeControls(note)}\n`);
       return 1;
     }
     if (options.json) {
@@ -87,7 +93,8 @@ export async function main(args: readonly string[], io: CliIo): Promise<number> 
       out.write("\n");
     } else writeText(outcome, out);
     out.flush();
-    for (const note of notesOf(outcome)) io.stderr.write(`${escapeControls(note)}\n`);
+    for (const note of notesOf(outcome.table, outcome.values))
+      io.stderr.write(`${escapeControls(note)}\n`);
     const problems = await writeOutputs(outcome, options.report, options.csvDir, context);
     for (const problem of problems) io.stderr.write(`${escapeControls(problem)}\n`);
     return problems.length === 0 ? 0 : 1;
@@ -117,6 +124,8 @@ export async function main(args: readonly string[], io: CliIo): Promise<number> 
         out.flush();
         io.stderr.write(`${escapeControls(path)}: ${escapeControls(outcome.error)}\n`);
       }
+      for (const note of outcome.notes ?? [])
+        io.stderr.write(`${escapeControls(`${path}: ${note}`)}\n`);
     } else {
       if (options.json) writeJson({ file: path, ...jsonOutput(outcome) }, out);
       else {
@@ -124,7 +133,7 @@ export async function main(args: readonly string[], io: CliIo): Promise<number> 
         writeText(outcome, out);
       }
       out.flush();
-      for (const note of notesOf(outcome))
+      for (const note of notesOf(outcome.table, outcome.values))
         io.stderr.write(`${escapeControls(`${path}: ${note}`)}\n`);
       // Only the figures stay: the batch never holds two files' tables or results.
       rows.push({ file: path, figures: summaryFigures(outcome) });
@@ -216,9 +225,8 @@ async function analyse(
   for (const [flag, option] of options.columnFlags) {
     const key = options.values.get(option)!;
     if (key !== "" && !table.keys.includes(key)) {
-      const keys = table.keys.map((known) => JSON.stringify(known)).join(", ");
       return {
-        error: `${flag} ${JSON.stringify(key)} names no column of ${table.fileName}; its keys are ${keys}`,
+        error: `${flag} ${JSON.stringify(key)} names no column of ${table.fileName}; its keys are ${keyList(table)}`,
         usage: true,
       };
     }
@@ -228,7 +236,7 @@ async function analyse(
   await controller.run();
   progress?.write("\r\x1b[K");
   const result = controller.result;
-  if (!result) return { error: controller.error ?? "" };
+  if (!result) return { error: controller.error ?? "", notes: notesOf(table, controller.values) };
   return { table, values: controller.values, result };
 }
 
@@ -266,17 +274,27 @@ function collectGarbage(): void {
 
 /**
  * What the app shows under its fields, as notes on the error stream: amounts written in a
- * style the reader takes otherwise, a Credit column left out, the limit as the run read it.
- * Without them a batch of such files would give wrong figures with nothing to say so.
+ * style the reader takes otherwise, a Credit column left out, the limit as the run read it,
+ * and for a run that cannot start, the amount column's keys. Without them a batch of such
+ * files would give wrong figures with nothing to say so.
  */
-function notesOf({ table, values }: Extract<Outcome, { table: LoadedTable }>): string[] {
+function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): string[] {
   const hints = JOURNAL_TOOL.hints?.(new Map([[INPUT_ID, table]]), values);
   if (hints === undefined) return [];
   return JOURNAL_TOOL.options.flatMap((option) =>
-    (hints.get(option.id) ?? []).map(
-      (hint) => `note: ${option.label}: ${translate(hint.text, hint.values)}`,
-    ),
+    (hints.get(option.id) ?? []).map((hint) => {
+      // The app's words ask for a choice in its drop-down; here the choice is a flag.
+      const text =
+        hint.text === NO_AMOUNT_COLUMN_HINT
+          ? `No column chosen yet; pass --amount with one of the keys ${keyList(table)}.`
+          : translate(hint.text, hint.values);
+      return `note: ${option.label}: ${text}`;
+    }),
   );
+}
+
+function keyList(table: LoadedTable): string {
+  return table.keys.map((key) => JSON.stringify(key)).join(", ");
 }
 
 /** The report and CSV files of one outcome; the sentences of those that could not be written. */
