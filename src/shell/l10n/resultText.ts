@@ -1,5 +1,6 @@
 import { EXTENDED_SIGNAL_KEYS, LISTING_KEYS, SIGNAL_KEYS } from "./inventory";
 import { lookUpTranslation, translate, translateIfKnown } from "./translate";
+import { displayText } from "../results/displayText";
 
 // Result texts stay English in the result and are translated for display only. Many of them
 // are composed, so no single key holds them: a summary carries two or three counts, a finding
@@ -153,13 +154,23 @@ export function translateSignalCell(text: string): string {
 }
 
 /**
+ * The most of a quoted cell a finding's card shows: a memo of a thousand characters would
+ * fill a phone's screen several times over, and the signals after it would scroll away. The
+ * flagged entries' table, its search and the exports keep the whole cell.
+ */
+const QUOTED_IN_DETAIL = 200;
+
+/**
  * A finding's detail for display: as `translateResultText`, with each quoted cell of the file
- * set apart, so that its right-to-left text or controls cannot turn the signals around it.
+ * set apart, so that its right-to-left text or controls cannot turn the signals around it,
+ * and cut at `QUOTED_IN_DETAIL`.
  */
 export function displayedDetail(text: string): string {
   return (
     translateIfKnown(text) ??
-    translateSignals(text, SIGNAL_SEPARATOR, isolated) ??
+    translateSignals(text, SIGNAL_SEPARATOR, (cell) =>
+      isolated(displayText(cell, QUOTED_IN_DETAIL)),
+    ) ??
     translateResultText(text)
   );
 }

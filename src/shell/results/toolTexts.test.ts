@@ -103,6 +103,11 @@ it.each([
   ['Rare poster "عمر"', 'Rare poster "\u2068عمر\u2069"'],
   ["Round amount · Posted on a weekend", "Round amount · Posted on a weekend"],
   ["Review the digits.", "Review the digits."],
+  // A long memo is cut, and the signals after it stay in view.
+  [
+    `Sensitive wording: "${"memo ".repeat(60)}" · Rare poster "ann"`,
+    `Sensitive wording: "\u2068${"memo ".repeat(40)}…\u2069" · Rare poster "\u2068ann\u2069"`,
+  ],
 ])("sets a quoted cell apart in a shown detail: %j", (detail, shown) => {
   expect(displayedDetail(detail)).toBe(shown);
 });
