@@ -1,5 +1,6 @@
 import type { FlatCells } from "../shell/tables/table";
 import { cellAt, cellEnd, cellStart, columnOf } from "../shell/tables/table";
+import { displayText } from "../shell/results/displayText";
 import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
 import { DEFAULT_APPROVAL_LIMIT, readApprovalLimit, runJournalTests } from "./analysis";
@@ -69,13 +70,6 @@ export const UNREAD_DATE_HINT =
 const SCANNED_ROWS = 10_000;
 /** The longest cell a hint quotes: an amount or a date is short. */
 const QUOTED_CELL = 40;
-
-/** A text as a hint quotes it: cut after `QUOTED_CELL` code units, never inside a pair. */
-function quoted(text: string): string {
-  if (text.length <= QUOTED_CELL) return text;
-  const cut = /[\uD800-\uDBFF]/.test(text[QUOTED_CELL - 1]) ? QUOTED_CELL - 1 : QUOTED_CELL;
-  return `${text.slice(0, cut)}…`;
-}
 
 /** Per table, what each scan of a column found, by scan and column: each is made once. */
 const columnScans = new WeakMap<FlatCells, Map<string, string | null>>();
@@ -151,11 +145,10 @@ function unreadDateExample(rows: FlatCells, column: number): string | null {
 /**
  * The hints under the fields: that no amount column is chosen (the field then shows the
  * table's first column, which the run does not use) and, then, that the first line names a
- * single column, the Credit column a Debit/Credit file
- * offers while it is left out, an amount or credit column written in a style the reader
- * takes otherwise (its first such cell, as read) or holding no readable amount, a date column
- * of no readable date, and the approval limit as the run will read it when that differs from
- * what was typed.
+ * single column; the Credit column a Debit/Credit file offers while it is left out; an amount
+ * or credit column written in a style the reader takes otherwise (its first such cell, as
+ * read) or holding no readable amount; a date column of no readable date; and the approval
+ * limit as the run will read it when that differs from what was typed.
  */
 export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
   const hints = new Map<string, OptionHint[]>();
@@ -166,7 +159,7 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       add("amount", { text: NO_AMOUNT_COLUMN_HINT });
       const named = table.labels.filter((label) => trimText(label) !== "");
       if (named.length === 1)
-        add("amount", { text: ONE_LABEL_HINT, values: { v: quoted(named[0]) } });
+        add("amount", { text: ONE_LABEL_HINT, values: { v: displayText(named[0], QUOTED_CELL) } });
     }
     if ((values.get("credit") ?? "") === "" && table.keys.some((key) => key.startsWith("credit"))) {
       add("amount", {
