@@ -33,6 +33,25 @@ describe("readTable", () => {
       undefined,
       "The file needs a header row and at least one data row.",
     ],
+    [
+      "old-mac.csv",
+      encode("a,b\r1,2\r3,4\r"),
+      undefined,
+      "The file needs a header row and at least one data row. Its lines end in a carriage return alone, which does not end a line here: save it again with Windows or Unix line ends.",
+    ],
+    [
+      "long-old-mac.csv",
+      encode("a,b,c,d\r".repeat(6000)),
+      undefined,
+      "The file has more than 16384 columns. Its lines end in a carriage return alone, which does not end a line here: save it again with Windows or Unix line ends.",
+    ],
+    // A carriage return in a one-line file with a line feed elsewhere is no old Mac file.
+    [
+      "header-cr.csv",
+      encode('"a\rb",c\n'),
+      undefined,
+      "The file needs a header row and at least one data row.",
+    ],
   ])("refuses %s", (name, bytes, maxBytes, message) => {
     expect(() => readTable(bytes, name, { maxBytes })).toThrow(new TableReadException(message));
   });

@@ -82,7 +82,9 @@ export function readDelimited(
         if (builder) builder.endRow(keep);
         else if (keep) {
           // Refused at once, so that a header of millions of fields is never kept.
-          if (headerFields > MAX_COLUMNS) throw new TableReadException(TOO_MANY_COLUMNS);
+          if (headerFields > MAX_COLUMNS) {
+            throw new TableReadException(withLineEndNote(TOO_MANY_COLUMNS, text));
+          }
           builder = new FlatCellsBuilder(labels.length, text);
         } else {
           labels = [];
@@ -92,6 +94,19 @@ export function readDelimited(
     },
     maxRows,
   );
-  if (!builder) throw new TableReadException(TOO_FEW_ROWS);
-  return finishTable(labels, builder, fileName);
+  // Set inside the scan's callbacks, which the compiler does not follow.
+  const built = builder as FlatCellsBuilder | null;
+  if (built === null || built.rowCount === 0) {
+    throw new TableReadException(withLineEndNote(TOO_FEW_ROWS, text));
+  }
+  return finishTable(labels, built, fileName);
+}
+
+/**
+ * A lone carriage return ends no line, so a file saved with an old Mac's line ends is one
+ * record: too few rows, or too many columns. The sentence then says why.
+ */
+function withLineEndNote(sentence: string, text: string): string {
+  if (!text.includes("\r") || text.includes("\n")) return sentence;
+  return `${sentence} Its lines end in a carriage return alone, which does not end a line here: save it again with Windows or Unix line ends.`;
 }
