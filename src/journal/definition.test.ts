@@ -5,6 +5,7 @@ import {
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
   ONE_LABEL_HINT,
+  SOME_DATES_UNREAD_HINT,
   UNREAD_AMOUNT_HINT,
   UNREAD_DATE_HINT,
   limitText,
@@ -136,8 +137,12 @@ describe("the hints under the fields", () => {
     [["45661", "45662", "45661"], [[UNREAD_DATE_HINT, { v: "45661" }]]],
     [["", "20250104"], [[UNREAD_DATE_HINT, { v: "20250104" }]]],
     [["x".repeat(41), "31/31/2025"], [[UNREAD_DATE_HINT, { v: "31/31/2025" }]]],
-    [["45661", "2025-01-04"], undefined],
-    [["45661", "13/01/2025"], undefined],
+    // Some cells read: the entries of the others are not tested, and the hint says so.
+    [["45661", "2025-01-04"], [[SOME_DATES_UNREAD_HINT, { v: "45661" }]]],
+    [
+      ["13/01/2025", "", "Opening balance", "45661"],
+      [[SOME_DATES_UNREAD_HINT, { v: "Opening balance" }]],
+    ],
     [["01/31/2025"], undefined],
     [["4 January 2025"], undefined],
     [["", ""], undefined],

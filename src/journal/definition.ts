@@ -62,6 +62,10 @@ export const UNREAD_AMOUNT_HINT = "No amount can be read in this column: its cel
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
 
+/** The hint under a date column some of whose cells read as dates and some do not. */
+export const SOME_DATES_UNREAD_HINT =
+  "Some dates, such as {v}, cannot be read; their entries are not tested on their posting date.";
+
 /**
  * Rows a column is looked at for its hints. The scans run on the page while the user maps
  * columns, and a file's style shows in its first rows: the amount scan of a whole
@@ -72,20 +76,16 @@ const SCANNED_ROWS = 10_000;
 const QUOTED_CELL = 40;
 
 /** Per table, what each scan of a column found, by scan and column: each is made once. */
-const columnScans = new WeakMap<FlatCells, Map<string, string | null>>();
+const columnScans = new WeakMap<FlatCells, Map<string, unknown>>();
 
-function scannedOnce(rows: FlatCells, key: string, scan: () => string | null): string | null {
+function scannedOnce<T>(rows: FlatCells, key: string, scan: () => T): T {
   let found = columnScans.get(rows);
   if (found === undefined) {
     found = new Map();
     columnScans.set(rows, found);
   }
-  let result = found.get(key);
-  if (result === undefined) {
-    result = scan();
-    found.set(key, result);
-  }
-  return result;
+  if (!found.has(key)) found.set(key, scan());
+  return found.get(key) as T;
 }
 
 /** The first of the first rows' cells written in a style the amount reader takes otherwise. */
@@ -124,22 +124,25 @@ function unreadAmountExample(rows: FlatCells, column: number): string | null {
 const TRIED_DATES = 1_000;
 
 /**
- * When no cell of the first rows (up to `TRIED_DATES` distinct ones) reads as a date, the
- * first of them short enough to quote; else null. Read with the order "auto", which reads
- * every cell that either fixed order does.
+ * The hint of a date column whose first rows (up to `TRIED_DATES` distinct cells) hold a
+ * cell that is no date, quoting the first such cell short enough to quote; which hint says
+ * whether any cell did read. Read with the order "auto", which reads every cell that either
+ * fixed order does.
  */
-function unreadDateExample(rows: FlatCells, column: number): string | null {
+function unreadDateHint(rows: FlatCells, column: number): OptionHint | null {
   const count = Math.min(rows.count, SCANNED_ROWS);
   const tried = new Set<string>();
-  let example: string | null = null;
-  for (let i = 0; i < count && tried.size < TRIED_DATES; i++) {
+  let unread: string | null = null;
+  let read = false;
+  for (let i = 0; i < count && tried.size < TRIED_DATES && !(read && unread !== null); i++) {
     const cell = cellAt(rows, i, column);
     if (cell === "" || tried.has(cell)) continue;
     tried.add(cell);
-    if (parseCellDate(cell, "auto") !== undefined) return null;
-    if (example === null && cell.length <= QUOTED_CELL) example = cell;
+    if (parseCellDate(cell, "auto") !== undefined) read = true;
+    else if (unread === null && cell.length <= QUOTED_CELL) unread = cell;
   }
-  return example;
+  if (unread === null) return null;
+  return { text: read ? SOME_DATES_UNREAD_HINT : UNREAD_DATE_HINT, values: { v: unread } };
 }
 
 /**
@@ -147,8 +150,8 @@ function unreadDateExample(rows: FlatCells, column: number): string | null {
  * table's first column, which the run does not use) and, then, that the first line names a
  * single column; the Credit column a Debit/Credit file offers while it is left out; an amount
  * or credit column written in a style the reader takes otherwise (its first such cell, as
- * read) or holding no readable amount; a date column of no readable date; and the approval
- * limit as the run will read it when that differs from what was typed.
+ * read) or holding no readable amount; a date column with a cell that is no date; and the
+ * approval limit as the run will read it when that differs from what was typed.
  */
 export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
   const hints = new Map<string, OptionHint[]>();
@@ -185,8 +188,8 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     const date =
       dateColumn < 0
         ? null
-        : scannedOnce(rows, `date ${dateColumn}`, () => unreadDateExample(rows, dateColumn));
-    if (date !== null) add("date", { text: UNREAD_DATE_HINT, values: { v: date } });
+        : scannedOnce(rows, `date ${dateColumn}`, () => unreadDateHint(rows, dateColumn));
+    if (date !== null) add("date", date);
   }
   const typed = trimText(values.get("threshold") ?? "");
   const limit = readApprovalLimit(values);

@@ -5,6 +5,7 @@ import {
   AMOUNT_STYLE_HINT,
   JOURNAL_TOOL,
   ONE_LABEL_HINT,
+  SOME_DATES_UNREAD_HINT,
   UNREAD_AMOUNT_HINT,
   UNREAD_DATE_HINT,
 } from "../../journal/definition";
@@ -28,7 +29,13 @@ describe("the key inventory", () => {
     const { subtitle, description, runLabel, inputs, options } = JOURNAL_TOOL;
     const texts = [subtitle, description, runLabel, ...inputs.flatMap((i) => [i.label, i.hint])];
     texts.push(...options.flatMap((option) => [option.label, option.help].filter(Boolean)));
-    texts.push(AMOUNT_STYLE_HINT, ONE_LABEL_HINT, UNREAD_AMOUNT_HINT, UNREAD_DATE_HINT);
+    texts.push(
+      AMOUNT_STYLE_HINT,
+      ONE_LABEL_HINT,
+      SOME_DATES_UNREAD_HINT,
+      UNREAD_AMOUNT_HINT,
+      UNREAD_DATE_HINT,
+    );
     expect(texts.filter((text) => !TRANSLATION_KEYS.includes(text))).toEqual([]);
   });
 
