@@ -127,22 +127,44 @@ const TRIED_DATES = 1_000;
  * The hint of a date column whose first rows (up to `TRIED_DATES` distinct cells) hold a
  * cell that is no date, quoting the first such cell short enough to quote; which hint says
  * whether any cell did read. Read with the order "auto", which reads every cell that either
- * fixed order does.
+ * fixed order does. A cell shaped like the last one read (its digits aside) is taken as read
+ * unparsed: the scan runs on the page as the file arrives, and a year of dates would
+ * otherwise be parsed a cell at a time there.
  */
 function unreadDateHint(rows: FlatCells, column: number): OptionHint | null {
   const count = Math.min(rows.count, SCANNED_ROWS);
+  const { text } = rows;
   const tried = new Set<string>();
   let unread: string | null = null;
   let read = false;
+  let readStart = 0;
+  let readEnd = 0;
   for (let i = 0; i < count && tried.size < TRIED_DATES && !(read && unread !== null); i++) {
-    const cell = cellAt(rows, i, column);
-    if (cell === "" || tried.has(cell)) continue;
+    const start = cellStart(rows, i, column);
+    const end = cellEnd(rows, i, column);
+    if (start === end || (read && sameShape(text, start, end, readStart, readEnd))) continue;
+    const cell = text.slice(start, end);
+    if (tried.has(cell)) continue;
     tried.add(cell);
-    if (parseCellDate(cell, "auto") !== undefined) read = true;
-    else if (unread === null && cell.length <= QUOTED_CELL) unread = cell;
+    if (parseCellDate(cell, "auto") !== undefined) {
+      read = true;
+      readStart = start;
+      readEnd = end;
+    } else if (unread === null && cell.length <= QUOTED_CELL) unread = cell;
   }
   if (unread === null) return null;
   return { text: read ? SOME_DATES_UNREAD_HINT : UNREAD_DATE_HINT, values: { v: unread } };
+}
+
+/** Whether text[start, end) is text[otherStart, otherEnd) with any digits changed. */
+function sameShape(text: string, start: number, end: number, otherStart: number, otherEnd: number) {
+  if (end - start !== otherEnd - otherStart) return false;
+  for (let k = 0; k < end - start; k++) {
+    const a = text.charCodeAt(start + k);
+    const b = text.charCodeAt(otherStart + k);
+    if (a !== b && !(a >= 0x30 && a <= 0x39 && b >= 0x30 && b <= 0x39)) return false;
+  }
+  return true;
 }
 
 /**
