@@ -65,7 +65,9 @@ export const OptionsCard = memo(function OptionsCard() {
   const columns = deferred.tables === tables ? current : deferred;
   const { spec } = controller;
   const shown = visibleOptions(spec.options, columns.tables, values);
-  const hints = spec.hints?.(tables, values);
+  // With the editors they stand under: a new table's column scans run in the deferred
+  // render, not in the task that brings the table.
+  const hints = spec.hints?.(columns.tables, columns.values);
   // One setter per option for the card's life, so that an editor whose own value and hint
   // stay the same is not built again for a keystroke in another field.
   const setters = useMemo(
