@@ -5,6 +5,7 @@ import {
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
   ONE_LABEL_HINT,
+  SOME_AMOUNTS_UNREAD_HINT,
   SOME_DATES_UNREAD_HINT,
   UNREAD_AMOUNT_HINT,
   UNREAD_DATE_HINT,
@@ -106,10 +107,7 @@ describe("the hints under the fields", () => {
   const style = (v: string, n: string) => [AMOUNT_STYLE_HINT, { v, n }];
 
   it.each([
-    [
-      ["1,234.56", "5000,00", "12,50", "(1,234.56)", "-7", "€1.000", "1.234", "5-3", "-", ""],
-      undefined,
-    ],
+    [["1,234.56", "5000,00", "12,50", "(1,234.56)", "-7", "€1.000", "1.234", "5-3", ""], undefined],
     // Read as written: thousands commas, a dash for no cents, a debit mark.
     [["12,345", "1,50,000", "5,-", "1234.56 DR"], undefined],
     [["100.00", " EUR 1.234,56 ", "9.999,00"], [style("EUR 1.234,56", "1.23456")]],
@@ -125,7 +123,9 @@ describe("the hints under the fields", () => {
     // A column of text: the first short cell is quoted, and one amount anywhere is enough.
     [["", "x".repeat(41), "Rent", "Fee"], [[UNREAD_AMOUNT_HINT, { v: "Rent" }]]],
     [["-", "n/a"], [[UNREAD_AMOUNT_HINT, { v: "-" }]]],
-    [["Rent", "n/a", "100"], undefined],
+    // Some cells no amount: a zero written as a dash, a text.
+    [["Rent", "n/a", "100"], [[SOME_AMOUNTS_UNREAD_HINT, { v: "Rent" }]]],
+    [["100.00", "-", "1,234.56", "2,345.67"], [[SOME_AMOUNTS_UNREAD_HINT, { v: "-" }]]],
   ])("under Amount for the amounts %j", (amounts, hint) => {
     const rows = amounts.map((amount) => [amount]);
     expect(hintsFor(["Amount"], { amount: "amount", threshold: "5000" }, rows).amount).toEqual(

@@ -1,5 +1,5 @@
 import type { FlatCells } from "../shell/tables/table";
-import { cellAt, cellEnd, cellStart, columnOf } from "../shell/tables/table";
+import { cellEnd, cellStart, columnOf } from "../shell/tables/table";
 import { displayText } from "../shell/results/displayText";
 import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
@@ -58,6 +58,9 @@ export const ONE_LABEL_HINT =
 /** The hint under an amount or credit column none of whose cells reads as an amount. */
 export const UNREAD_AMOUNT_HINT = "No amount can be read in this column: its cells are like {v}.";
 
+/** The hint under an amount or credit column some of whose cells read as amounts and some do not. */
+export const SOME_AMOUNTS_UNREAD_HINT = "Some cells, such as {v}, hold no amount that can be read.";
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -102,19 +105,54 @@ function firstMisreadAmount(rows: FlatCells, column: number): string | null {
 }
 
 /**
- * When no cell of the first rows reads as an amount, the first of them short enough to
- * quote; else null.
+ * The hint of an amount or credit column whose first rows hold a cell that is no amount,
+ * quoting the first such cell short enough to quote; which hint says whether any cell did
+ * read. Plain decimals, and cells shaped like the last amount read, are taken as read
+ * unparsed, as in the date scan.
  */
-function unreadAmountExample(rows: FlatCells, column: number): string | null {
+function unreadAmountHint(rows: FlatCells, column: number): OptionHint | null {
   const count = Math.min(rows.count, SCANNED_ROWS);
-  let example: string | null = null;
-  for (let i = 0; i < count; i++) {
-    const cell = cellAt(rows, i, column);
-    if (cell === "") continue;
-    if (parseAmount(cell) !== undefined) return null;
-    if (example === null && cell.length <= QUOTED_CELL) example = cell;
+  const { text } = rows;
+  let unread: string | null = null;
+  let read = false;
+  let readStart = 0;
+  let readEnd = 0;
+  for (let i = 0; i < count && !(read && unread !== null); i++) {
+    const start = cellStart(rows, i, column);
+    const end = cellEnd(rows, i, column);
+    if (start === end) continue;
+    if (
+      isPlainDecimal(text, start, end) ||
+      (read && sameShape(text, start, end, readStart, readEnd))
+    ) {
+      read = true;
+      continue;
+    }
+    const cell = text.slice(start, end);
+    if (parseAmount(cell) !== undefined) {
+      read = true;
+      readStart = start;
+      readEnd = end;
+    } else if (unread === null && cell.length <= QUOTED_CELL) unread = cell;
   }
-  return example;
+  if (unread === null) return null;
+  return { text: read ? SOME_AMOUNTS_UNREAD_HINT : UNREAD_AMOUNT_HINT, values: { v: unread } };
+}
+
+/** "-12.50", "7", "3.": a decimal `parseAmount` reads as it stands, short of any overflow. */
+function isPlainDecimal(text: string, start: number, end: number): boolean {
+  if (end - start > 20) return false;
+  let at = text.charCodeAt(start) === 0x2d ? start + 1 : start;
+  const digitsFrom = at;
+  while (at < end && isDigitCode(text.charCodeAt(at))) at++;
+  if (at === digitsFrom) return false;
+  if (at < end && text.charCodeAt(at) === 0x2e) at++;
+  while (at < end && isDigitCode(text.charCodeAt(at))) at++;
+  return at === end;
+}
+
+function isDigitCode(code: number): boolean {
+  return code >= 0x30 && code <= 0x39;
 }
 
 /**
@@ -162,7 +200,7 @@ function sameShape(text: string, start: number, end: number, otherStart: number,
   for (let k = 0; k < end - start; k++) {
     const a = text.charCodeAt(start + k);
     const b = text.charCodeAt(otherStart + k);
-    if (a !== b && !(a >= 0x30 && a <= 0x39 && b >= 0x30 && b <= 0x39)) return false;
+    if (a !== b && !(isDigitCode(a) && isDigitCode(b))) return false;
   }
   return true;
 }
@@ -172,7 +210,7 @@ function sameShape(text: string, start: number, end: number, otherStart: number,
  * table's first column, which the run does not use) and, then, that the first line names a
  * single column; the Credit column a Debit/Credit file offers while it is left out; an amount
  * or credit column written in a style the reader takes otherwise (its first such cell, as
- * read) or holding no readable amount; a date column with a cell that is no date; and the
+ * read) or holding a cell that is no amount; a date column with a cell that is no date; and the
  * approval limit as the run will read it when that differs from what was typed.
  */
 export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
@@ -203,8 +241,8 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       const unread =
         column < 0
           ? null
-          : scannedOnce(rows, `unread amount ${column}`, () => unreadAmountExample(rows, column));
-      if (unread !== null) add(id, { text: UNREAD_AMOUNT_HINT, values: { v: unread } });
+          : scannedOnce(rows, `unread amount ${column}`, () => unreadAmountHint(rows, column));
+      if (unread !== null) add(id, unread);
     }
     const dateColumn = columnOf(table, values.get("date") ?? "");
     const date =
