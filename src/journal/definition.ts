@@ -1,5 +1,5 @@
 import type { FlatCells } from "../shell/tables/table";
-import { cellEnd, cellStart, columnOf } from "../shell/tables/table";
+import { cellIndex, columnOf } from "../shell/tables/table";
 import { displayText } from "../shell/results/displayText";
 import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
@@ -91,35 +91,26 @@ function scannedOnce<T>(rows: FlatCells, key: string, scan: () => T): T {
   return found.get(key) as T;
 }
 
-/** The first of the first rows' cells written in a style the amount reader takes otherwise. */
-function firstMisreadAmount(rows: FlatCells, column: number): string | null {
-  const count = Math.min(rows.count, SCANNED_ROWS);
-  for (let i = 0; i < count; i++) {
-    const start = cellStart(rows, i, column);
-    const end = cellEnd(rows, i, column);
-    if (end - start <= QUOTED_CELL && readsOtherwiseThanWritten(rows.text, start, end)) {
-      return rows.text.slice(start, end);
-    }
-  }
-  return null;
-}
-
 /**
- * The hint of an amount or credit column whose first rows hold a cell that is no amount,
- * quoting the first such cell short enough to quote; which hint says whether any cell did
- * read. Plain decimals, and cells shaped like the last amount read, are taken as read
- * unparsed, as in the date scan.
+ * The hints of an amount or credit column from its first rows: the first cell written in a
+ * style the amount reader takes otherwise, as read; and the first cell that is no amount,
+ * short enough to quote, in words that say whether any cell did read. Plain decimals, and
+ * cells shaped like the last amount read (which the style rules cannot tell apart), are
+ * taken as read unparsed: the scan runs on the page, where a cold loop over 10,000 cells
+ * costs a phone tens of milliseconds.
  */
-function unreadAmountHint(rows: FlatCells, column: number): OptionHint | null {
+function amountColumnHints(rows: FlatCells, column: number): OptionHint[] {
   const count = Math.min(rows.count, SCANNED_ROWS);
-  const { text } = rows;
+  const { text, bounds } = rows;
+  let misread: string | null = null;
   let unread: string | null = null;
   let read = false;
   let readStart = 0;
   let readEnd = 0;
-  for (let i = 0; i < count && !(read && unread !== null); i++) {
-    const start = cellStart(rows, i, column);
-    const end = cellEnd(rows, i, column);
+  for (let i = 0; i < count && !(misread !== null && read && unread !== null); i++) {
+    const at = cellIndex(rows, i, column);
+    const start = at < 0 ? 0 : bounds[2 * at];
+    const end = at < 0 ? 0 : bounds[2 * at + 1];
     if (start === end) continue;
     if (
       isPlainDecimal(text, start, end) ||
@@ -129,14 +120,33 @@ function unreadAmountHint(rows: FlatCells, column: number): OptionHint | null {
       continue;
     }
     const cell = text.slice(start, end);
+    if (
+      misread === null &&
+      cell.length <= QUOTED_CELL &&
+      readsOtherwiseThanWritten(text, start, end)
+    ) {
+      misread = cell;
+    }
     if (parseAmount(cell) !== undefined) {
       read = true;
       readStart = start;
       readEnd = end;
     } else if (unread === null && cell.length <= QUOTED_CELL) unread = cell;
   }
-  if (unread === null) return null;
-  return { text: read ? SOME_AMOUNTS_UNREAD_HINT : UNREAD_AMOUNT_HINT, values: { v: unread } };
+  const hints: OptionHint[] = [];
+  if (misread !== null) {
+    hints.push({
+      text: AMOUNT_STYLE_HINT,
+      values: { v: misread, n: String(parseAmount(misread)) },
+    });
+  }
+  if (unread !== null) {
+    hints.push({
+      text: read ? SOME_AMOUNTS_UNREAD_HINT : UNREAD_AMOUNT_HINT,
+      values: { v: unread },
+    });
+  }
+  return hints;
 }
 
 /** "-12.50", "7", "3.": a decimal `parseAmount` reads as it stands, short of any overflow. */
@@ -171,15 +181,16 @@ const TRIED_DATES = 1_000;
  */
 function unreadDateHint(rows: FlatCells, column: number): OptionHint | null {
   const count = Math.min(rows.count, SCANNED_ROWS);
-  const { text } = rows;
+  const { text, bounds } = rows;
   const tried = new Set<string>();
   let unread: string | null = null;
   let read = false;
   let readStart = 0;
   let readEnd = 0;
   for (let i = 0; i < count && tried.size < TRIED_DATES && !(read && unread !== null); i++) {
-    const start = cellStart(rows, i, column);
-    const end = cellEnd(rows, i, column);
+    const at = cellIndex(rows, i, column);
+    const start = at < 0 ? 0 : bounds[2 * at];
+    const end = at < 0 ? 0 : bounds[2 * at + 1];
     if (start === end || (read && sameShape(text, start, end, readStart, readEnd))) continue;
     const cell = text.slice(start, end);
     if (tried.has(cell)) continue;
@@ -232,17 +243,9 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     const { rows } = table;
     for (const id of ["amount", "credit"]) {
       const column = columnOf(table, values.get(id) ?? "");
-      const cell =
-        column < 0
-          ? null
-          : scannedOnce(rows, `amount ${column}`, () => firstMisreadAmount(rows, column));
-      if (cell !== null)
-        add(id, { text: AMOUNT_STYLE_HINT, values: { v: cell, n: String(parseAmount(cell)) } });
-      const unread =
-        column < 0
-          ? null
-          : scannedOnce(rows, `unread amount ${column}`, () => unreadAmountHint(rows, column));
-      if (unread !== null) add(id, unread);
+      if (column < 0) continue;
+      const found = scannedOnce(rows, `amount ${column}`, () => amountColumnHints(rows, column));
+      for (const hint of found) add(id, hint);
     }
     const dateColumn = columnOf(table, values.get("date") ?? "");
     const date =
