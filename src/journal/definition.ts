@@ -56,10 +56,11 @@ export const ONE_LABEL_HINT =
   'The first line names one column only: "{v}". If the column names are on a later line, remove the lines above them and load the file again.';
 
 /** The hint under an amount or credit column none of whose cells reads as an amount. */
-export const UNREAD_AMOUNT_HINT = "No amount can be read in this column: its cells are like {v}.";
+export const UNREAD_AMOUNT_HINT = 'No amount can be read in this column: its cells are like "{v}".';
 
 /** The hint under an amount or credit column some of whose cells read as amounts and some do not. */
-export const SOME_AMOUNTS_UNREAD_HINT = "Some cells, such as {v}, hold no amount that can be read.";
+export const SOME_AMOUNTS_UNREAD_HINT =
+  'Some cells, such as "{v}", hold no amount that can be read.';
 
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
@@ -67,7 +68,7 @@ export const UNREAD_DATE_HINT =
 
 /** The hint under a date column some of whose cells read as dates and some do not. */
 export const SOME_DATES_UNREAD_HINT =
-  "Some dates, such as {v}, cannot be read; their entries are not tested on their posting date.";
+  'Some dates, such as "{v}", cannot be read; their entries are not tested on their posting date.';
 
 /**
  * Rows a column is looked at for its hints. The scans run on the page while the user maps
