@@ -155,14 +155,14 @@ function isPlainDecimal(text: string, start: number, end: number): boolean {
   if (end - start > 20) return false;
   let at = text.charCodeAt(start) === 0x2d ? start + 1 : start;
   const digitsFrom = at;
-  while (at < end && isDigitCode(text.charCodeAt(at))) at++;
+  while (at < end && isDigit(text.charCodeAt(at))) at++;
   if (at === digitsFrom) return false;
   if (at < end && text.charCodeAt(at) === 0x2e) at++;
-  while (at < end && isDigitCode(text.charCodeAt(at))) at++;
+  while (at < end && isDigit(text.charCodeAt(at))) at++;
   return at === end;
 }
 
-function isDigitCode(code: number): boolean {
+function isDigit(code: number): boolean {
   return code >= 0x30 && code <= 0x39;
 }
 
@@ -212,7 +212,7 @@ function sameShape(text: string, start: number, end: number, otherStart: number,
   for (let k = 0; k < end - start; k++) {
     const a = text.charCodeAt(start + k);
     const b = text.charCodeAt(otherStart + k);
-    if (a !== b && !(isDigitCode(a) && isDigitCode(b))) return false;
+    if (a !== b && !(isDigit(a) && isDigit(b))) return false;
   }
   return true;
 }
