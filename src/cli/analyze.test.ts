@@ -206,6 +206,11 @@ describe("skarvel analyze", () => {
     }
     const batch = await run("analyze", german, plain);
     expect(batch.stderr).toBe(`${german}: ${credit}\n${german}: ${amount}\n${plain}: ${credit}\n`);
+    // A date column under a header the pre-selection does not know.
+    const dated = file("dated.csv", "Buchungsdatum;Betrag\n03.01.2025;5\n");
+    expect((await run("analyze", dated, "--amount", "betrag")).stderr).toBe(
+      'note: Posting date: No column chosen, though "Buchungsdatum" holds dates; pass --date "buchungsdatum" to test entries on their posting date.\n',
+    );
     // A file the run cannot start on has its notes after its sentence.
     const title = file("title.csv", "Ledger report\nAmount;Date\n5;2025-01-01\n");
     const failed = await run("analyze", title, plain, "--json");

@@ -2,7 +2,7 @@ import { readdir, stat } from "node:fs/promises";
 import { basename, extname, join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { JOURNAL_TOOL, NO_AMOUNT_COLUMN_HINT } from "../journal/definition";
+import { DATE_COLUMN_HINT, JOURNAL_TOOL, NO_AMOUNT_COLUMN_HINT } from "../journal/definition";
 import { nodePlatform } from "../platform/node";
 import { SITE_NAME } from "../shell/buildSettings";
 import { ToolController } from "../shell/controller";
@@ -275,7 +275,7 @@ function collectGarbage(): void {
 /**
  * What the app shows under its fields, as notes on the error stream: amounts written in a
  * style the reader takes otherwise, a Credit column left out, the limit as the run read it,
- * and for a run that cannot start, the amount column's keys. Without them a batch of such
+ * a date column left out, and for a run that cannot start, the amount column's keys. Without them a batch of such
  * files would give wrong figures with nothing to say so.
  */
 function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): string[] {
@@ -284,10 +284,13 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
   return JOURNAL_TOOL.options.flatMap((option) =>
     (hints.get(option.id) ?? []).map((hint) => {
       // The app's words ask for a choice in its drop-down; here the choice is a flag.
-      const text =
-        hint.text === NO_AMOUNT_COLUMN_HINT
-          ? `No column chosen yet; pass --amount with one of the keys ${keyList(table)}.`
-          : translate(hint.text, hint.values);
+      let text = translate(hint.text, hint.values);
+      if (hint.text === NO_AMOUNT_COLUMN_HINT) {
+        text = `No column chosen yet; pass --amount with one of the keys ${keyList(table)}.`;
+      } else if (hint.text === DATE_COLUMN_HINT) {
+        const { v, key } = hint.values ?? {};
+        text = `No column chosen, though "${v}" holds dates; pass --date ${JSON.stringify(key)} to test entries on their posting date.`;
+      }
       return `note: ${option.label}: ${text}`;
     }),
   );

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { buildTable } from "../shell/tables/table";
 import {
   AMOUNT_STYLE_HINT,
+  DATE_COLUMN_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
   ONE_LABEL_HINT,
@@ -150,6 +151,40 @@ describe("the hints under the fields", () => {
     const rows = dates.map((date) => [date, "1"]);
     const values = { date: "date", threshold: "5000" };
     expect(hintsFor(["Date", "Amount"], values, rows).date).toEqual(hint);
+  });
+
+  it.each([
+    // Dates under a header the pre-selection does not know: the first such column is named.
+    [
+      ["Belegnr", "Buchungsdatum", "Belegdatum"],
+      "",
+      [["1001", "03.01.2025", "02.01.2025"]],
+      "Buchungsdatum",
+    ],
+    [
+      ["Fecha", "Importe"],
+      "",
+      [
+        ["", "5"],
+        ["2025-01-03", "7"],
+      ],
+      "Fecha",
+    ],
+    [["Fecha", "Importe"], "fecha", [["2025-01-03", "7"]], null],
+    [["Belegnr", "Betrag"], "", [["1001", "1.234,56"]], null],
+    [
+      ["Notiz", "Betrag"],
+      "",
+      [
+        ["2025-01-03", "5"],
+        ["siehe Beleg", "6"],
+      ],
+      null,
+    ],
+  ])("under Posting date for the columns %j with Posting date %j", (labels, date, rows, named) => {
+    const hints = hintsFor(labels, { date, threshold: "5000" }, rows).date;
+    const key = named?.toLowerCase();
+    expect(hints).toEqual(named === null ? undefined : [[DATE_COLUMN_HINT, { v: named, key }]]);
   });
 
   it("names the column written otherwise, after the Credit hint", () => {

@@ -1,5 +1,5 @@
 import type { FlatCells } from "../shell/tables/table";
-import { cellIndex, columnOf } from "../shell/tables/table";
+import { cellAt, cellIndex, columnOf } from "../shell/tables/table";
 import { displayText } from "../shell/results/displayText";
 import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
@@ -61,6 +61,13 @@ export const UNREAD_AMOUNT_HINT = 'No amount can be read in this column: its cel
 /** The hint under an amount or credit column some of whose cells read as amounts and some do not. */
 export const SOME_AMOUNTS_UNREAD_HINT =
   'Some cells, such as "{v}", hold no amount that can be read.';
+
+/**
+ * The hint under Posting date while no column is chosen but one holds dates: a header the
+ * pre-selection does not know, as in a German or Spanish export ("Buchungsdatum", "Fecha").
+ */
+export const DATE_COLUMN_HINT =
+  'No column chosen, though "{v}" holds dates. Choose it so that entries are tested on their posting date.';
 
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
@@ -172,6 +179,30 @@ function isDigit(code: number): boolean {
  */
 const TRIED_DATES = 1_000;
 
+/** Columns, rows and cells a column of dates is looked for in: a few dates tell it. */
+const DATE_PROBE_COLUMNS = 256;
+const DATE_PROBE_ROWS = 200;
+const DATE_PROBE_CELLS = 20;
+
+/** The first column whose first non-empty cells all read as dates, or -1. */
+function firstDateColumn(rows: FlatCells, columns: number): number {
+  const count = Math.min(rows.count, DATE_PROBE_ROWS);
+  for (let column = 0; column < Math.min(columns, DATE_PROBE_COLUMNS); column++) {
+    let dates = 0;
+    for (let i = 0; i < count && dates < DATE_PROBE_CELLS; i++) {
+      const cell = cellAt(rows, i, column);
+      if (cell === "") continue;
+      if (parseCellDate(cell, "auto") === undefined) {
+        dates = 0;
+        break;
+      }
+      dates++;
+    }
+    if (dates > 0) return column;
+  }
+  return -1;
+}
+
 /**
  * The hint of a date column whose first rows (up to `TRIED_DATES` distinct cells) hold a
  * cell that is no date, quoting the first such cell short enough to quote; which hint says
@@ -222,8 +253,9 @@ function sameShape(text: string, start: number, end: number, otherStart: number,
  * table's first column, which the run does not use) and, then, that the first line names a
  * single column; the Credit column a Debit/Credit file offers while it is left out; an amount
  * or credit column written in a style the reader takes otherwise (its first such cell, as
- * read) or holding a cell that is no amount; a date column with a cell that is no date; and the
- * approval limit as the run will read it when that differs from what was typed.
+ * read) or holding a cell that is no amount; a column of dates while no date column is chosen;
+ * a date column with a cell that is no date; and the approval limit as the run will read it
+ * when that differs from what was typed.
  */
 export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
   const hints = new Map<string, OptionHint[]>();
@@ -247,6 +279,15 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       if (column < 0) continue;
       const found = scannedOnce(rows, `amount ${column}`, () => amountColumnHints(rows, column));
       for (const hint of found) add(id, hint);
+    }
+    if ((values.get("date") ?? "") === "") {
+      const found = scannedOnce(rows, "date column", () =>
+        firstDateColumn(rows, table.keys.length),
+      );
+      if (found >= 0) {
+        const v = displayText(table.labels[found], QUOTED_CELL);
+        add("date", { text: DATE_COLUMN_HINT, values: { v, key: table.keys[found] } });
+      }
     }
     const dateColumn = columnOf(table, values.get("date") ?? "");
     const date =

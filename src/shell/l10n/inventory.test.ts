@@ -3,6 +3,7 @@ import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   AMOUNT_STYLE_HINT,
+  DATE_COLUMN_HINT,
   JOURNAL_TOOL,
   ONE_LABEL_HINT,
   SOME_AMOUNTS_UNREAD_HINT,
@@ -32,6 +33,7 @@ describe("the key inventory", () => {
     texts.push(...options.flatMap((option) => [option.label, option.help].filter(Boolean)));
     texts.push(
       AMOUNT_STYLE_HINT,
+      DATE_COLUMN_HINT,
       ONE_LABEL_HINT,
       SOME_AMOUNTS_UNREAD_HINT,
       SOME_DATES_UNREAD_HINT,

@@ -152,6 +152,7 @@ const EXTENDED_TEXTS = [
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
   'No amount can be read in this column: its cells are like "{v}".',
   'Some cells, such as "{v}", hold no amount that can be read.',
+  'No column chosen, though "{v}" holds dates. Choose it so that entries are tested on their posting date.',
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.",
   'Some dates, such as "{v}", cannot be read; their entries are not tested on their posting date.',
   "Read as {v}",
