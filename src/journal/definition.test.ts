@@ -3,6 +3,7 @@ import { buildTable } from "../shell/tables/table";
 import {
   AMOUNT_STYLE_HINT,
   DATE_COLUMN_HINT,
+  FIRST_SHEET_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
   ONE_LABEL_HINT,
@@ -104,6 +105,33 @@ describe("the hints under the fields", () => {
       expect(hintsFor(labels, { threshold: "5000", amount, credit }, rows).amount).toEqual(hint);
     },
   );
+
+  it("under Amount for a workbook whose first sheet, read, is not the only one", () => {
+    const cover = buildTable(
+      [
+        ["Company", "Contoso"],
+        ["Period", "FY2025"],
+      ],
+      "b.xlsx",
+      "Cover",
+    );
+    const amountHints = (amount: string, nextSheetName?: string) =>
+      JOURNAL_TOOL.hints!(
+        new Map([["gl", nextSheetName === undefined ? cover : { ...cover, nextSheetName }]]),
+        new Map([["amount", amount]]),
+      )
+        .get("amount")
+        ?.map((hint) => hint.text);
+    expect(amountHints("", "GL Detail")).toEqual([NO_AMOUNT_COLUMN_HINT, FIRST_SHEET_HINT]);
+    expect(
+      JOURNAL_TOOL.hints!(
+        new Map([["gl", { ...cover, nextSheetName: `${"x".repeat(40)}y` }]]),
+        new Map(),
+      ).get("amount")?.[1].values,
+    ).toEqual({ v: "Cover", w: `${"x".repeat(40)}…` });
+    expect(amountHints("")).toEqual([NO_AMOUNT_COLUMN_HINT]);
+    expect(amountHints("contoso", "GL Detail")).toBeUndefined();
+  });
 
   const style = (v: string, n: string) => [AMOUNT_STYLE_HINT, { v, n }];
 

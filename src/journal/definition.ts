@@ -55,6 +55,13 @@ export const NO_AMOUNT_COLUMN_HINT = "No column chosen yet. Choose the one that 
 export const ONE_LABEL_HINT =
   'The first line names one column only: "{v}". If the column names are on a later line, remove the lines above them and load the file again.';
 
+/**
+ * The hint under Amount while no column is chosen in a workbook of several sheets: only the
+ * first is read, and a cover or summary sheet often comes before the entries.
+ */
+export const FIRST_SHEET_HINT =
+  'Only the first sheet, "{v}", is read. If the entries are on another sheet, such as "{w}", move that sheet to the front and save the workbook again.';
+
 /** The hint under an amount or credit column none of whose cells reads as an amount. */
 export const UNREAD_AMOUNT_HINT = 'No amount can be read in this column: its cells are like "{v}".';
 
@@ -251,7 +258,7 @@ function sameShape(text: string, start: number, end: number, otherStart: number,
 /**
  * The hints under the fields: that no amount column is chosen (the field then shows the
  * table's first column, which the run does not use) and, then, that the first line names a
- * single column; the Credit column a Debit/Credit file offers while it is left out; an amount
+ * single column and that only a workbook's first sheet is read; the Credit column a Debit/Credit file offers while it is left out; an amount
  * or credit column written in a style the reader takes otherwise (its first such cell, as
  * read) or holding a cell that is no amount; a column of dates while no date column is chosen;
  * a date column with a cell that is no date; and the approval limit as the run will read it
@@ -267,6 +274,11 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       const named = table.labels.filter((label) => trimText(label) !== "");
       if (named.length === 1)
         add("amount", { text: ONE_LABEL_HINT, values: { v: displayText(named[0], QUOTED_CELL) } });
+      if (table.sheetName !== undefined && table.nextSheetName !== undefined) {
+        const v = displayText(table.sheetName, QUOTED_CELL);
+        const w = displayText(table.nextSheetName, QUOTED_CELL);
+        add("amount", { text: FIRST_SHEET_HINT, values: { v, w } });
+      }
     }
     if ((values.get("credit") ?? "") === "" && table.keys.some((key) => key.startsWith("credit"))) {
       add("amount", {

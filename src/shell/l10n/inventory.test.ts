@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import {
   AMOUNT_STYLE_HINT,
   DATE_COLUMN_HINT,
+  FIRST_SHEET_HINT,
   JOURNAL_TOOL,
   ONE_LABEL_HINT,
   SOME_AMOUNTS_UNREAD_HINT,
@@ -34,6 +35,7 @@ describe("the key inventory", () => {
     texts.push(
       AMOUNT_STYLE_HINT,
       DATE_COLUMN_HINT,
+      FIRST_SHEET_HINT,
       ONE_LABEL_HINT,
       SOME_AMOUNTS_UNREAD_HINT,
       SOME_DATES_UNREAD_HINT,

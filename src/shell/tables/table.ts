@@ -29,6 +29,8 @@ export interface LoadedTable {
   readonly fileName: string;
   /** The worksheet read, for workbooks only. */
   readonly sheetName?: string;
+  /** In a workbook of several sheets, the one after the sheet read (only the first is read). */
+  readonly nextSheetName?: string;
   readonly labels: readonly string[];
   readonly keys: readonly string[];
   readonly rows: FlatCells;

@@ -255,6 +255,41 @@ describe("finding the first sheet", () => {
     ).toBe("from sheet1");
   });
 
+  describe("in a workbook of several sheets", () => {
+    const sheets = workbookXml(
+      '<sheet name="Cover" r:id="rId1"/><sheet name="GL Detail" r:id="rId2"/><sheet name="x"/>',
+    );
+    const withFirst = (rows: string) =>
+      read(craftWorkbook({ workbook: sheets, rows, parts: sheet2 }));
+
+    it("names the sheet after the one read, and no other for a single sheet", () => {
+      expect(withFirst(HEADER + row(textCell("JE-1")))).toMatchObject({
+        sheetName: "Cover",
+        nextSheetName: "GL Detail",
+      });
+      expect(read(craftWorkbook({ rows: HEADER + row(textCell("JE-1")) }))).not.toHaveProperty(
+        "nextSheetName",
+      );
+    });
+
+    it.each([
+      ["an empty first sheet", ""],
+      ["a first sheet of one line", row(textCell("Contoso Ltd"), textCell("FY2025"))],
+    ])("says for %s that only it is read, naming the next", (_case, rows) => {
+      expect(() => withFirst(rows)).toThrow(
+        refusal(
+          'The file needs a header row and at least one data row. Only its first sheet, "Cover", is read; if the entries are on another sheet, such as "GL Detail", move that sheet to the front and save the workbook again.',
+        ),
+      );
+    });
+
+    it("keeps the plain refusal for a workbook of one sheet", () => {
+      expect(() => read(craftWorkbook({ rows: HEADER }))).toThrow(
+        refusal("The file needs a header row and at least one data row."),
+      );
+    });
+  });
+
   it("names the sheet Sheet1 when the workbook gives no name", () => {
     const table = read(
       craftWorkbook({ workbook: workbookXml('<sheet r:id="rId1"/>'), parts: sheet1 }),

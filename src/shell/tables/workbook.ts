@@ -1,3 +1,5 @@
+import { displayText } from "../results/displayText";
+import { TableReadException, TOO_FEW_ROWS } from "./table";
 import type { LoadedTable } from "./table";
 import { XlsxReader } from "./xlsx";
 import { MAX_WORKBOOK_ROWS, SheetTableBuilder } from "./sheetTableBuilder";
@@ -23,8 +25,26 @@ export function readWorkbookIfRecognised(
 ): LoadedTable | null {
   if (!isWorkbook(bytes, fileName)) return null;
   const rows = new SheetTableBuilder(maxRows);
-  const sheetName = new XlsxReader(bytes, expansionCapsFor(maxBytes)).read(rows);
-  return rows.finish(fileName, sheetName);
+  const { sheetName, nextSheetName } = new XlsxReader(bytes, expansionCapsFor(maxBytes)).read(rows);
+  if (nextSheetName === undefined) return rows.finish(fileName, sheetName);
+  try {
+    return { ...rows.finish(fileName, sheetName), nextSheetName };
+  } catch (error) {
+    // An empty or one-line first sheet, such as a cover, in front of the sheet with the entries.
+    if (error instanceof TableReadException && error.message === TOO_FEW_ROWS) {
+      throw new TableReadException(`${TOO_FEW_ROWS} ${otherSheetNote(sheetName, nextSheetName)}`);
+    }
+    throw error;
+  }
+}
+
+/** Sheet names are the file's own text: cut, as the hints cut them. */
+const SHEET_NAME_SHOWN = 40;
+
+function otherSheetNote(sheetName: string, nextSheetName: string): string {
+  const first = displayText(sheetName, SHEET_NAME_SHOWN);
+  const next = displayText(nextSheetName, SHEET_NAME_SHOWN);
+  return `Only its first sheet, "${first}", is read; if the entries are on another sheet, such as "${next}", move that sheet to the front and save the workbook again.`;
 }
 
 function isWorkbook(bytes: Uint8Array, fileName: string): boolean {

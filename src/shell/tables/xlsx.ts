@@ -15,9 +15,14 @@ const SHARED_STRINGS_PART = "xl/sharedStrings.xml";
 const DEFAULT_SHEET_PART = "xl/worksheets/sheet1.xml";
 const DEFAULT_SHEET_NAME = "Sheet1";
 
-/** What the workbook part says about the first sheet and the date system. */
-interface WorkbookInfo {
+/** The sheet read and, in a workbook of several, the one after it, which the hints name. */
+export interface WorkbookSheets {
   readonly sheetName: string;
+  readonly nextSheetName?: string;
+}
+
+/** What the workbook part says about the first sheet and the date system. */
+interface WorkbookInfo extends WorkbookSheets {
   /** The sheet's relationship id, "" when it has none. */
   readonly relationshipId: string;
   readonly dateSystem: DateSystem;
@@ -35,8 +40,8 @@ export class XlsxReader {
     private readonly caps?: ExpansionCaps,
   ) {}
 
-  /** Feeds the sheet's rows to `rows` and returns the sheet's name. */
-  read(rows: SheetTableBuilder): string {
+  /** Feeds the sheet's rows to `rows` and returns its name and the next sheet's. */
+  read(rows: SheetTableBuilder): WorkbookSheets {
     const archive = new ZipArchive(this.bytes, this.caps);
     const workbook = readWorkbookInfo(archive.requireStream(WORKBOOK_PART));
     const sheetPath = sheetPartPath(archive, workbook.relationshipId);
@@ -46,25 +51,28 @@ export class XlsxReader {
       dateSystem: workbook.dateSystem,
     };
     readWorksheet(archive.requireStream(sheetPath), context, rows);
-    return workbook.sheetName;
+    return workbook;
   }
 }
 
 function readWorkbookInfo(bytes: PartBytes): WorkbookInfo {
-  const first: { sheet?: XmlAttributes; properties?: XmlAttributes } = {};
+  const first: { sheet?: XmlAttributes; next?: XmlAttributes; properties?: XmlAttributes } = {};
   parsePart(bytes, "workbook metadata", {
     open({ name, attributes }: XmlTag) {
       const local = localName(name);
-      if (local === "sheet") first.sheet ??= attributes;
-      else if (local === "workbookPr") first.properties ??= attributes;
+      if (local === "sheet") {
+        if (first.sheet) first.next ??= attributes;
+        else first.sheet = attributes;
+      } else if (local === "workbookPr") first.properties ??= attributes;
     },
     close() {},
   });
-  const { sheet, properties } = first;
+  const { sheet, next, properties } = first;
   if (!sheet) throw new TableReadException("No worksheet was found in this XLSX file.");
   const date1904 = (properties ? (attributeValue(properties, "date1904") ?? "") : "").toLowerCase();
   return {
     sheetName: attributeValue(sheet, "name") ?? DEFAULT_SHEET_NAME,
+    nextSheetName: next && (attributeValue(next, "name") ?? DEFAULT_SHEET_NAME),
     relationshipId: attributeByLocalName(sheet, "id"),
     dateSystem: date1904 === "1" || date1904 === "true" ? "1904" : "1900",
   };
