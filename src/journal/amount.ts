@@ -13,6 +13,7 @@ const COMMA = 0x2c;
 const OPEN = 0x28;
 const CLOSE = 0x29;
 const UNICODE_MINUS = 0x2212;
+const LOWER_E = 0x65;
 
 function isDigit(code: number): boolean {
   return code >= DIGIT_0 && code <= DIGIT_9;
@@ -100,7 +101,9 @@ function cleanAmount(cell: string, decimalComma: boolean): string {
  * point ("1.234,56" reads as 1.23456, "1.234.567" as 1.234), a sign the reader drops (a minus
  * after the number, "1,234.56-", the Unicode minus sign, "−1,234.56", or a credit mark after
  * the number, "1,234.56 CR": each reads as positive), or a lone comma that cannot group
- * thousands, having one digit or four and more after it ("12,5" reads as 125). Only styles no
+ * thousands, having one digit or four and more after it ("12,5" reads as 125), or an exponent
+ * ("1.23457E+11", as a spreadsheet writes a long number in its General format, reads as
+ * 1.23457). Only styles no
  * other reading can explain count, so that a hint built on it never warns about a file that is
  * read as written.
  */
@@ -118,6 +121,9 @@ export function readsOtherwiseThanWritten(text: string, start: number, end: numb
       comma = at;
     } else if (code === UNICODE_MINUS) {
       if (at + 1 < end && isDigit(text.charCodeAt(at + 1))) return true;
+    } else if ((code | 0x20) === LOWER_E) {
+      if (at > start && isDigit(text.charCodeAt(at - 1)) && startsExponent(text, at + 1, end))
+        return true;
     } else if (code === POINT) {
       points++;
       if (at === start || at + 4 >= end || !isDigit(text.charCodeAt(at - 1))) continue;
@@ -145,6 +151,13 @@ function isLoneCommaMisread(text: string, comma: number, end: number): boolean {
   let digits = 0;
   while (comma + 1 + digits < end && isDigit(text.charCodeAt(comma + 1 + digits))) digits++;
   return digits === 1 || digits >= 4;
+}
+
+/** A digit at `at`, or a sign and then a digit: what follows an exponent's letter. */
+function startsExponent(text: string, at: number, end: number): boolean {
+  const code = text.charCodeAt(at);
+  if (code === PLUS || code === MINUS) at++;
+  return at < end && isDigit(text.charCodeAt(at));
 }
 
 /** "CR" or "Cr" (any case) after the number's last digit, spaces allowed between and after. */

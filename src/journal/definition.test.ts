@@ -147,6 +147,11 @@ describe("the hints under the fields", () => {
     [["500cr "], [style("500cr", "500")]],
     [["12,5"], [style("12,5", "125")]],
     [["EUR 0,1234"], [style("EUR 0,1234", "1234")]],
+    // A spreadsheet's General format writes a long number with an exponent.
+    [["1.23457E+11"], [style("1.23457E+11", "1.23457")]],
+    [["2.5e-05"], [style("2.5e-05", "2.5")]],
+    [["5E3"], [style("5E3", "53")]],
+    [["12 EUR", "1 E", "E5", "1e", "1e+"], undefined],
     // A cell too long to be an amount is never quoted in a hint.
     [[`1.234,56 ${"x".repeat(40)}`], undefined],
     // A column of text: the first short cell is quoted, and one amount anywhere is enough.
