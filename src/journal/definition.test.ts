@@ -83,6 +83,16 @@ describe("the hints under the fields", () => {
     [["Debit", "Credit amount"], "debit", "", [[CREDIT_HINT]]],
     [["Debit", "Credit"], "debit", "credit", undefined],
     [["Debit", "Amount credited"], "debit", "", undefined],
+    // The chosen column's other side, under a header that does not start with Credit.
+    [["Amount (Debit)", "Amount (Credit)"], "amountdebit", "", [[CREDIT_HINT]]],
+    [["Entered Dr", "Entered Cr"], "entereddr", "", [[CREDIT_HINT]]],
+    [["Dr amount", "Cr amount"], "dramount", "", [[CREDIT_HINT]]],
+    [["Soll", "Haben"], "soll", "", [[CREDIT_HINT]]],
+    [["Débit", "Crédit"], "dbit", "", [[CREDIT_HINT]]],
+    [["Borç tutarı", "Alacak tutarı"], "bortutar", "", [[CREDIT_HINT]]],
+    [["Soll", "Haben"], "soll", "haben", undefined],
+    [["Soll", "Haben"], "haben", "", undefined],
+    [["Amount (Debit)", "Balance (Credit)"], "amountdebit", "", undefined],
     [["Amount", "Description"], "amount", "", undefined],
     // No column matched: the field shows the first one, which the run does not use.
     [["Belegnr", "Betrag"], "", "", [[NO_AMOUNT_COLUMN_HINT]]],

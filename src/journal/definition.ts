@@ -244,6 +244,37 @@ function unreadDateHint(rows: FlatCells, column: number): OptionHint | null {
   return { text: read ? SOME_DATES_UNREAD_HINT : UNREAD_DATE_HINT, values: { v: unread } };
 }
 
+/**
+ * A debit word and the credit word of the same ledger's other side, as column keys write them
+ * (lower case, accents and spaces dropped: "Débit" is "dbit", "Borç" is "bor").
+ */
+const CREDIT_WORDS: readonly (readonly [string, string])[] = [
+  ["debit", "credit"],
+  ["debit", "kredit"],
+  ["dbit", "crdit"],
+  ["soll", "haben"],
+  ["debe", "haber"],
+  ["bor", "alacak"],
+];
+
+/**
+ * Whether the table has a credit column: one whose key starts with "credit", or the chosen
+ * amount column's counterpart, its key with the debit word (or a "dr" at either end) written
+ * as the credit word: "Amount (Debit)" and "Amount (Credit)", "Soll" and "Haben", "Entered Dr"
+ * and "Entered Cr".
+ */
+function hasCreditColumn(keys: readonly string[], amount = ""): boolean {
+  if (keys.some((key) => key.startsWith("credit"))) return true;
+  if (amount === "") return false;
+  const counterparts = CREDIT_WORDS.flatMap(([debit, credit]) => {
+    const at = amount.indexOf(debit);
+    return at < 0 ? [] : [amount.slice(0, at) + credit + amount.slice(at + debit.length)];
+  });
+  if (amount.startsWith("dr")) counterparts.push(`cr${amount.slice(2)}`);
+  if (amount.endsWith("dr")) counterparts.push(`${amount.slice(0, -2)}cr`);
+  return counterparts.some((key) => keys.includes(key));
+}
+
 /** Whether text[start, end) is text[otherStart, otherEnd) with any digits changed. */
 function sameShape(text: string, start: number, end: number, otherStart: number, otherEnd: number) {
   if (end - start !== otherEnd - otherStart) return false;
@@ -280,7 +311,7 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
         add("amount", { text: FIRST_SHEET_HINT, values: { v, w } });
       }
     }
-    if ((values.get("credit") ?? "") === "" && table.keys.some((key) => key.startsWith("credit"))) {
+    if ((values.get("credit") ?? "") === "" && hasCreditColumn(table.keys, values.get("amount"))) {
       add("amount", {
         text: "This file has a Credit column. Choose it so that credit lines are tested too.",
       });
