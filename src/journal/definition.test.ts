@@ -6,6 +6,7 @@ import {
   FIRST_SHEET_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
+  NO_TESTED_AMOUNT_HINT,
   ONE_LABEL_HINT,
   SOME_AMOUNTS_UNREAD_HINT,
   SOME_DATES_UNREAD_HINT,
@@ -143,6 +144,17 @@ describe("the hints under the fields", () => {
     expect(amountHints("contoso", "GL Detail")).toBeUndefined();
   });
 
+  it("under Amount for a column of zeros: an amount anywhere in it, or in Credit, is enough", () => {
+    const zeros = Array.from({ length: 20_000 }, () => ["0", ""]);
+    const amount = (rows: string[][], credit = "") =>
+      hintsFor(["Amount", "Cr"], { amount: "amount", credit, threshold: "5000" }, rows).amount;
+    expect(amount([["", "1"]])).toEqual([[NO_TESTED_AMOUNT_HINT]]);
+    expect(amount(zeros)).toEqual([[NO_TESTED_AMOUNT_HINT]]);
+    expect(amount([...zeros, ["", "12.50"]])).toEqual([[NO_TESTED_AMOUNT_HINT]]);
+    expect(amount([...zeros, ["", "12.50"]], "cr")).toBeUndefined();
+    expect(amount([...zeros, ["12.50", ""]])).toBeUndefined();
+  });
+
   const style = (v: string, n: string) => [AMOUNT_STYLE_HINT, { v, n }];
 
   it.each([
@@ -170,6 +182,14 @@ describe("the hints under the fields", () => {
     // Some cells no amount: a zero written as a dash, a text.
     [["Rent", "n/a", "100"], [[SOME_AMOUNTS_UNREAD_HINT, { v: "Rent" }]]],
     [["100.00", "-", "1,234.56", "2,345.67"], [[SOME_AMOUNTS_UNREAD_HINT, { v: "-" }]]],
+    // Nothing an entry could be tested on: empty cells and zeros, in any style.
+    [["0.00", "0", "$0.00", "(0)", "$0.00", "-0"], [[NO_TESTED_AMOUNT_HINT]]],
+    [
+      ["0.00", "-"],
+      [[SOME_AMOUNTS_UNREAD_HINT, { v: "-" }], [NO_TESTED_AMOUNT_HINT]],
+    ],
+    [["0", "", "0.50"], undefined],
+    [["$0.00", "$0.00", "€ 7"], undefined],
   ])("under Amount for the amounts %j", (amounts, hint) => {
     const rows = amounts.map((amount) => [amount]);
     expect(hintsFor(["Amount"], { amount: "amount", threshold: "5000" }, rows).amount).toEqual(

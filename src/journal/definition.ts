@@ -62,6 +62,13 @@ export const ONE_LABEL_HINT =
 export const FIRST_SHEET_HINT =
   'Only the first sheet, "{v}", is read. If the entries are on another sheet, such as "{w}", move that sheet to the front and save the workbook again.';
 
+/**
+ * The hint under Amount when neither it nor a chosen Credit column holds an amount other than
+ * zero: an empty column, such as an "Amount" header beside the Debit and Credit that hold them.
+ */
+export const NO_TESTED_AMOUNT_HINT =
+  "No entry would be tested: this column holds no amount other than zero.";
+
 /** The hint under an amount or credit column none of whose cells reads as an amount. */
 export const UNREAD_AMOUNT_HINT = 'No amount can be read in this column: its cells are like "{v}".';
 
@@ -162,6 +169,42 @@ function amountColumnHints(rows: FlatCells, column: number): OptionHint[] {
     });
   }
   return hints;
+}
+
+/** Longer cells are taken to hold an amount unread: the whole column is scanned on the page. */
+const LONGEST_AMOUNT = 64;
+
+/**
+ * Whether some cell of the column, any row, reads as an amount other than zero, as the run
+ * needs one to test an entry. A column of amounts answers at its first; an empty column, or
+ * one of zeros or of a repeated text, is read to its end at little cost.
+ */
+function holdsAmount(rows: FlatCells, column: number): boolean {
+  const { text, bounds } = rows;
+  let lastStart = 0;
+  let lastEnd = 0;
+  for (let i = 0; i < rows.count; i++) {
+    const at = cellIndex(rows, i, column);
+    if (at < 0) continue;
+    const start = bounds[2 * at];
+    const end = bounds[2 * at + 1];
+    if (start === end) continue;
+    if (end - start > LONGEST_AMOUNT) return true;
+    if (isPlainDecimal(text, start, end)) {
+      for (let k = start; k < end; k++) {
+        const code = text.charCodeAt(k);
+        if (code > 0x30 && code <= 0x39) return true;
+      }
+      continue;
+    }
+    if (end - start === lastEnd - lastStart && text.startsWith(text.slice(start, end), lastStart))
+      continue;
+    const value = parseAmount(text.slice(start, end));
+    if (value !== undefined && value !== 0) return true;
+    lastStart = start;
+    lastEnd = end;
+  }
+  return false;
 }
 
 /** "-12.50", "7", "3.": a decimal `parseAmount` reads as it stands, short of any overflow. */
@@ -317,11 +360,23 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       });
     }
     const { rows } = table;
-    for (const id of ["amount", "credit"]) {
-      const column = columnOf(table, values.get(id) ?? "");
-      if (column < 0) continue;
+    const chosen = ["amount", "credit"].map((id) => columnOf(table, values.get(id) ?? ""));
+    ["amount", "credit"].forEach((id, k) => {
+      const column = chosen[k];
+      if (column < 0) return;
       const found = scannedOnce(rows, `amount ${column}`, () => amountColumnHints(rows, column));
       for (const hint of found) add(id, hint);
+    });
+    // Unless the column's hint already says that none of its cells is an amount.
+    const holding = (column: number) =>
+      column >= 0 && scannedOnce(rows, `non-zero ${column}`, () => holdsAmount(rows, column));
+    const amountHints = hints.get("amount") ?? [];
+    if (
+      chosen[0] >= 0 &&
+      !amountHints.some((hint) => hint.text === UNREAD_AMOUNT_HINT) &&
+      !chosen.some(holding)
+    ) {
+      add("amount", { text: NO_TESTED_AMOUNT_HINT });
     }
     if ((values.get("date") ?? "") === "") {
       const found = scannedOnce(rows, "date column", () =>

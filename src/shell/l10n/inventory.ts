@@ -149,6 +149,7 @@ const EXTENDED_TEXTS = [
   "No column chosen yet. Choose the one that holds the amounts.",
   'The first line names one column only: "{v}". If the column names are on a later line, remove the lines above them and load the file again.',
   'Only the first sheet, "{v}", is read. If the entries are on another sheet, such as "{w}", move that sheet to the front and save the workbook again.',
+  "No entry would be tested: this column holds no amount other than zero.",
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
   'No amount can be read in this column: its cells are like "{v}".',
