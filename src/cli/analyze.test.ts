@@ -211,6 +211,10 @@ describe("skarvel analyze", () => {
     expect((await run("analyze", dated, "--amount", "betrag")).stderr).toBe(
       'note: Posting date: No column chosen, though "Buchungsdatum" holds dates; pass --date "buchungsdatum" to test entries on their posting date.\n',
     );
+    const due = file("due.csv", "Due Date,Posting Date,Amount\n,2025-01-04,5\n");
+    expect((await run("analyze", due)).stderr).toBe(
+      'note: Posting date: This column is empty, though "Posting Date" holds dates; pass --date "postingdate" to test entries on their posting date.\n',
+    );
     // A file the run cannot start on has its notes after its sentence.
     const title = file("title.csv", "Ledger report\nAmount;Date\n5;2025-01-01\n");
     const failed = await run("analyze", title, plain, "--json");

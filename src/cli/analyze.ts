@@ -2,7 +2,12 @@ import { readdir, stat } from "node:fs/promises";
 import { basename, extname, join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { DATE_COLUMN_HINT, JOURNAL_TOOL, NO_AMOUNT_COLUMN_HINT } from "../journal/definition";
+import {
+  DATE_COLUMN_HINT,
+  EMPTY_DATE_COLUMN_OTHER_HINT,
+  JOURNAL_TOOL,
+  NO_AMOUNT_COLUMN_HINT,
+} from "../journal/definition";
 import { nodePlatform } from "../platform/node";
 import { SITE_NAME } from "../shell/buildSettings";
 import { ToolController } from "../shell/controller";
@@ -287,9 +292,10 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
       let text = translate(hint.text, hint.values);
       if (hint.text === NO_AMOUNT_COLUMN_HINT) {
         text = `No column chosen yet; pass --amount with one of the keys ${keyList(table)}.`;
-      } else if (hint.text === DATE_COLUMN_HINT) {
+      } else if (hint.text === DATE_COLUMN_HINT || hint.text === EMPTY_DATE_COLUMN_OTHER_HINT) {
         const { v, key } = hint.values ?? {};
-        text = `No column chosen, though "${v}" holds dates; pass --date ${JSON.stringify(key)} to test entries on their posting date.`;
+        const chosen = hint.text === DATE_COLUMN_HINT ? "No column chosen" : "This column is empty";
+        text = `${chosen}, though "${v}" holds dates; pass --date ${JSON.stringify(key)} to test entries on their posting date.`;
       }
       return `note: ${option.label}: ${text}`;
     }),

@@ -3,6 +3,8 @@ import { buildTable } from "../shell/tables/table";
 import {
   AMOUNT_STYLE_HINT,
   DATE_COLUMN_HINT,
+  EMPTY_DATE_COLUMN_HINT,
+  EMPTY_DATE_COLUMN_OTHER_HINT,
   FIRST_SHEET_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
@@ -209,7 +211,7 @@ describe("the hints under the fields", () => {
     ],
     [["01/31/2025"], undefined],
     [["4 January 2025"], undefined],
-    [["", ""], undefined],
+    [["", ""], [[EMPTY_DATE_COLUMN_HINT]]],
   ])("under Posting date for the dates %j", (dates, hint) => {
     const rows = dates.map((date) => [date, "1"]);
     const values = { date: "date", threshold: "5000" };
@@ -248,6 +250,19 @@ describe("the hints under the fields", () => {
     const hints = hintsFor(labels, { date, threshold: "5000" }, rows).date;
     const key = named?.toLowerCase();
     expect(hints).toEqual(named === null ? undefined : [[DATE_COLUMN_HINT, { v: named, key }]]);
+  });
+
+  it("under an empty Posting date, naming a column of dates if there is one", () => {
+    const labels = ["Due Date", "Posting Date", "Amount"];
+    const dates = (rows: string[][]) =>
+      hintsFor(labels, { date: "duedate", threshold: "5000" }, rows).date;
+    expect(dates([["", "2025-01-04", "5"]])).toEqual([
+      [EMPTY_DATE_COLUMN_OTHER_HINT, { v: "Posting Date", key: "postingdate" }],
+    ]);
+    expect(dates([["", "", "5"]])).toEqual([[EMPTY_DATE_COLUMN_HINT]]);
+    // A date in any row, however far down, and the column is not empty.
+    const far = Array.from({ length: 20_000 }, () => ["", "2025-01-04", "5"]);
+    expect(dates([...far, ["2025-02-01", "", "5"]])).toBeUndefined();
   });
 
   it("names the column written otherwise, after the Credit hint", () => {

@@ -83,6 +83,15 @@ export const SOME_AMOUNTS_UNREAD_HINT =
 export const DATE_COLUMN_HINT =
   'No column chosen, though "{v}" holds dates. Choose it so that entries are tested on their posting date.';
 
+/**
+ * The hints under a date column with no cell in any row, such as a "Due Date" the
+ * pre-selection took before the posting date: the second names a column of dates.
+ */
+export const EMPTY_DATE_COLUMN_HINT =
+  "This column is empty, so no entry is tested on its posting date.";
+export const EMPTY_DATE_COLUMN_OTHER_HINT =
+  'This column is empty, though "{v}" holds dates. Choose it so that entries are tested on their posting date.';
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -234,6 +243,16 @@ const DATE_PROBE_COLUMNS = 256;
 const DATE_PROBE_ROWS = 200;
 const DATE_PROBE_CELLS = 20;
 
+/** Whether the column has no cell with text in any row. */
+function isEmpty(rows: FlatCells, column: number): boolean {
+  const { bounds } = rows;
+  for (let i = 0; i < rows.count; i++) {
+    const at = cellIndex(rows, i, column);
+    if (at >= 0 && bounds[2 * at] !== bounds[2 * at + 1]) return false;
+  }
+  return true;
+}
+
 /** The first column whose first non-empty cells all read as dates, or -1. */
 function firstDateColumn(rows: FlatCells, columns: number): number {
   const count = Math.min(rows.count, DATE_PROBE_ROWS);
@@ -378,16 +397,19 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     ) {
       add("amount", { text: NO_TESTED_AMOUNT_HINT });
     }
-    if ((values.get("date") ?? "") === "") {
+    const dateColumn = columnOf(table, values.get("date") ?? "");
+    const empty =
+      dateColumn >= 0 && scannedOnce(rows, `empty ${dateColumn}`, () => isEmpty(rows, dateColumn));
+    if ((values.get("date") ?? "") === "" || empty) {
       const found = scannedOnce(rows, "date column", () =>
         firstDateColumn(rows, table.keys.length),
       );
       if (found >= 0) {
         const v = displayText(table.labels[found], QUOTED_CELL);
-        add("date", { text: DATE_COLUMN_HINT, values: { v, key: table.keys[found] } });
-      }
+        const text = empty ? EMPTY_DATE_COLUMN_OTHER_HINT : DATE_COLUMN_HINT;
+        add("date", { text, values: { v, key: table.keys[found] } });
+      } else if (empty) add("date", { text: EMPTY_DATE_COLUMN_HINT });
     }
-    const dateColumn = columnOf(table, values.get("date") ?? "");
     const date =
       dateColumn < 0
         ? null

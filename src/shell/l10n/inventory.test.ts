@@ -4,6 +4,8 @@ import { describe, expect, it } from "vitest";
 import {
   AMOUNT_STYLE_HINT,
   DATE_COLUMN_HINT,
+  EMPTY_DATE_COLUMN_HINT,
+  EMPTY_DATE_COLUMN_OTHER_HINT,
   FIRST_SHEET_HINT,
   JOURNAL_TOOL,
   NO_TESTED_AMOUNT_HINT,
@@ -36,6 +38,8 @@ describe("the key inventory", () => {
     texts.push(
       AMOUNT_STYLE_HINT,
       DATE_COLUMN_HINT,
+      EMPTY_DATE_COLUMN_HINT,
+      EMPTY_DATE_COLUMN_OTHER_HINT,
       FIRST_SHEET_HINT,
       NO_TESTED_AMOUNT_HINT,
       ONE_LABEL_HINT,

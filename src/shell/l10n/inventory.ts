@@ -150,6 +150,8 @@ const EXTENDED_TEXTS = [
   'The first line names one column only: "{v}". If the column names are on a later line, remove the lines above them and load the file again.',
   'Only the first sheet, "{v}", is read. If the entries are on another sheet, such as "{w}", move that sheet to the front and save the workbook again.',
   "No entry would be tested: this column holds no amount other than zero.",
+  "This column is empty, so no entry is tested on its posting date.",
+  'This column is empty, though "{v}" holds dates. Choose it so that entries are tested on their posting date.',
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
   'No amount can be read in this column: its cells are like "{v}".',
