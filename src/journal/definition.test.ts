@@ -3,6 +3,7 @@ import { buildTable } from "../shell/tables/table";
 import {
   AMOUNT_STYLE_HINT,
   DATE_COLUMN_HINT,
+  EMPTY_COLUMN_HINT,
   EMPTY_DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
   FIRST_SHEET_HINT,
@@ -263,6 +264,21 @@ describe("the hints under the fields", () => {
     // A date in any row, however far down, and the column is not empty.
     const far = Array.from({ length: 20_000 }, () => ["", "2025-01-04", "5"]);
     expect(dates([...far, ["2025-02-01", "", "5"]])).toBeUndefined();
+  });
+
+  it("under an account, description, user or entry number empty in every row", () => {
+    const labels = ["Amount", "Account", "Memo", "Created by", "Entry"];
+    const values = { amount: "amount", account: "account", desc: "memo", user: "createdby" };
+    const rows = [
+      ["5", "", "", "", ""],
+      ["6", "", " ", "", ""],
+      ["7", "", "", "jdoe", ""],
+    ];
+    expect(hintsFor(labels, { ...values, id: "entry", threshold: "5000" }, rows)).toEqual({
+      account: [[EMPTY_COLUMN_HINT]],
+      desc: [[EMPTY_COLUMN_HINT]],
+      id: [[EMPTY_COLUMN_HINT]],
+    });
   });
 
   it("names the column written otherwise, after the Credit hint", () => {

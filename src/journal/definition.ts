@@ -92,6 +92,9 @@ export const EMPTY_DATE_COLUMN_HINT =
 export const EMPTY_DATE_COLUMN_OTHER_HINT =
   'This column is empty, though "{v}" holds dates. Choose it so that entries are tested on their posting date.';
 
+/** The hint under an account, description, user or entry-number column with no cell in any row. */
+export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -351,11 +354,13 @@ function sameShape(text: string, start: number, end: number, otherStart: number,
 /**
  * The hints under the fields: that no amount column is chosen (the field then shows the
  * table's first column, which the run does not use) and, then, that the first line names a
- * single column and that only a workbook's first sheet is read; the Credit column a Debit/Credit file offers while it is left out; an amount
- * or credit column written in a style the reader takes otherwise (its first such cell, as
- * read) or holding a cell that is no amount; a column of dates while no date column is chosen;
- * a date column with a cell that is no date; and the approval limit as the run will read it
- * when that differs from what was typed.
+ * single column and that only a workbook's first sheet is read; the Credit column a
+ * Debit/Credit file offers while it is left out; an amount or credit column written in a style
+ * the reader takes otherwise (its first such cell, as read), holding a cell that is no amount,
+ * or no amount other than zero; a column of dates while no date column is chosen; a date
+ * column with a cell that is no date, or none; an empty account, description, user or
+ * entry-number column; and the approval limit as the run will read it when that differs from
+ * what was typed.
  */
 export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
   const hints = new Map<string, OptionHint[]>();
@@ -415,6 +420,11 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
         ? null
         : scannedOnce(rows, `date ${dateColumn}`, () => unreadDateHint(rows, dateColumn));
     if (date !== null) add("date", date);
+    for (const id of ["account", "desc", "user", "id"]) {
+      const column = columnOf(table, values.get(id) ?? "");
+      if (column >= 0 && scannedOnce(rows, `empty ${column}`, () => isEmpty(rows, column)))
+        add(id, { text: EMPTY_COLUMN_HINT });
+    }
   }
   const typed = trimText(values.get("threshold") ?? "");
   const limit = readApprovalLimit(values);

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import {
   AMOUNT_STYLE_HINT,
   DATE_COLUMN_HINT,
+  EMPTY_COLUMN_HINT,
   EMPTY_DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
   FIRST_SHEET_HINT,
@@ -38,6 +39,7 @@ describe("the key inventory", () => {
     texts.push(
       AMOUNT_STYLE_HINT,
       DATE_COLUMN_HINT,
+      EMPTY_COLUMN_HINT,
       EMPTY_DATE_COLUMN_HINT,
       EMPTY_DATE_COLUMN_OTHER_HINT,
       FIRST_SHEET_HINT,
