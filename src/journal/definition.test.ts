@@ -152,6 +152,9 @@ describe("the hints under the fields", () => {
     const amount = (rows: string[][], credit = "") =>
       hintsFor(["Amount", "Cr"], { amount: "amount", credit, threshold: "5000" }, rows).amount;
     expect(amount([["", "1"]])).toEqual([[NO_TESTED_AMOUNT_HINT]]);
+    expect(
+      hintsFor(["Amount", "Credit"], { amount: "amount", threshold: "5000" }, [["", "1"]]).amount,
+    ).toEqual([[NO_TESTED_AMOUNT_HINT], [CREDIT_HINT]]);
     expect(amount(zeros)).toEqual([[NO_TESTED_AMOUNT_HINT]]);
     expect(amount([...zeros, ["", "12.50"]])).toEqual([[NO_TESTED_AMOUNT_HINT]]);
     expect(amount([...zeros, ["", "12.50"]], "cr")).toBeUndefined();
@@ -189,7 +192,7 @@ describe("the hints under the fields", () => {
     [["0.00", "0", "$0.00", "(0)", "$0.00", "-0"], [[NO_TESTED_AMOUNT_HINT]]],
     [
       ["0.00", "-"],
-      [[SOME_AMOUNTS_UNREAD_HINT, { v: "-" }], [NO_TESTED_AMOUNT_HINT]],
+      [[NO_TESTED_AMOUNT_HINT], [SOME_AMOUNTS_UNREAD_HINT, { v: "-" }]],
     ],
     [["0", "", "0.50"], undefined],
     [["$0.00", "$0.00", "€ 7"], undefined],

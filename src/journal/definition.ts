@@ -400,7 +400,8 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       !amountHints.some((hint) => hint.text === UNREAD_AMOUNT_HINT) &&
       !chosen.some(holding)
     ) {
-      add("amount", { text: NO_TESTED_AMOUNT_HINT });
+      // First: whatever else is said of the column, this is what the user must act on.
+      hints.set("amount", [{ text: NO_TESTED_AMOUNT_HINT }, ...amountHints]);
     }
     const dateColumn = columnOf(table, values.get("date") ?? "");
     const empty =
