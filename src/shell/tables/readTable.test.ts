@@ -56,6 +56,32 @@ describe("readTable", () => {
     expect(() => readTable(bytes, name, { maxBytes })).toThrow(new TableReadException(message));
   });
 
+  // Files a picker offers that are no table, whatever their names.
+  it.each([
+    ["scan.pdf", "%PDF-1.7\n", "a PDF document"],
+    ["ledger.csv", "\x89PNG\r\n\x1a\n\0", "a picture"],
+    ["IMG_0001.JPG", "\xff\xd8\xff\xe1", "a picture"],
+    ["a.gif", "GIF89a", "a picture"],
+    ["a.webp", "RIFF\0\0\0\0WEBPVP8 ", "a picture"],
+    ["IMG.HEIC", "\0\0\0\x18ftypheic", "a picture"],
+  ])("refuses %s by what it starts with", (name, start, kind) => {
+    const bytes = new Uint8Array([
+      ...Array.from(start, (c) => c.charCodeAt(0)),
+      ...encode(",a\n1,2\n"),
+    ]);
+    expect(() => readTable(bytes, name)).toThrow(
+      new TableReadException(
+        `This file is ${kind}, not a table of entries. Export the ledger as CSV or XLSX.`,
+      ),
+    );
+  });
+
+  it("reads a file that only begins like a video or a PDF", () => {
+    for (const start of ["\0\0\0\x18ftypisom", "%PDF"]) {
+      expect(readTable(encode(`${start},a\n1,2\n`), "x.csv").rows.count).toBe(1);
+    }
+  });
+
   it("accepts a file of exactly the limit", () => {
     const text = "a\n" + "1\n".repeat((20_971_520 - 2) / 2);
     const bytes = encode(text);

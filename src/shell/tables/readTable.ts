@@ -48,6 +48,12 @@ export function readTable(
         "Old .xls files are not supported. Save the file as .xlsx or .csv.",
       );
     }
+    const kind = documentKind(bytes);
+    if (kind !== null) {
+      throw new TableReadException(
+        `This file is ${kind}, not a table of entries. Export the ledger as CSV or XLSX.`,
+      );
+    }
     return readDelimited(decodeText(bytes), fileName, maxRows);
   } catch (error) {
     if (error instanceof TableReadException) throw error;
@@ -55,6 +61,26 @@ export function readTable(
     if (error instanceof RangeError) throw new TableReadException(TOO_LARGE_TO_READ);
     throw error;
   }
+}
+
+/**
+ * A PDF or a picture, known by the signature it starts with: read as text it would become a
+ * table of noise, replacing the file loaded before it, where a phone's picker offers photos.
+ */
+function documentKind(bytes: Uint8Array): string | null {
+  const HEIF_BRANDS = ["heic", "heix", "heif", "mif1", "avif"].map((brand) =>
+    Array.from(brand, (c) => c.charCodeAt(0)),
+  );
+  const startsWith = (signature: readonly number[], at = 0) =>
+    bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b);
+  if (startsWith([0x25, 0x50, 0x44, 0x46, 0x2d])) return "a PDF document";
+  const picture =
+    startsWith([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) ||
+    startsWith([0xff, 0xd8, 0xff]) ||
+    startsWith([0x47, 0x49, 0x46, 0x38]) ||
+    (startsWith([0x52, 0x49, 0x46, 0x46]) && startsWith([0x57, 0x45, 0x42, 0x50], 8)) ||
+    (startsWith([0x66, 0x74, 0x79, 0x70], 4) && HEIF_BRANDS.some((brand) => startsWith(brand, 8)));
+  return picture ? "a picture" : null;
 }
 
 /** Delimited text straight into the flat table, its plain cells kept as ranges of the text. */

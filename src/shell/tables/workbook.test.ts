@@ -33,6 +33,18 @@ describe("the workbook route", () => {
     },
   );
 
+  it("says of a ZIP archive named as one that it may hold an export to unpack", () => {
+    const zipped = craftZip([{ name: "ledger.csv", data: "a,b\n1,2\n" }]);
+    expect(() => read(zipped, "Export.ZIP")).toThrow(
+      refusal(
+        "The XLSX file is missing xl/workbook.xml. If this ZIP archive holds an export, unpack it and load the export.",
+      ),
+    );
+    expect(() => read(zipped, "memo.docx")).toThrow(
+      refusal("The XLSX file is missing xl/workbook.xml."),
+    );
+  });
+
   it("takes any file named as a workbook, whatever its bytes", () => {
     expect(() => read(new TextEncoder().encode("a,b\n1,2\n"), "book.xlsx")).toThrow(
       refusal("This XLSX file is not a valid ZIP-based workbook."),

@@ -2,6 +2,7 @@ import { displayText } from "../results/displayText";
 import { TableReadException, TOO_FEW_ROWS } from "./table";
 import type { LoadedTable } from "./table";
 import { XlsxReader } from "./xlsx";
+import type { WorkbookSheets } from "./xlsx";
 import { MAX_WORKBOOK_ROWS, SheetTableBuilder } from "./sheetTableBuilder";
 import { expansionCapsFor } from "./zip";
 
@@ -25,7 +26,7 @@ export function readWorkbookIfRecognised(
 ): LoadedTable | null {
   if (!isWorkbook(bytes, fileName)) return null;
   const rows = new SheetTableBuilder(maxRows);
-  const { sheetName, nextSheetName } = new XlsxReader(bytes, expansionCapsFor(maxBytes)).read(rows);
+  const { sheetName, nextSheetName } = readSheets(bytes, fileName, rows, maxBytes);
   if (nextSheetName === undefined) return rows.finish(fileName, sheetName);
   try {
     return { ...rows.finish(fileName, sheetName), nextSheetName };
@@ -33,6 +34,31 @@ export function readWorkbookIfRecognised(
     // An empty or one-line first sheet, such as a cover, in front of the sheet with the entries.
     if (error instanceof TableReadException && error.message === TOO_FEW_ROWS) {
       throw new TableReadException(`${TOO_FEW_ROWS} ${otherSheetNote(sheetName, nextSheetName)}`);
+    }
+    throw error;
+  }
+}
+
+const NO_WORKBOOK_PART = "The XLSX file is missing xl/workbook.xml.";
+
+/** The sheets, where a ZIP archive that is no workbook, such as a zipped export, says so. */
+function readSheets(
+  bytes: Uint8Array,
+  fileName: string,
+  rows: SheetTableBuilder,
+  maxBytes: number,
+): WorkbookSheets {
+  try {
+    return new XlsxReader(bytes, expansionCapsFor(maxBytes)).read(rows);
+  } catch (error) {
+    if (
+      error instanceof TableReadException &&
+      error.message === NO_WORKBOOK_PART &&
+      fileName.toLowerCase().endsWith(".zip")
+    ) {
+      throw new TableReadException(
+        `${NO_WORKBOOK_PART} If this ZIP archive holds an export, unpack it and load the export.`,
+      );
     }
     throw error;
   }
