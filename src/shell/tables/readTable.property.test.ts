@@ -27,6 +27,8 @@ const KNOWN_SENTENCES = [
   /^This file is (a PDF document|a picture), not a table of entries\. Export the ledger as CSV or XLSX\.$/,
   /^The file is too large to read safely\.$/,
   /^Old \.xls files are not supported\. Save the file as \.xlsx or \.csv\.$/,
+  /^OpenDocument \.ods files are not supported\. Save the file as \.xlsx or \.csv\.$/,
+  /^Numbers files are not supported\. Export the sheet as \.xlsx or \.csv\.$/,
   /^This XLSX file is not a valid ZIP-based workbook\.$/,
   /^This XLSX workbook contains too many archive entries\.$/,
   /^The XLSX archive is truncated\.$/,

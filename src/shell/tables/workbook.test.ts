@@ -33,12 +33,18 @@ describe("the workbook route", () => {
     },
   );
 
-  it("says of a ZIP archive named as one that it may hold an export to unpack", () => {
+  it("says what a ZIP archive that is no workbook is, by its name", () => {
     const zipped = craftZip([{ name: "ledger.csv", data: "a,b\n1,2\n" }]);
     expect(() => read(zipped, "Export.ZIP")).toThrow(
       refusal(
         "The XLSX file is missing xl/workbook.xml. If this ZIP archive holds an export, unpack it and load the export.",
       ),
+    );
+    expect(() => read(zipped, "Budget.ods")).toThrow(
+      refusal("OpenDocument .ods files are not supported. Save the file as .xlsx or .csv."),
+    );
+    expect(() => read(zipped, "Ledger.numbers")).toThrow(
+      refusal("Numbers files are not supported. Export the sheet as .xlsx or .csv."),
     );
     expect(() => read(zipped, "memo.docx")).toThrow(
       refusal("The XLSX file is missing xl/workbook.xml."),

@@ -41,6 +41,16 @@ export function readWorkbookIfRecognised(
 
 const NO_WORKBOOK_PART = "The XLSX file is missing xl/workbook.xml.";
 
+/** Other ZIP-based files a user may take for a workbook, by the name's ending. */
+const OTHER_ARCHIVES: readonly (readonly [string, string])[] = [
+  [
+    ".zip",
+    `${NO_WORKBOOK_PART} If this ZIP archive holds an export, unpack it and load the export.`,
+  ],
+  [".ods", "OpenDocument .ods files are not supported. Save the file as .xlsx or .csv."],
+  [".numbers", "Numbers files are not supported. Export the sheet as .xlsx or .csv."],
+];
+
 /** The sheets, where a ZIP archive that is no workbook, such as a zipped export, says so. */
 function readSheets(
   bytes: Uint8Array,
@@ -51,14 +61,10 @@ function readSheets(
   try {
     return new XlsxReader(bytes, expansionCapsFor(maxBytes)).read(rows);
   } catch (error) {
-    if (
-      error instanceof TableReadException &&
-      error.message === NO_WORKBOOK_PART &&
-      fileName.toLowerCase().endsWith(".zip")
-    ) {
-      throw new TableReadException(
-        `${NO_WORKBOOK_PART} If this ZIP archive holds an export, unpack it and load the export.`,
-      );
+    if (error instanceof TableReadException && error.message === NO_WORKBOOK_PART) {
+      const name = fileName.toLowerCase();
+      const other = OTHER_ARCHIVES.find(([ending]) => name.endsWith(ending));
+      if (other) throw new TableReadException(other[1]);
     }
     throw error;
   }
