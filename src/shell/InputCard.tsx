@@ -133,7 +133,8 @@ export function carriesFiles(event: { readonly dataTransfer: DataTransfer | null
 
 /**
  * The loaded file's line. Each of the file's own names is isolated: a right-to-left name
- * would otherwise take the separators and the row count into its own order.
+ * would otherwise take the separators and the row count into its own order. So is the row
+ * count, which stays English: on a right-to-left screen its number would stand after "rows".
  */
 function TableLine({ table }: { readonly table: LoadedTable }) {
   const { names, rows } = tableLineParts(table);
@@ -145,7 +146,7 @@ function TableLine({ table }: { readonly table: LoadedTable }) {
           {" · "}
         </Fragment>
       ))}
-      {rows}
+      <bdi>{rows}</bdi>
     </>
   );
 }

@@ -91,6 +91,11 @@ describe("the input panel", () => {
     const { controller } = setup({ picks: [pickedFile("ledger.csv", ledger)] });
     await choose("Choose CSV or XLSX");
     await screen.findByText(fileLine("ledger.csv · 2 rows"));
+    // Each part isolated, so that a right-to-left screen keeps "2 rows" in its own order.
+    expect(["ledger.csv", "2 rows"].map((part) => screen.getByText(part).tagName)).toEqual([
+      "BDI",
+      "BDI",
+    ]);
     screen.getByRole("button", { name: "Replace file" });
     expect(controller.values.get("amount")).toBe("netvalue");
     // A new table's editors follow in a render of their own.
