@@ -144,7 +144,9 @@ describe("the hints under the fields", () => {
       ).get("amount")?.[1].values,
     ).toEqual({ v: "Cover", w: `${"x".repeat(40)}…` });
     expect(amountHints("")).toEqual([NO_AMOUNT_COLUMN_HINT]);
+    // A column chosen on the sheet: named only while it gives no entry to test.
     expect(amountHints("contoso", "GL Detail")).toBeUndefined();
+    expect(amountHints("company", "GL Detail")).toEqual([UNREAD_AMOUNT_HINT, FIRST_SHEET_HINT]);
   });
 
   it("under Amount for a column of zeros: an amount anywhere in it, or in Credit, is enough", () => {

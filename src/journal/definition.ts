@@ -1,4 +1,4 @@
-import type { FlatCells } from "../shell/tables/table";
+import type { FlatCells, LoadedTable } from "../shell/tables/table";
 import { cellAt, cellIndex, columnOf } from "../shell/tables/table";
 import { displayText } from "../shell/results/displayText";
 import { trimText } from "../shell/trim";
@@ -351,80 +351,103 @@ function sameShape(text: string, start: number, end: number, otherStart: number,
   return true;
 }
 
+/** The amount column's hints, in the order the user should act on them. */
+function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
+  const hints: OptionHint[] = [];
+  const { rows } = table;
+  const amount = columnOf(table, values.get("amount") ?? "");
+  const credit = columnOf(table, values.get("credit") ?? "");
+  if ((values.get("amount") ?? "") === "") {
+    hints.push({ text: NO_AMOUNT_COLUMN_HINT });
+    const named = table.labels.filter((label) => trimText(label) !== "");
+    if (named.length === 1)
+      hints.push({ text: ONE_LABEL_HINT, values: { v: displayText(named[0], QUOTED_CELL) } });
+  }
+  if ((values.get("credit") ?? "") === "" && hasCreditColumn(table.keys, values.get("amount"))) {
+    hints.push({
+      text: "This file has a Credit column. Choose it so that credit lines are tested too.",
+    });
+  }
+  if (amount >= 0) {
+    hints.push(...scannedOnce(rows, `amount ${amount}`, () => amountColumnHints(rows, amount)));
+  }
+  // Unless the column's hint already says that none of its cells is an amount.
+  const holding = (column: number) =>
+    column >= 0 && scannedOnce(rows, `non-zero ${column}`, () => holdsAmount(rows, column));
+  const unreadable = hints.some((hint) => hint.text === UNREAD_AMOUNT_HINT);
+  const untested = amount >= 0 && !unreadable && !holding(amount) && !holding(credit);
+  // First: whatever else is said of the column, this is what the user must act on.
+  if (untested) hints.unshift({ text: NO_TESTED_AMOUNT_HINT });
+  // A cover or summary sheet in front of the entries: no amount column, or none read.
+  if (
+    table.sheetName !== undefined &&
+    table.nextSheetName !== undefined &&
+    (amount < 0 || unreadable || untested)
+  ) {
+    const v = displayText(table.sheetName, QUOTED_CELL);
+    const w = displayText(table.nextSheetName, QUOTED_CELL);
+    hints.push({ text: FIRST_SHEET_HINT, values: { v, w } });
+  }
+  return hints;
+}
+
+/**
+ * The date column's hints: a column of dates while none, or an empty one, is chosen; a chosen
+ * column with a cell that is no date.
+ */
+function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
+  const hints: OptionHint[] = [];
+  const { rows } = table;
+  const dateColumn = columnOf(table, values.get("date") ?? "");
+  const empty =
+    dateColumn >= 0 && scannedOnce(rows, `empty ${dateColumn}`, () => isEmpty(rows, dateColumn));
+  if ((values.get("date") ?? "") === "" || empty) {
+    const found = scannedOnce(rows, "date column", () => firstDateColumn(rows, table.keys.length));
+    if (found >= 0) {
+      const v = displayText(table.labels[found], QUOTED_CELL);
+      const text = empty ? EMPTY_DATE_COLUMN_OTHER_HINT : DATE_COLUMN_HINT;
+      hints.push({ text, values: { v, key: table.keys[found] } });
+    } else if (empty) hints.push({ text: EMPTY_DATE_COLUMN_HINT });
+  }
+  const date =
+    dateColumn < 0
+      ? null
+      : scannedOnce(rows, `date ${dateColumn}`, () => unreadDateHint(rows, dateColumn));
+  if (date !== null) hints.push(date);
+  return hints;
+}
+
 /**
  * The hints under the fields: that no amount column is chosen (the field then shows the
  * table's first column, which the run does not use) and, then, that the first line names a
- * single column and that only a workbook's first sheet is read; the Credit column a
- * Debit/Credit file offers while it is left out; an amount or credit column written in a style
- * the reader takes otherwise (its first such cell, as read), holding a cell that is no amount,
- * or no amount other than zero; a column of dates while no date column is chosen; a date
- * column with a cell that is no date, or none; an empty account, description, user or
- * entry-number column; and the approval limit as the run will read it when that differs from
- * what was typed.
+ * single column; that only a workbook's first sheet is read, while its amount column gives no
+ * entry to test; the Credit column a Debit/Credit file offers while it is left out; an amount
+ * or credit column written in a style the reader takes otherwise (its first such cell, as
+ * read), holding a cell that is no amount, or no amount other than zero; a column of dates
+ * while no date column is chosen; a date column with a cell that is no date, or none; an empty
+ * account, description, user or entry-number column; and the approval limit as the run will
+ * read it when that differs from what was typed.
  */
 export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
   const hints = new Map<string, OptionHint[]>();
-  const add = (id: string, hint: OptionHint) => hints.set(id, [...(hints.get(id) ?? []), hint]);
+  const put = (id: string, list: OptionHint[]) => {
+    if (list.length > 0) hints.set(id, list);
+  };
   const table = tables.get("gl");
   if (table !== undefined) {
-    if ((values.get("amount") ?? "") === "") {
-      add("amount", { text: NO_AMOUNT_COLUMN_HINT });
-      const named = table.labels.filter((label) => trimText(label) !== "");
-      if (named.length === 1)
-        add("amount", { text: ONE_LABEL_HINT, values: { v: displayText(named[0], QUOTED_CELL) } });
-      if (table.sheetName !== undefined && table.nextSheetName !== undefined) {
-        const v = displayText(table.sheetName, QUOTED_CELL);
-        const w = displayText(table.nextSheetName, QUOTED_CELL);
-        add("amount", { text: FIRST_SHEET_HINT, values: { v, w } });
-      }
-    }
-    if ((values.get("credit") ?? "") === "" && hasCreditColumn(table.keys, values.get("amount"))) {
-      add("amount", {
-        text: "This file has a Credit column. Choose it so that credit lines are tested too.",
-      });
-    }
     const { rows } = table;
-    const chosen = ["amount", "credit"].map((id) => columnOf(table, values.get(id) ?? ""));
-    ["amount", "credit"].forEach((id, k) => {
-      const column = chosen[k];
-      if (column < 0) return;
-      const found = scannedOnce(rows, `amount ${column}`, () => amountColumnHints(rows, column));
-      for (const hint of found) add(id, hint);
-    });
-    // Unless the column's hint already says that none of its cells is an amount.
-    const holding = (column: number) =>
-      column >= 0 && scannedOnce(rows, `non-zero ${column}`, () => holdsAmount(rows, column));
-    const amountHints = hints.get("amount") ?? [];
-    if (
-      chosen[0] >= 0 &&
-      !amountHints.some((hint) => hint.text === UNREAD_AMOUNT_HINT) &&
-      !chosen.some(holding)
-    ) {
-      // First: whatever else is said of the column, this is what the user must act on.
-      hints.set("amount", [{ text: NO_TESTED_AMOUNT_HINT }, ...amountHints]);
-    }
-    const dateColumn = columnOf(table, values.get("date") ?? "");
-    const empty =
-      dateColumn >= 0 && scannedOnce(rows, `empty ${dateColumn}`, () => isEmpty(rows, dateColumn));
-    if ((values.get("date") ?? "") === "" || empty) {
-      const found = scannedOnce(rows, "date column", () =>
-        firstDateColumn(rows, table.keys.length),
+    put("amount", amountHints(table, values));
+    const credit = columnOf(table, values.get("credit") ?? "");
+    if (credit >= 0)
+      put(
+        "credit",
+        scannedOnce(rows, `amount ${credit}`, () => amountColumnHints(rows, credit)),
       );
-      if (found >= 0) {
-        const v = displayText(table.labels[found], QUOTED_CELL);
-        const text = empty ? EMPTY_DATE_COLUMN_OTHER_HINT : DATE_COLUMN_HINT;
-        add("date", { text, values: { v, key: table.keys[found] } });
-      } else if (empty) add("date", { text: EMPTY_DATE_COLUMN_HINT });
-    }
-    const date =
-      dateColumn < 0
-        ? null
-        : scannedOnce(rows, `date ${dateColumn}`, () => unreadDateHint(rows, dateColumn));
-    if (date !== null) add("date", date);
+    put("date", dateHints(table, values));
     for (const id of ["account", "desc", "user", "id"]) {
       const column = columnOf(table, values.get(id) ?? "");
       if (column >= 0 && scannedOnce(rows, `empty ${column}`, () => isEmpty(rows, column)))
-        add(id, { text: EMPTY_COLUMN_HINT });
+        put(id, [{ text: EMPTY_COLUMN_HINT }]);
     }
   }
   const typed = trimText(values.get("threshold") ?? "");
@@ -438,12 +461,11 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     const unreadable =
       limit === DEFAULT_APPROVAL_LIMIT && (asNumber === "" || Number(asNumber) !== limit);
     // String() writes the limit exactly as read, without rounding or grouping: 4999.5, never 5,000.
-    add(
-      "threshold",
+    put("threshold", [
       unreadable
         ? { text: "Not a number: {v} is used", values: { v: String(DEFAULT_APPROVAL_LIMIT) } }
         : { text: "Read as {v}", values: { v: String(limit) } },
-    );
+    ]);
   }
   return hints;
 }
