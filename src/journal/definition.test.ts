@@ -12,6 +12,7 @@ import {
   NO_TESTED_AMOUNT_HINT,
   ONE_LABEL_HINT,
   SOME_AMOUNTS_UNREAD_HINT,
+  SOME_DATES_BLANK_HINT,
   SOME_DATES_UNREAD_HINT,
   UNREAD_AMOUNT_HINT,
   UNREAD_DATE_HINT,
@@ -213,8 +214,13 @@ describe("the hints under the fields", () => {
     [["45661", "2025-01-04"], [[SOME_DATES_UNREAD_HINT, { v: "45661" }]]],
     [
       ["13/01/2025", "", "Opening balance", "45661"],
-      [[SOME_DATES_UNREAD_HINT, { v: "Opening balance" }]],
+      [
+        [SOME_DATES_UNREAD_HINT, { v: "Opening balance" }],
+        [SOME_DATES_BLANK_HINT, { n: "3" }],
+      ],
     ],
+    // A blank among dates, as on an entry's later lines when only its first is dated.
+    [["2025-01-04", "2025-01-04", "", "2025-01-05", ""], [[SOME_DATES_BLANK_HINT, { n: "4" }]]],
     [["01/31/2025"], undefined],
     [["4 January 2025"], undefined],
     [["", ""], [[EMPTY_DATE_COLUMN_HINT]]],

@@ -99,6 +99,10 @@ export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
 
+/** The hint under a date column with a blank cell among its dates: {n} is its row's number. */
+export const SOME_DATES_BLANK_HINT =
+  "Some rows, such as row {n}, have no date; their entries are not tested on their posting date.";
+
 /** The hint under a date column some of whose cells read as dates and some do not. */
 export const SOME_DATES_UNREAD_HINT =
   'Some dates, such as "{v}", cannot be read; their entries are not tested on their posting date.';
@@ -276,14 +280,14 @@ function firstDateColumn(rows: FlatCells, columns: number): number {
 }
 
 /**
- * The hint of a date column whose first rows (up to `TRIED_DATES` distinct cells) hold a
- * cell that is no date, quoting the first such cell short enough to quote; which hint says
- * whether any cell did read. Read with the order "auto", which reads every cell that either
- * fixed order does. A cell shaped like the last one read (its digits aside) is taken as read
- * unparsed: the scan runs on the page as the file arrives, and a year of dates would
- * otherwise be parsed a cell at a time there.
+ * The hints of a date column whose first rows (up to `TRIED_DATES` distinct cells) hold a
+ * cell that is no date, quoting the first such cell short enough to quote (which hint says
+ * whether any cell did read), or a blank cell among dates, naming its row. Read with the order
+ * "auto", which reads every cell that either fixed order does. A cell shaped like the last one
+ * read (its digits aside) is taken as read unparsed: the scan runs on the page as the file
+ * arrives, and a year of dates would otherwise be parsed a cell at a time there.
  */
-function unreadDateHint(rows: FlatCells, column: number): OptionHint | null {
+function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
   const count = Math.min(rows.count, SCANNED_ROWS);
   const { text, bounds } = rows;
   const tried = new Set<string>();
@@ -291,11 +295,20 @@ function unreadDateHint(rows: FlatCells, column: number): OptionHint | null {
   let read = false;
   let readStart = 0;
   let readEnd = 0;
-  for (let i = 0; i < count && tried.size < TRIED_DATES && !(read && unread !== null); i++) {
+  let blank = -1;
+  for (
+    let i = 0;
+    i < count && tried.size < TRIED_DATES && !(read && unread !== null && blank >= 0);
+    i++
+  ) {
     const at = cellIndex(rows, i, column);
     const start = at < 0 ? 0 : bounds[2 * at];
     const end = at < 0 ? 0 : bounds[2 * at + 1];
-    if (start === end || (read && sameShape(text, start, end, readStart, readEnd))) continue;
+    if (start === end) {
+      if (blank < 0) blank = i;
+      continue;
+    }
+    if (read && sameShape(text, start, end, readStart, readEnd)) continue;
     const cell = text.slice(start, end);
     if (tried.has(cell)) continue;
     tried.add(cell);
@@ -305,8 +318,14 @@ function unreadDateHint(rows: FlatCells, column: number): OptionHint | null {
       readEnd = end;
     } else if (unread === null && cell.length <= QUOTED_CELL) unread = cell;
   }
-  if (unread === null) return null;
-  return { text: read ? SOME_DATES_UNREAD_HINT : UNREAD_DATE_HINT, values: { v: unread } };
+  const hints: OptionHint[] = [];
+  if (unread !== null) {
+    hints.push({ text: read ? SOME_DATES_UNREAD_HINT : UNREAD_DATE_HINT, values: { v: unread } });
+  }
+  // Blank among dates, as on the later lines of an entry that dates its first line only.
+  if (read && blank >= 0)
+    hints.push({ text: SOME_DATES_BLANK_HINT, values: { n: String(blank + 2) } });
+  return hints;
 }
 
 /**
@@ -409,11 +428,8 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       hints.push({ text, values: { v, key: table.keys[found] } });
     } else if (empty) hints.push({ text: EMPTY_DATE_COLUMN_HINT });
   }
-  const date =
-    dateColumn < 0
-      ? null
-      : scannedOnce(rows, `date ${dateColumn}`, () => unreadDateHint(rows, dateColumn));
-  if (date !== null) hints.push(date);
+  if (dateColumn >= 0)
+    hints.push(...scannedOnce(rows, `date ${dateColumn}`, () => unreadDateHints(rows, dateColumn)));
   return hints;
 }
 

@@ -153,6 +153,7 @@ const EXTENDED_TEXTS = [
   "This column is empty, so no entry is tested on its posting date.",
   'This column is empty, though "{v}" holds dates. Choose it so that entries are tested on their posting date.',
   "This column is empty in every row.",
+  "Some rows, such as row {n}, have no date; their entries are not tested on their posting date.",
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
   'No amount can be read in this column: its cells are like "{v}".',
