@@ -11,6 +11,7 @@ import {
   NO_AMOUNT_COLUMN_HINT,
   NO_TESTED_AMOUNT_HINT,
   ONE_LABEL_HINT,
+  PIPE_HINT,
   SOME_AMOUNTS_UNREAD_HINT,
   SOME_DATES_BLANK_HINT,
   SOME_DATES_UNREAD_HINT,
@@ -110,6 +111,14 @@ describe("the hints under the fields", () => {
       [[NO_AMOUNT_COLUMN_HINT], oneLabel("General Ledger Report")],
     ],
     [["sep=", ""], "", "", [[NO_AMOUNT_COLUMN_HINT], oneLabel("sep=")]],
+    // A list with "|" between its columns, its first line a rule or the header itself.
+    [
+      ["|Belegnr|Betrag|"],
+      "",
+      "",
+      [[NO_AMOUNT_COLUMN_HINT], oneLabel("|Belegnr|Betrag|"), [PIPE_HINT]],
+    ],
+    [["Report | page 1"], "", "", [[NO_AMOUNT_COLUMN_HINT], oneLabel("Report | page 1")]],
     [[`${"x".repeat(39)}😀`], "", "", [[NO_AMOUNT_COLUMN_HINT], oneLabel(`${"x".repeat(39)}…`)]],
     [["Betrag"], "betrag", "", undefined],
     [null, "", "", undefined],
@@ -120,6 +129,18 @@ describe("the hints under the fields", () => {
       expect(hintsFor(labels, { threshold: "5000", amount, credit }, rows).amount).toEqual(hint);
     },
   );
+
+  it("under Amount for a list with a rule above its header of columns between bars", () => {
+    const rule = "-".repeat(60);
+    const list = buildTable(
+      [[rule], ["|Belegnr|Buchungsdatum|Betrag|"], ["|1|03.01.2025|5|"]],
+      "l.txt",
+    );
+    const texts = JOURNAL_TOOL.hints!(new Map([["gl", list]]), new Map())
+      .get("amount")
+      ?.map((hint) => hint.text);
+    expect(texts).toEqual([NO_AMOUNT_COLUMN_HINT, ONE_LABEL_HINT, PIPE_HINT]);
+  });
 
   it("under Amount for a workbook whose first sheet, read, is not the only one", () => {
     const cover = buildTable(

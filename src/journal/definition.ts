@@ -69,6 +69,14 @@ export const FIRST_SHEET_HINT =
 export const NO_TESTED_AMOUNT_HINT =
   "No entry would be tested: this column holds no amount other than zero.";
 
+/**
+ * The hint under Amount while the first line names one column and it, or one of the next
+ * lines, holds several "|": a list printed with "|" between its columns, as SAP saves one
+ * unconverted, which the table rules read as one column.
+ */
+export const PIPE_HINT =
+  'The columns seem to be separated by "|", which is not read as a separator: save the file as CSV or XLSX.';
+
 /** The hint under an amount or credit column none of whose cells reads as an amount. */
 export const UNREAD_AMOUNT_HINT = 'No amount can be read in this column: its cells are like "{v}".';
 
@@ -370,6 +378,15 @@ function sameShape(text: string, start: number, end: number, otherStart: number,
   return true;
 }
 
+/** Whether the header or one of the first rows, read as one column, holds two "|" or more. */
+function separatedByPipes(table: LoadedTable): boolean {
+  const lines = [
+    table.labels.join(""),
+    ...Array.from({ length: Math.min(table.rows.count, 5) }, (_, i) => cellAt(table.rows, i, 0)),
+  ];
+  return lines.some((line) => line.indexOf("|") !== line.lastIndexOf("|"));
+}
+
 /** The amount column's hints, in the order the user should act on them. */
 function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   const hints: OptionHint[] = [];
@@ -379,8 +396,10 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   if ((values.get("amount") ?? "") === "") {
     hints.push({ text: NO_AMOUNT_COLUMN_HINT });
     const named = table.labels.filter((label) => trimText(label) !== "");
-    if (named.length === 1)
+    if (named.length === 1) {
       hints.push({ text: ONE_LABEL_HINT, values: { v: displayText(named[0], QUOTED_CELL) } });
+      if (separatedByPipes(table)) hints.push({ text: PIPE_HINT });
+    }
   }
   if ((values.get("credit") ?? "") === "" && hasCreditColumn(table.keys, values.get("amount"))) {
     hints.push({
