@@ -17,16 +17,32 @@ describe("readTable", () => {
     ["big.csv", new Uint8Array(15_728_641).fill(0x61), undefined, "The file is larger than 15 MB."],
     [
       "ledger.XLS",
-      encode("a,b\n1,2"),
+      new Uint8Array([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]),
+      undefined,
+      "Old .xls files are not supported. Save the file as .xlsx or .csv.",
+    ],
+    // A web page saved as .xls, in UTF-8 and in UTF-16.
+    [
+      "report.xls",
+      encode("\uFEFF \n<html><table><tr><td>a</td></tr></table></html>"),
       undefined,
       "Old .xls files are not supported. Save the file as .xlsx or .csv.",
     ],
     [
-      "ledger.xls",
-      encode("a,b\n1,2"),
+      "report.xls",
+      new Uint8Array([0xff, 0xfe, 0x3c, 0, 0x68, 0]),
       undefined,
       "Old .xls files are not supported. Save the file as .xlsx or .csv.",
     ],
+    // Delimited text saved as .xls, as SAP's spreadsheet export names it.
+    ...["a,b\n1,2", "Belegnr\tBetrag\n1\t5\n", "\uFEFFa;b\n1;2"].map(
+      (text): [string, Uint8Array, number | undefined, string] => [
+        "EXPORT.XLS",
+        encode(text),
+        undefined,
+        "Old .xls files are not supported. Save the file as .xlsx or .csv. This one is text, as some systems save a spreadsheet: renamed to .txt, it loads as it is.",
+      ],
+    ),
     [
       "only-header.csv",
       encode("a,b\n \n,\n"),

@@ -44,9 +44,10 @@ export function readTable(
     const workbook = readWorkbookIfRecognised(bytes, fileName, { maxBytes, maxRows });
     if (workbook) return workbook;
     if (fileName.toLowerCase().endsWith(".xls")) {
-      throw new TableReadException(
-        "Old .xls files are not supported. Save the file as .xlsx or .csv.",
-      );
+      const note = isPlainText(bytes)
+        ? " This one is text, as some systems save a spreadsheet: renamed to .txt, it loads as it is."
+        : "";
+      throw new TableReadException(`${OLD_XLS}${note}`);
     }
     const kind = documentKind(bytes);
     if (kind !== null) {
@@ -61,6 +62,25 @@ export function readTable(
     if (error instanceof RangeError) throw new TableReadException(TOO_LARGE_TO_READ);
     throw error;
   }
+}
+
+const OLD_XLS = "Old .xls files are not supported. Save the file as .xlsx or .csv.";
+
+/**
+ * Whether an ".xls" file is delimited text, as SAP's spreadsheet export writes one: no
+ * compound-document signature, no markup (a web page saved as .xls), and no zero byte in its
+ * start unless it opens with a UTF-16 byte-order mark.
+ */
+function isPlainText(bytes: Uint8Array): boolean {
+  if (bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0)
+    return false;
+  const utf16 =
+    (bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff);
+  const start = bytes.subarray(0, 4096);
+  if (!utf16 && start.includes(0)) return false;
+  // The first character that is not a byte-order mark, a zero byte or white space.
+  const first = start.find((b, i) => b > 0x20 && !(i < 3 && b >= 0xbb));
+  return first !== 0x3c;
 }
 
 /**
