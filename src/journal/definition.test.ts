@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { readTable } from "../shell/tables/readTable";
 import { buildTable } from "../shell/tables/table";
 import {
   AMOUNT_STYLE_HINT,
@@ -17,6 +18,7 @@ import {
   SOME_DATES_UNREAD_HINT,
   UNREAD_AMOUNT_HINT,
   UNREAD_DATE_HINT,
+  WIDER_ROW_HINT,
   limitText,
 } from "./definition";
 import { runJournalTests } from "./analysis";
@@ -129,6 +131,24 @@ describe("the hints under the fields", () => {
       expect(hintsFor(labels, { threshold: "5000", amount, credit }, rows).amount).toEqual(hint);
     },
   );
+
+  it("under Amount for delimited text with a row longer than its header", () => {
+    const read = (csv: string) =>
+      JOURNAL_TOOL.hints!(
+        new Map([["gl", readTable(new TextEncoder().encode(csv), "gl.csv")]]),
+        new Map([["amount", "amount"]]),
+      ).get("amount");
+    const header = "Date,Description,Amount\n2025-01-03,Rent,100\n";
+    const wider = { text: WIDER_ROW_HINT, values: { n: "3" } };
+    expect(read(`${header}2025-01-04,Rent, January,4000\n`)).toEqual([
+      { text: SOME_AMOUNTS_UNREAD_HINT, values: { v: "January" } },
+      wider,
+    ]);
+    // Shifted onto a number: the amount reads, wrongly, and only the row's length tells.
+    expect(read(`${header}2025-01-04,Invoice 7, 12 units,4000\n`)).toEqual([wider]);
+    // Empty fields after the last named column, as a trailing separator leaves, say nothing.
+    expect(read(`${header}2025-01-04,Fee,5,, \n`)).toBeUndefined();
+  });
 
   it("under Amount for a list with a rule above its header of columns between bars", () => {
     const rule = "-".repeat(60);

@@ -77,6 +77,13 @@ export const NO_TESTED_AMOUNT_HINT =
 export const PIPE_HINT =
   'The columns seem to be separated by "|", which is not read as a separator: save the file as CSV or XLSX.';
 
+/**
+ * The hint under Amount for a table with a row longer than its header: in delimited text a
+ * separator inside an unquoted description shifts the cells after it, amounts among them.
+ */
+export const WIDER_ROW_HINT =
+  "Some rows, such as row {n}, have more cells than the header names, and the cells after the last named column are not read. A separator inside an unquoted text may have shifted them.";
+
 /** The hint under an amount or credit column none of whose cells reads as an amount. */
 export const UNREAD_AMOUNT_HINT = 'No amount can be read in this column: its cells are like "{v}".';
 
@@ -408,6 +415,9 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   }
   if (amount >= 0) {
     hints.push(...scannedOnce(rows, `amount ${amount}`, () => amountColumnHints(rows, amount)));
+    // With no amount column chosen the header itself is in doubt, a title line perhaps.
+    if (table.widerRow !== undefined)
+      hints.push({ text: WIDER_ROW_HINT, values: { n: String(table.widerRow + 2) } });
   }
   // Unless the column's hint already says that none of its cells is an amount.
   const holding = (column: number) =>

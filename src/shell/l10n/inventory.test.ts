@@ -17,6 +17,7 @@ import {
   SOME_DATES_UNREAD_HINT,
   UNREAD_AMOUNT_HINT,
   UNREAD_DATE_HINT,
+  WIDER_ROW_HINT,
 } from "../../journal/definition";
 import { FakePlatform } from "../../platform/fake";
 import { ToolController } from "../controller";
@@ -53,6 +54,7 @@ describe("the key inventory", () => {
       SOME_DATES_UNREAD_HINT,
       UNREAD_AMOUNT_HINT,
       UNREAD_DATE_HINT,
+      WIDER_ROW_HINT,
     );
     expect(texts.filter((text) => !TRANSLATION_KEYS.includes(text))).toEqual([]);
   });

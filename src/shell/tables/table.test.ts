@@ -94,6 +94,15 @@ describe("buildTable", () => {
     ]);
     expect(cellAt(table.rows, 1, 2)).toBe("");
     expect(table.sheetName).toBeUndefined();
+    expect(table.widerRow).toBe(1);
+  });
+
+  it.each([
+    ["a,b\n1,2\n3,4, \n5,6,7\n8,9,10\n", 2],
+    ['"a","b"\n"1","2"\n"3","4",""\n"5","6","x"\n', 2],
+    ["a,b\n1,2,,\n", undefined],
+  ])("names the first row longer than the header of %j", (csv, row) => {
+    expect(readTable(new TextEncoder().encode(csv), "f.csv").widerRow).toBe(row);
   });
 
   it.each([[[]], [[["a", "b"]]], [[["a", "b"], [" ", ""], ["\t"]]]])(

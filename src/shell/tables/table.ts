@@ -31,6 +31,11 @@ export interface LoadedTable {
   readonly sheetName?: string;
   /** In a workbook of several sheets, the one after the sheet read (only the first is read). */
   readonly nextSheetName?: string;
+  /**
+   * Only where there is one: the first data row (from 0) with a non-blank cell beyond the
+   * header's width, which is dropped; in delimited text, a sign of a shifted row.
+   */
+  readonly widerRow?: number;
   readonly labels: readonly string[];
   readonly keys: readonly string[];
   readonly rows: FlatCells;
@@ -234,6 +239,7 @@ export class FlatCellsBuilder {
   private columns: Int32Array<ArrayBuffer> | null = null;
   private cells = 0;
   private count = 0;
+  private wider = -1;
   private readonly own: TextJoiner;
 
   constructor(
@@ -247,18 +253,25 @@ export class FlatCellsBuilder {
     return this.count;
   }
 
+  /** The first row given a non-blank cell beyond the width, or -1. */
+  get widerRow(): number {
+    return this.wider;
+  }
+
   /** Adds a row unless every cell is blank; returns whether it was kept. */
   add(raw: readonly string[]): boolean {
     if (isBlankRecord(raw)) return false;
-    const n = Math.min(raw.length, this.width);
-    for (let i = 0; i < n; i++) this.cell(raw[i]);
+    for (let i = 0; i < raw.length; i++) this.cell(raw[i]);
     this.endRow(true);
     return true;
   }
 
   /** The next cell of the current row as its own text; cells beyond the header's width are dropped. */
   cell(raw: string): void {
-    if (this.cells - this.starts[this.count] >= this.width) return;
+    if (this.cells - this.starts[this.count] >= this.width) {
+      if (this.wider < 0 && !isBlank(raw)) this.wider = this.count;
+      return;
+    }
     const text = trimText(raw);
     const at = this.appendText(text);
     this.push(at, at + text.length);
@@ -266,8 +279,14 @@ export class FlatCellsBuilder {
 
   /** The next cell of the current row as source[start, end), trimmed here by its offsets. */
   range(start: number, end: number): void {
-    if (this.cells - this.starts[this.count] >= this.width) return;
     const source = this.source;
+    if (this.cells - this.starts[this.count] >= this.width) {
+      if (this.wider < 0) {
+        while (start < end && isTrimmable(source.charCodeAt(start))) start++;
+        if (start < end) this.wider = this.count;
+      }
+      return;
+    }
     while (start < end && isTrimmable(source.charCodeAt(start))) start++;
     while (end > start && isTrimmable(source.charCodeAt(end - 1))) end--;
     this.push(start, end);
@@ -401,8 +420,11 @@ export function finishTable(
   if (builder.rowCount === 0) throw new TableReadException(TOO_FEW_ROWS);
   if (labels.length > MAX_COLUMNS) throw new TableReadException(TOO_MANY_COLUMNS);
   const keys = columnKeys(labels);
+  const { widerRow } = builder;
   const rows = builder.finish();
-  return sheetName === undefined
-    ? { fileName, labels, keys, rows }
-    : { fileName, sheetName, labels, keys, rows };
+  const table =
+    sheetName === undefined
+      ? { fileName, labels, keys, rows }
+      : { fileName, sheetName, labels, keys, rows };
+  return widerRow < 0 ? table : { ...table, widerRow };
 }
