@@ -262,6 +262,28 @@ export function inferDateOrder(cells: Iterable<string>): DateOrder {
   return dayFirst ? "dmy" : monthFirst ? "mdy" : "auto";
 }
 
+/**
+ * The first cell that is a whole slashed date with a different day and month both 12 or
+ * less, when no cell votes on the order, so that it is read day first though it may be meant
+ * month first; null once a cell votes, or when no such cell is among the first `within`.
+ */
+export function unvotedAmbiguousDate(cells: Iterable<string>, within: number): string | null {
+  const scan = newDateScan();
+  let found: string | null = null;
+  let seen = 0;
+  for (const cell of cells) {
+    if (found === null && ++seen > within) return null;
+    const text = trimText(cell);
+    const end = scanSlashed(text, scan);
+    if (end < 0) continue;
+    const { first, second } = scan;
+    if (first > 12 !== second > 12) return null;
+    if (found === null && end === text.length && first <= 12 && second <= 12 && first !== second)
+      found = text;
+  }
+  return found;
+}
+
 /** A to Z in either case: what "[a-z]" matches without regard to case (no Unicode folding). */
 function isAsciiLetter(code: number): boolean {
   const lower = code | 0x20;

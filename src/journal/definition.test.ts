@@ -4,6 +4,7 @@ import { buildTable } from "../shell/tables/table";
 import {
   AMOUNT_STYLE_HINT,
   DATE_COLUMN_HINT,
+  DATE_ORDER_HINT,
   EMPTY_COLUMN_HINT,
   EMPTY_DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
@@ -263,6 +264,11 @@ describe("the hints under the fields", () => {
     // A blank among dates, as on an entry's later lines when only its first is dated.
     [["2025-01-04", "2025-01-04", "", "2025-01-05", ""], [[SOME_DATES_BLANK_HINT, { n: "4" }]]],
     [["01/31/2025"], undefined],
+    // Slashed dates that could be either order: read day first, and said so.
+    [["03/10/2026", "04/10/2026"], [[DATE_ORDER_HINT, { v: "03/10/2026" }]]],
+    [["03/03/2026", "2026-01-04", "4.10.26"], [[DATE_ORDER_HINT, { v: "4.10.26" }]]],
+    [["03/10/2026", "13/10/2026"], undefined],
+    [["03/03/2026"], undefined],
     [["4 January 2025"], undefined],
     [["", ""], [[EMPTY_DATE_COLUMN_HINT]]],
   ])("under Posting date for the dates %j", (dates, hint) => {
@@ -303,6 +309,20 @@ describe("the hints under the fields", () => {
     const hints = hintsFor(labels, { date, threshold: "5000" }, rows).date;
     const key = named?.toLowerCase();
     expect(hints).toEqual(named === null ? undefined : [[DATE_COLUMN_HINT, { v: named, key }]]);
+  });
+
+  it("says the order is unknown only when no date in the whole column tells it", () => {
+    const dates = (cells: string[]) =>
+      hintsFor(
+        ["Date", "Amount"],
+        { date: "date", threshold: "5000" },
+        cells.map((c) => [c, "1"]),
+      ).date;
+    const many = (cell: string) => Array.from({ length: 20_000 }, () => cell);
+    expect(dates([...many("03/10/2026"), "10/13/2026"])).toBeUndefined();
+    expect(dates(many("03/10/2026"))).toEqual([[DATE_ORDER_HINT, { v: "03/10/2026" }]]);
+    // Looked for in the first rows, as the other hints are.
+    expect(dates([...many("2026-10-03"), "03/10/2026"])).toBeUndefined();
   });
 
   it("under an empty Posting date, naming a column of dates if there is one", () => {

@@ -5,7 +5,7 @@ import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
 import { DEFAULT_APPROVAL_LIMIT, readApprovalLimit, runJournalTests } from "./analysis";
 import { parseAmount, readsOtherwiseThanWritten } from "./amount";
-import { parseCellDate } from "./dates";
+import { parseCellDate, unvotedAmbiguousDate } from "./dates";
 import { SAMPLE_GL_CSV } from "./sample";
 
 // Everything that makes the generic shell the journal-entry tool. Plain data plus the run
@@ -109,6 +109,13 @@ export const EMPTY_DATE_COLUMN_OTHER_HINT =
 
 /** The hint under an account, description, user or entry-number column with no cell in any row. */
 export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
+
+/**
+ * The hint under a date column of slashed dates none of which has a day above 12: the run
+ * then reads them day first, which a file written month first, a short US extract say, is not.
+ */
+export const DATE_ORDER_HINT =
+  'No date in this column shows whether the day or the month comes first, so dates like "{v}" are read with the day first.';
 
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
@@ -264,6 +271,10 @@ const TRIED_DATES = 1_000;
 const DATE_PROBE_COLUMNS = 256;
 const DATE_PROBE_ROWS = 200;
 const DATE_PROBE_CELLS = 20;
+
+function* columnCells(rows: FlatCells, column: number): Generator<string> {
+  for (let i = 0; i < rows.count; i++) yield cellAt(rows, i, column);
+}
 
 /** Whether the column has no cell with text in any row. */
 function isEmpty(rows: FlatCells, column: number): boolean {
@@ -457,8 +468,13 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       hints.push({ text, values: { v, key: table.keys[found] } });
     } else if (empty) hints.push({ text: EMPTY_DATE_COLUMN_HINT });
   }
-  if (dateColumn >= 0)
+  if (dateColumn >= 0) {
     hints.push(...scannedOnce(rows, `date ${dateColumn}`, () => unreadDateHints(rows, dateColumn)));
+    const ambiguous = scannedOnce(rows, `order ${dateColumn}`, () =>
+      unvotedAmbiguousDate(columnCells(rows, dateColumn), SCANNED_ROWS),
+    );
+    if (ambiguous !== null) hints.push({ text: DATE_ORDER_HINT, values: { v: ambiguous } });
+  }
   return hints;
 }
 

@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import {
   AMOUNT_STYLE_HINT,
   DATE_COLUMN_HINT,
+  DATE_ORDER_HINT,
   EMPTY_COLUMN_HINT,
   EMPTY_DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
@@ -42,6 +43,7 @@ describe("the key inventory", () => {
     texts.push(
       AMOUNT_STYLE_HINT,
       DATE_COLUMN_HINT,
+      DATE_ORDER_HINT,
       EMPTY_COLUMN_HINT,
       EMPTY_DATE_COLUMN_HINT,
       EMPTY_DATE_COLUMN_OTHER_HINT,

@@ -156,6 +156,7 @@ const EXTENDED_TEXTS = [
   'This column is empty, though "{v}" holds dates. Choose it so that entries are tested on their posting date.',
   "This column is empty in every row.",
   "Some rows, such as row {n}, have no date; their entries are not tested on their posting date.",
+  'No date in this column shows whether the day or the month comes first, so dates like "{v}" are read with the day first.',
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
   'No amount can be read in this column: its cells are like "{v}".',
