@@ -1,10 +1,10 @@
 import { displayText } from "../results/displayText";
 import { TableReadException, TOO_FEW_ROWS } from "./table";
 import type { LoadedTable } from "./table";
-import { XlsxReader } from "./xlsx";
+import { WORKBOOK_PART, XlsxReader } from "./xlsx";
 import type { WorkbookSheets } from "./xlsx";
 import { MAX_WORKBOOK_ROWS, SheetTableBuilder } from "./sheetTableBuilder";
-import { expansionCapsFor } from "./zip";
+import { expansionCapsFor, missingEntryMessage } from "./zip";
 
 /** What the workbook route is allowed: the file limit (which scales the archive's caps) and rows. */
 export interface WorkbookLimits {
@@ -39,7 +39,7 @@ export function readWorkbookIfRecognised(
   }
 }
 
-const NO_WORKBOOK_PART = "The XLSX file is missing xl/workbook.xml.";
+const NO_WORKBOOK_PART = missingEntryMessage(WORKBOOK_PART);
 
 /** Other ZIP-based files a user may take for a workbook, by the name's ending. */
 const OTHER_ARCHIVES: readonly (readonly [string, string])[] = [

@@ -9,7 +9,7 @@ import type { PartBytes, XmlAttributes, XmlTag } from "./xlsxXml";
 import { normalisePartPath, ZipArchive } from "./zip";
 import type { ExpansionCaps } from "./zip";
 
-const WORKBOOK_PART = "xl/workbook.xml";
+export const WORKBOOK_PART = "xl/workbook.xml";
 const RELATIONSHIPS_PART = "xl/_rels/workbook.xml.rels";
 const SHARED_STRINGS_PART = "xl/sharedStrings.xml";
 const DEFAULT_SHEET_PART = "xl/worksheets/sheet1.xml";

@@ -51,6 +51,11 @@ const METHOD_STORED = 0;
 const METHOD_DEFLATED = 8;
 const FLAG_ENCRYPTED = 1;
 
+/** The refusal of an archive without the entry `name`, which a workbook needs. */
+export function missingEntryMessage(name: string): string {
+  return `The XLSX file is missing ${name}.`;
+}
+
 const NOT_A_ZIP = "This XLSX file is not a valid ZIP-based workbook.";
 const TOO_MANY_ENTRIES = "This XLSX workbook contains too many archive entries.";
 const TRUNCATED = "The XLSX archive is truncated.";
@@ -174,7 +179,7 @@ export class ZipArchive {
   /** As streamEntry, with a missing entry an error. */
   requireStream(name: string): (consume: (piece: Uint8Array) => void) => void {
     const stream = this.streamEntry(name);
-    if (!stream) throw new TableReadException(`The XLSX file is missing ${name}.`);
+    if (!stream) throw new TableReadException(missingEntryMessage(name));
     return stream;
   }
 
@@ -209,7 +214,7 @@ export class ZipArchive {
   /** As readEntry, with a missing entry an error. */
   requireEntry(name: string): Uint8Array {
     const bytes = this.readEntry(name);
-    if (!bytes) throw new TableReadException(`The XLSX file is missing ${name}.`);
+    if (!bytes) throw new TableReadException(missingEntryMessage(name));
     return bytes;
   }
 }
