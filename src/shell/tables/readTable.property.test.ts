@@ -28,6 +28,7 @@ const KNOWN_SENTENCES = [
   /^The file is too large to read safely\.$/,
   /^Old \.xls files are not supported\. Save the file as \.xlsx or \.csv\.( This one is text, as some systems save a spreadsheet: renamed to \.txt, it loads as it is\.)?$/,
   /^OpenDocument \.ods files are not supported\. Save the file as \.xlsx or \.csv\.$/,
+  /^Binary \.xlsb workbooks are not supported\. Save the file as \.xlsx or \.csv\.$/,
   /^Numbers files are not supported\. Export the sheet as \.xlsx or \.csv\.$/,
   /^This XLSX file is not a valid ZIP-based workbook\.$/,
   /^This XLSX workbook contains too many archive entries\.$/,

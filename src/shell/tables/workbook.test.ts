@@ -40,6 +40,9 @@ describe("the workbook route", () => {
         "The XLSX file is missing xl/workbook.xml. If this ZIP archive holds an export, unpack it and load the export.",
       ),
     );
+    expect(() => read(zipped, "Ledger.XLSB")).toThrow(
+      refusal("Binary .xlsb workbooks are not supported. Save the file as .xlsx or .csv."),
+    );
     expect(() => read(zipped, "Budget.ods")).toThrow(
       refusal("OpenDocument .ods files are not supported. Save the file as .xlsx or .csv."),
     );

@@ -47,6 +47,7 @@ const OTHER_ARCHIVES: readonly (readonly [string, string])[] = [
     ".zip",
     `${NO_WORKBOOK_PART} If this ZIP archive holds an export, unpack it and load the export.`,
   ],
+  [".xlsb", "Binary .xlsb workbooks are not supported. Save the file as .xlsx or .csv."],
   [".ods", "OpenDocument .ods files are not supported. Save the file as .xlsx or .csv."],
   [".numbers", "Numbers files are not supported. Export the sheet as .xlsx or .csv."],
 ];
