@@ -263,17 +263,21 @@ export function inferDateOrder(cells: Iterable<string>): DateOrder {
 }
 
 /**
- * The first cell that is a whole slashed date with a different day and month both 12 or
- * less, when no cell votes on the order, so that it is read day first though it may be meant
+ * Of `count` cells, the first that is a whole slashed date with a different day and month both
+ * 12 or less, when no cell votes on the order, so that it is read day first though it may be meant
  * month first; null once a cell votes, or when no such cell is among the first `within`.
  */
-export function unvotedAmbiguousDate(cells: Iterable<string>, within: number): string | null {
+export function unvotedAmbiguousDate(
+  count: number,
+  cellAt: (index: number) => string,
+  within: number,
+): string | null {
   const scan = newDateScan();
   let found: string | null = null;
-  let seen = 0;
-  for (const cell of cells) {
-    if (found === null && ++seen > within) return null;
-    const text = trimText(cell);
+  for (let i = 0; i < count; i++) {
+    if (found === null && i >= within) return null;
+    const text = trimText(cellAt(i));
+    if (text === "") continue;
     const end = scanSlashed(text, scan);
     if (end < 0) continue;
     const { first, second } = scan;

@@ -272,8 +272,24 @@ const DATE_PROBE_COLUMNS = 256;
 const DATE_PROBE_ROWS = 200;
 const DATE_PROBE_CELLS = 20;
 
-function* columnCells(rows: FlatCells, column: number): Generator<string> {
-  for (let i = 0; i < rows.count; i++) yield cellAt(rows, i, column);
+/**
+ * The cell for the order scan, or "" without copying it when it cannot start a slashed date
+ * ("2026-03-09": a day of one or two digits and a separator are needed).
+ */
+function slashedCandidate(rows: FlatCells, row: number, column: number): string {
+  const { text, bounds } = rows;
+  const at = cellIndex(rows, row, column);
+  if (at < 0) return "";
+  const start = bounds[2 * at];
+  const end = bounds[2 * at + 1];
+  const second = isDigit(text.charCodeAt(start + 1)) ? start + 2 : start + 1;
+  const candidate =
+    end - start >= 6 && isDigit(text.charCodeAt(start)) && isDateSeparator(text.charCodeAt(second));
+  return candidate ? text.slice(start, end) : "";
+}
+
+function isDateSeparator(code: number): boolean {
+  return code === 0x2f || code === 0x2e || code === 0x2d;
 }
 
 /** Whether the column has no cell with text in any row. */
@@ -471,7 +487,7 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   if (dateColumn >= 0) {
     hints.push(...scannedOnce(rows, `date ${dateColumn}`, () => unreadDateHints(rows, dateColumn)));
     const ambiguous = scannedOnce(rows, `order ${dateColumn}`, () =>
-      unvotedAmbiguousDate(columnCells(rows, dateColumn), SCANNED_ROWS),
+      unvotedAmbiguousDate(rows.count, (i) => slashedCandidate(rows, i, dateColumn), SCANNED_ROWS),
     );
     if (ambiguous !== null) hints.push({ text: DATE_ORDER_HINT, values: { v: ambiguous } });
   }
