@@ -5,6 +5,7 @@ import {
   AMOUNT_STYLE_HINT,
   DATE_COLUMN_HINT,
   DATE_ORDER_HINT,
+  DATE_TIME_HINT,
   EMPTY_COLUMN_HINT,
   EMPTY_DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
@@ -264,6 +265,9 @@ describe("the hints under the fields", () => {
     // A blank among dates, as on an entry's later lines when only its first is dated.
     [["2025-01-04", "2025-01-04", "", "2025-01-05", ""], [[SOME_DATES_BLANK_HINT, { n: "4" }]]],
     [["01/31/2025"], undefined],
+    // A date and a time, as a spreadsheet saves a date-and-time cell to CSV.
+    [["1/3/2025 12:00:00 AM", "1/6/2025 0:00"], [[DATE_TIME_HINT, { v: "1/3/2025 12:00:00 AM" }]]],
+    [["2025-01-04", "04.01.2025 10.30"], [[DATE_TIME_HINT, { v: "04.01.2025 10.30" }]]],
     // Slashed dates that could be either order: read day first, and said so.
     [["03/10/2026", "04/10/2026"], [[DATE_ORDER_HINT, { v: "03/10/2026" }]]],
     [["03/03/2026", "2026-01-04", "4.10.26"], [[DATE_ORDER_HINT, { v: "4.10.26" }]]],

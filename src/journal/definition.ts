@@ -117,6 +117,15 @@ export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
 export const DATE_ORDER_HINT =
   'No date in this column shows whether the day or the month comes first, so dates like "{v}" are read with the day first.';
 
+/**
+ * The hint under a date column whose unread cell is a slashed date and a time, as a
+ * spreadsheet saves a date-and-time cell to CSV ("1/3/2025 0:00"): the date rules read no
+ * such cell.
+ */
+export const DATE_TIME_HINT =
+  'Dates followed by a time, such as "{v}", cannot be read: save the dates without the time, as 2025-01-03 or 03/01/2025.';
+const DATE_AND_TIME = /^\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}[\sT]+\d{1,2}[:.]\d/;
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -362,7 +371,12 @@ function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
   }
   const hints: OptionHint[] = [];
   if (unread !== null) {
-    hints.push({ text: read ? SOME_DATES_UNREAD_HINT : UNREAD_DATE_HINT, values: { v: unread } });
+    const text = DATE_AND_TIME.test(unread)
+      ? DATE_TIME_HINT
+      : read
+        ? SOME_DATES_UNREAD_HINT
+        : UNREAD_DATE_HINT;
+    hints.push({ text, values: { v: unread } });
   }
   // Blank among dates, as on the later lines of an entry that dates its first line only.
   if (read && blank >= 0)
