@@ -509,14 +509,10 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
 }
 
 /**
- * The hints under the fields: that no amount column is chosen (the field then shows the
- * table's first column, which the run does not use) and, then, that the first line names a
- * single column; that only a workbook's first sheet is read, while its amount column gives no
- * entry to test; the Credit column a Debit/Credit file offers while it is left out; an amount
- * or credit column written in a style the reader takes otherwise (its first such cell, as
- * read), holding a cell that is no amount, or no amount other than zero; a column of dates
- * while no date column is chosen; a date column with a cell that is no date, or none; an empty
- * account, description, user or entry-number column; and the approval limit as the run will
+ * The hints under the fields: each says where the file, or what was typed, will be read
+ * otherwise than its user may think, so that a run never gives wrong figures unannounced.
+ * Amount and Posting date have their own (above); an account, description, user or
+ * entry-number column empty in every row is named; the approval limit shows as the run will
  * read it when that differs from what was typed.
  */
 export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
