@@ -126,6 +126,14 @@ export const DATE_TIME_HINT =
   'Dates followed by a time, such as "{v}", cannot be read: save the dates without the time, as 2025-01-03 or 03/01/2025.';
 const DATE_AND_TIME = /^\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}[\sT]+\d{1,2}[:.]\d/;
 
+/**
+ * The hint under a date column whose unread cell is a date in digits only, as SAP writes one
+ * in a table saved unconverted ("20250104").
+ */
+export const DIGITS_DATE_HINT =
+  'Dates written in digits only, such as "{v}", cannot be read: export them with separators, as 2025-01-04.';
+const DIGITS_ONLY_DATE = /^\d{8}$/;
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -373,9 +381,11 @@ function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
   if (unread !== null) {
     const text = DATE_AND_TIME.test(unread)
       ? DATE_TIME_HINT
-      : read
-        ? SOME_DATES_UNREAD_HINT
-        : UNREAD_DATE_HINT;
+      : DIGITS_ONLY_DATE.test(unread)
+        ? DIGITS_DATE_HINT
+        : read
+          ? SOME_DATES_UNREAD_HINT
+          : UNREAD_DATE_HINT;
     hints.push({ text, values: { v: unread } });
   }
   // Blank among dates, as on the later lines of an entry that dates its first line only.
