@@ -6,6 +6,7 @@ import {
   DATE_COLUMN_HINT,
   DATE_ORDER_HINT,
   DATE_TIME_HINT,
+  DAY_NUMBER_HINT,
   DIGITS_DATE_HINT,
   EMPTY_COLUMN_HINT,
   EMPTY_DATE_COLUMN_HINT,
@@ -251,12 +252,14 @@ describe("the hints under the fields", () => {
   });
 
   it.each([
-    [["45661", "45662", "45661"], [[UNREAD_DATE_HINT, { v: "45661" }]]],
+    [["45661", "45662", "45661"], [[DAY_NUMBER_HINT, { v: "45661" }]]],
+    [["45661.5"], [[DAY_NUMBER_HINT, { v: "45661.5" }]]],
+    [["12345"], [[UNREAD_DATE_HINT, { v: "12345" }]]],
     [["", "20250104"], [[DIGITS_DATE_HINT, { v: "20250104" }]]],
     [["250104", "250105"], [[UNREAD_DATE_HINT, { v: "250104" }]]],
     [["x".repeat(41), "31/31/2025"], [[UNREAD_DATE_HINT, { v: "31/31/2025" }]]],
     // Some cells read: the entries of the others are not tested, and the hint says so.
-    [["45661", "2025-01-04"], [[SOME_DATES_UNREAD_HINT, { v: "45661" }]]],
+    [["45661", "2025-01-04"], [[DAY_NUMBER_HINT, { v: "45661" }]]],
     [
       ["13/01/2025", "", "Opening balance", "45661"],
       [

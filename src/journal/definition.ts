@@ -134,6 +134,14 @@ export const DIGITS_DATE_HINT =
   'Dates written in digits only, such as "{v}", cannot be read: export them with separators, as 2025-01-04.';
 const DIGITS_ONLY_DATE = /^\d{8}$/;
 
+/**
+ * The hint under a date column whose unread cell is a spreadsheet's day number, as a date
+ * cell formatted as a number is saved to CSV ("45661" for 4 January 2025, from 1954 to 2119).
+ */
+export const DAY_NUMBER_HINT =
+  'Dates written as a spreadsheet\'s day numbers, such as "{v}", cannot be read: format the column as dates in the spreadsheet and save it again.';
+const DAY_NUMBER = /^[2-7]\d{4}(\.\d+)?$/;
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -383,9 +391,11 @@ function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
       ? DATE_TIME_HINT
       : DIGITS_ONLY_DATE.test(unread)
         ? DIGITS_DATE_HINT
-        : read
-          ? SOME_DATES_UNREAD_HINT
-          : UNREAD_DATE_HINT;
+        : DAY_NUMBER.test(unread)
+          ? DAY_NUMBER_HINT
+          : read
+            ? SOME_DATES_UNREAD_HINT
+            : UNREAD_DATE_HINT;
     hints.push({ text, values: { v: unread } });
   }
   // Blank among dates, as on the later lines of an entry that dates its first line only.

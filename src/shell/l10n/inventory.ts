@@ -159,6 +159,7 @@ const EXTENDED_TEXTS = [
   'No date in this column shows whether the day or the month comes first, so dates like "{v}" are read with the day first.',
   'Dates followed by a time, such as "{v}", cannot be read: save the dates without the time, as 2025-01-03 or 03/01/2025.',
   'Dates written in digits only, such as "{v}", cannot be read: export them with separators, as 2025-01-04.',
+  'Dates written as a spreadsheet\'s day numbers, such as "{v}", cannot be read: format the column as dates in the spreadsheet and save it again.',
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
   'No amount can be read in this column: its cells are like "{v}".',
