@@ -11,6 +11,7 @@ import {
   EMPTY_COLUMN_HINT,
   EMPTY_DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
+  FEW_ENTRY_NUMBERS_HINT,
   FIRST_SHEET_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
@@ -360,6 +361,20 @@ describe("the hints under the fields", () => {
       desc: [[EMPTY_COLUMN_HINT]],
       id: [[EMPTY_COLUMN_HINT]],
     });
+  });
+
+  it("under an entry number that repeats a few values over many rows", () => {
+    const types = ["Invoice", "Payment", "Credit Memo"];
+    const rows = (n: number, id: (i: number) => string) =>
+      Array.from({ length: n }, (_, i) => ["5", id(i)]);
+    const hints = (table: string[][]) =>
+      hintsFor(["Amount", "Document Type"], { amount: "amount", id: "documenttype" }, table).id;
+    expect(hints(rows(1_500, (i) => types[i % 3]))).toEqual([
+      [FEW_ENTRY_NUMBERS_HINT, { m: "1500", v: "Invoice" }],
+    ]);
+    // Entry numbers, and a short extract of a few large entries, say nothing.
+    expect(hints(rows(1_500, (i) => `JE-${Math.floor(i / 4)}`))).toBeUndefined();
+    expect(hints(rows(999, (i) => types[i % 3]))).toBeUndefined();
   });
 
   it("names the column written otherwise, after the Credit hint", () => {

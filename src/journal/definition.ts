@@ -142,6 +142,14 @@ export const DAY_NUMBER_HINT =
   'Dates written as a spreadsheet\'s day numbers, such as "{v}", cannot be read: format the column as dates in the spreadsheet and save it again.';
 const DAY_NUMBER = /^[2-7]\d{4}(\.\d+)?$/;
 
+/**
+ * The hint under an entry-number column that repeats a few values over many rows, such as a
+ * "Document Type" the pre-selection took for the number: findings would be titled by it, and
+ * the extended tests would balance whole types.
+ */
+export const FEW_ENTRY_NUMBERS_HINT =
+  'This column repeats a few values, such as "{v}", over its first {m} rows: an entry number differs from entry to entry.';
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -315,6 +323,31 @@ function slashedCandidate(rows: FlatCells, row: number, column: number): string 
 
 function isDateSeparator(code: number): boolean {
   return code === 0x2f || code === 0x2e || code === 0x2d;
+}
+
+/** Rows an entry-number column must fill, and the most values it may repeat, to be doubted. */
+const FEW_VALUES_FROM_ROWS = 1_000;
+const FEW_VALUES = 10;
+
+/**
+ * The column's first non-empty cell and the rows looked at, when at least
+ * `FEW_VALUES_FROM_ROWS` of its first rows are filled with no more than `FEW_VALUES` values.
+ */
+function fewValues(rows: FlatCells, column: number): Record<string, string> | null {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  const seen = new Set<string>();
+  let filled = 0;
+  let first = "";
+  for (let i = 0; i < count; i++) {
+    const cell = cellAt(rows, i, column);
+    if (cell === "") continue;
+    filled++;
+    if (seen.size === 0) first = cell;
+    seen.add(cell);
+    if (seen.size > FEW_VALUES) return null;
+  }
+  if (filled < FEW_VALUES_FROM_ROWS) return null;
+  return { m: String(count), v: displayText(first, QUOTED_CELL) };
 }
 
 /** Whether the column has no cell with text in any row. */
@@ -556,6 +589,9 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       if (column >= 0 && scannedOnce(rows, `empty ${column}`, () => isEmpty(rows, column)))
         put(id, [{ text: EMPTY_COLUMN_HINT }]);
     }
+    const entry = columnOf(table, values.get("id") ?? "");
+    const few = entry < 0 ? null : scannedOnce(rows, `few ${entry}`, () => fewValues(rows, entry));
+    if (few !== null) put("id", [{ text: FEW_ENTRY_NUMBERS_HINT, values: few }]);
   }
   const typed = trimText(values.get("threshold") ?? "");
   const limit = readApprovalLimit(values);

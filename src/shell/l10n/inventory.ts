@@ -155,6 +155,7 @@ const EXTENDED_TEXTS = [
   "This column is empty, so no entry is tested on its posting date.",
   'This column is empty, though "{v}" holds dates. Choose it so that entries are tested on their posting date.',
   "This column is empty in every row.",
+  'This column repeats a few values, such as "{v}", over its first {m} rows: an entry number differs from entry to entry.',
   "Some rows, such as row {n}, have no date; their entries are not tested on their posting date.",
   'No date in this column shows whether the day or the month comes first, so dates like "{v}" are read with the day first.',
   'Dates followed by a time, such as "{v}", cannot be read: save the dates without the time, as 2025-01-03 or 03/01/2025.',
