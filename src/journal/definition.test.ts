@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { readTable } from "../shell/tables/readTable";
 import { buildTable } from "../shell/tables/table";
 import {
+  AMOUNT_DATES_HINT,
   AMOUNT_STYLE_HINT,
   DATE_COLUMN_HINT,
   DATE_ORDER_HINT,
@@ -208,6 +209,20 @@ describe("the hints under the fields", () => {
     expect(amount([...zeros, ["", "12.50"]])).toEqual([[NO_TESTED_AMOUNT_HINT]]);
     expect(amount([...zeros, ["", "12.50"]], "cr")).toBeUndefined();
     expect(amount([...zeros, ["12.50", ""]])).toBeUndefined();
+  });
+
+  it("under Amount for a column of dates, as a Value Date taken for its value", () => {
+    const values = { amount: "valuedate", threshold: "5000" };
+    const dated = (cells: string[]) =>
+      hintsFor(
+        ["Value Date", "Betrag"],
+        values,
+        cells.map((cell) => [cell, "5"]),
+      ).amount;
+    expect(dated(["04.01.2025", "", "2025-01-06"])).toEqual([
+      [AMOUNT_DATES_HINT, { v: "04.01.2025" }],
+    ]);
+    expect(dated(["04.01.2025", "12.50"])).toBeUndefined();
   });
 
   const style = (v: string, n: string) => [AMOUNT_STYLE_HINT, { v, n }];

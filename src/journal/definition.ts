@@ -84,6 +84,13 @@ export const PIPE_HINT =
 export const WIDER_ROW_HINT =
   "Some rows, such as row {n}, have more cells than the header names, and the cells after the last named column are not read. A separator inside an unquoted text may have shifted them.";
 
+/**
+ * The hint under an amount column whose first cells are all dates, as a "Value Date" the
+ * pre-selection takes for its "value": the amount reader would take a date's year for its amount.
+ */
+export const AMOUNT_DATES_HINT =
+  'This column holds dates, such as "{v}", not amounts. Choose the one that holds the amounts.';
+
 /** The hint under an amount or credit column none of whose cells reads as an amount. */
 export const UNREAD_AMOUNT_HINT = 'No amount can be read in this column: its cells are like "{v}".';
 
@@ -362,21 +369,24 @@ function isEmpty(rows: FlatCells, column: number): boolean {
 
 /** The first column whose first non-empty cells all read as dates, or -1. */
 function firstDateColumn(rows: FlatCells, columns: number): number {
-  const count = Math.min(rows.count, DATE_PROBE_ROWS);
   for (let column = 0; column < Math.min(columns, DATE_PROBE_COLUMNS); column++) {
-    let dates = 0;
-    for (let i = 0; i < count && dates < DATE_PROBE_CELLS; i++) {
-      const cell = cellAt(rows, i, column);
-      if (cell === "") continue;
-      if (parseCellDate(cell, "auto") === undefined) {
-        dates = 0;
-        break;
-      }
-      dates++;
-    }
-    if (dates > 0) return column;
+    if (holdsDates(rows, column) !== null) return column;
   }
   return -1;
+}
+
+/** The column's first cell when its first non-empty cells all read as dates, else null. */
+function holdsDates(rows: FlatCells, column: number): string | null {
+  const count = Math.min(rows.count, DATE_PROBE_ROWS);
+  let first: string | null = null;
+  for (let i = 0, dates = 0; i < count && dates < DATE_PROBE_CELLS; i++) {
+    const cell = cellAt(rows, i, column);
+    if (cell === "") continue;
+    if (parseCellDate(cell, "auto") === undefined) return null;
+    first ??= cell;
+    dates++;
+  }
+  return first;
 }
 
 /**
@@ -508,6 +518,11 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
     });
   }
   if (amount >= 0) {
+    // A "Value Date" taken for the amount: "2025-01-04" would read as 2025.
+    const date = scannedOnce(rows, `dates ${amount}`, () => holdsDates(rows, amount));
+    if (date !== null) {
+      hints.push({ text: AMOUNT_DATES_HINT, values: { v: displayText(date, QUOTED_CELL) } });
+    }
     hints.push(...scannedOnce(rows, `amount ${amount}`, () => amountColumnHints(rows, amount)));
     // With no amount column chosen the header itself is in doubt, a title line perhaps.
     if (table.widerRow !== undefined)

@@ -2,6 +2,7 @@ import { readFileSync, readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
+  AMOUNT_DATES_HINT,
   AMOUNT_STYLE_HINT,
   DATE_COLUMN_HINT,
   DATE_ORDER_HINT,
@@ -45,6 +46,7 @@ describe("the key inventory", () => {
     const texts = [subtitle, description, runLabel, ...inputs.flatMap((i) => [i.label, i.hint])];
     texts.push(...options.flatMap((option) => [option.label, option.help].filter(Boolean)));
     texts.push(
+      AMOUNT_DATES_HINT,
       AMOUNT_STYLE_HINT,
       DATE_COLUMN_HINT,
       DATE_ORDER_HINT,
