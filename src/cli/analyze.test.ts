@@ -211,6 +211,10 @@ describe("skarvel analyze", () => {
     expect((await run("analyze", dated, "--amount", "betrag")).stderr).toBe(
       'note: Posting date: No column chosen, though "Buchungsdatum" holds dates; pass --date "buchungsdatum" to test entries on their posting date.\n',
     );
+    const value = file("value.csv", "Value Date,Net\n2025-01-06,-5\n");
+    expect((await run("analyze", value)).stderr).toBe(
+      'note: Amount: This column holds dates, such as "2025-01-06", not amounts; pass --amount with one of the keys "valuedate", "net".\n',
+    );
     const due = file("due.csv", "Due Date,Posting Date,Amount\n,2025-01-04,5\n");
     expect((await run("analyze", due)).stderr).toBe(
       'note: Posting date: This column is empty, though "Posting Date" holds dates; pass --date "postingdate" to test entries on their posting date.\n',

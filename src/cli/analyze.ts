@@ -3,6 +3,7 @@ import { basename, extname, join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import {
+  AMOUNT_DATES_HINT,
   DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
   JOURNAL_TOOL,
@@ -292,6 +293,8 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
       let text = translate(hint.text, hint.values);
       if (hint.text === NO_AMOUNT_COLUMN_HINT) {
         text = `No column chosen yet; pass --amount with one of the keys ${keyList(table)}.`;
+      } else if (hint.text === AMOUNT_DATES_HINT) {
+        text = `This column holds dates, such as "${hint.values?.v}", not amounts; pass --amount with one of the keys ${keyList(table)}.`;
       } else if (hint.text === DATE_COLUMN_HINT || hint.text === EMPTY_DATE_COLUMN_OTHER_HINT) {
         const { v, key } = hint.values ?? {};
         const chosen = hint.text === DATE_COLUMN_HINT ? "No column chosen" : "This column is empty";
