@@ -313,19 +313,31 @@ const DATE_PROBE_ROWS = 200;
 const DATE_PROBE_CELLS = 20;
 
 /**
- * The cell for the order scan, or "" without copying it when it cannot start a slashed date
- * ("2026-03-09": a day of one or two digits and a separator are needed).
+ * The column's cells for the order scan, by row: "" without copying it for a cell that cannot
+ * start a slashed date ("2026-03-09": a day of one or two digits and a separator are needed)
+ * or that repeats the cell above it, as a day's entries repeat their date.
  */
-function slashedCandidate(rows: FlatCells, row: number, column: number): string {
+function slashedCandidates(rows: FlatCells, column: number): (row: number) => string {
   const { text, bounds } = rows;
-  const at = cellIndex(rows, row, column);
-  if (at < 0) return "";
-  const start = bounds[2 * at];
-  const end = bounds[2 * at + 1];
-  const second = isDigit(text.charCodeAt(start + 1)) ? start + 2 : start + 1;
-  const candidate =
-    end - start >= 6 && isDigit(text.charCodeAt(start)) && isDateSeparator(text.charCodeAt(second));
-  return candidate ? text.slice(start, end) : "";
+  let lastStart = 0;
+  let lastEnd = 0;
+  return (row) => {
+    const at = cellIndex(rows, row, column);
+    if (at < 0) return "";
+    const start = bounds[2 * at];
+    const end = bounds[2 * at + 1];
+    const second = isDigit(text.charCodeAt(start + 1)) ? start + 2 : start + 1;
+    if (end - start < 6 || !isDigit(text.charCodeAt(start))) return "";
+    if (!isDateSeparator(text.charCodeAt(second))) return "";
+    let same = end - start === lastEnd - lastStart;
+    for (let k = 0; same && k < end - start; k++) {
+      same = text.charCodeAt(start + k) === text.charCodeAt(lastStart + k);
+    }
+    if (same) return "";
+    lastStart = start;
+    lastEnd = end;
+    return text.slice(start, end);
+  };
 }
 
 function isDateSeparator(code: number): boolean {
@@ -569,7 +581,7 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   if (dateColumn >= 0) {
     hints.push(...scannedOnce(rows, `date ${dateColumn}`, () => unreadDateHints(rows, dateColumn)));
     const ambiguous = scannedOnce(rows, `order ${dateColumn}`, () =>
-      unvotedAmbiguousDate(rows.count, (i) => slashedCandidate(rows, i, dateColumn), SCANNED_ROWS),
+      unvotedAmbiguousDate(rows.count, slashedCandidates(rows, dateColumn), SCANNED_ROWS),
     );
     if (ambiguous !== null) hints.push({ text: DATE_ORDER_HINT, values: { v: ambiguous } });
   }
