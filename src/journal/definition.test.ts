@@ -7,6 +7,7 @@ import {
   DATE_COLUMN_HINT,
   DATE_ORDER_HINT,
   DATE_TIME_HINT,
+  DATEV_HEADER_HINT,
   DAY_NUMBER_HINT,
   DIGITS_DATE_HINT,
   EMPTY_COLUMN_HINT,
@@ -119,6 +120,13 @@ describe("the hints under the fields", () => {
       [[NO_AMOUNT_COLUMN_HINT], oneLabel("General Ledger Report")],
     ],
     [["sep=", ""], "", "", [[NO_AMOUNT_COLUMN_HINT], oneLabel("sep=")]],
+    // A DATEV export's own first line, before the column names.
+    [
+      ["EXTF", "700", "21", "Buchungsstapel"],
+      "",
+      "",
+      [[NO_AMOUNT_COLUMN_HINT], [DATEV_HEADER_HINT, { v: "EXTF" }]],
+    ],
     // A list with "|" between its columns, its first line a rule or the header itself.
     [
       ["|Belegnr|Betrag|"],

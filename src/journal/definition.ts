@@ -70,6 +70,14 @@ export const NO_TESTED_AMOUNT_HINT =
   "No entry would be tested: this column holds no amount other than zero.";
 
 /**
+ * The hint under Amount while the first line is a DATEV export's own header ("EXTF" or
+ * "DTVF" and the file's properties), above the line that names the columns.
+ */
+export const DATEV_HEADER_HINT =
+  'The first line is a DATEV file header ("{v}"), not the column names. Remove it and load the file again.';
+const DATEV_HEADERS = ["EXTF", "DTVF"];
+
+/**
  * The hint under Amount while the first line names one column and it, or one of the next
  * lines, holds several "|": a list printed with "|" between its columns, as SAP saves one
  * unconverted, which the table rules read as one column.
@@ -519,7 +527,9 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   if ((values.get("amount") ?? "") === "") {
     hints.push({ text: NO_AMOUNT_COLUMN_HINT });
     const named = table.labels.filter((label) => trimText(label) !== "");
-    if (named.length === 1) {
+    if (DATEV_HEADERS.includes(table.labels[0] ?? "")) {
+      hints.push({ text: DATEV_HEADER_HINT, values: { v: table.labels[0] } });
+    } else if (named.length === 1) {
       hints.push({ text: ONE_LABEL_HINT, values: { v: displayText(named[0], QUOTED_CELL) } });
       if (separatedByPipes(table)) hints.push({ text: PIPE_HINT });
     }
