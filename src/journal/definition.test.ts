@@ -22,6 +22,7 @@ import {
   PIPE_HINT,
   SOME_AMOUNTS_UNREAD_HINT,
   SOME_DATES_BLANK_HINT,
+  SIDE_MARKS_HINT,
   SOME_DATES_UNREAD_HINT,
   UNREAD_AMOUNT_HINT,
   UNREAD_DATE_HINT,
@@ -231,6 +232,26 @@ describe("the hints under the fields", () => {
       [AMOUNT_DATES_HINT, { v: "04.01.2025" }],
     ]);
     expect(dated(["04.01.2025", "12.50"])).toBeUndefined();
+  });
+
+  it("under Amount for amounts without a sign beside a column of each line's side", () => {
+    const labels = ["Betrag", "Soll/Haben-Kennzeichen", "Text"];
+    const sides = (rows: string[][], credit = "") =>
+      hintsFor(labels, { amount: "betrag", credit, threshold: "5000" }, rows).amount;
+    const marked = [
+      ["1234.56", "S", "Rent"],
+      ["500.00", "H", "Korrektur"],
+      ["", "", ""],
+      ["75.00", "S", "Fee"],
+    ].filter((row) => row[0] !== "");
+    expect(sides(marked)).toEqual([
+      [SIDE_MARKS_HINT, { v: "Soll/Haben-Kennzeichen", a: "S", b: "H" }],
+    ]);
+    // A signed amount, one mark only, a third value, or a Credit column chosen: nothing said.
+    expect(sides([...marked, ["-5.00", "H", "x"]])).toBeUndefined();
+    expect(sides(marked.map((row) => [row[0], "S", row[2]]))).toBeUndefined();
+    expect(sides([...marked, ["5.00", "X", "x"]])).toBeUndefined();
+    expect(sides(marked, "text")).toBeUndefined();
   });
 
   const style = (v: string, n: string) => [AMOUNT_STYLE_HINT, { v, n }];

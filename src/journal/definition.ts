@@ -99,6 +99,23 @@ export const WIDER_ROW_HINT =
 export const AMOUNT_DATES_HINT =
   'This column holds dates, such as "{v}", not amounts. Choose the one that holds the amounts.';
 
+/**
+ * The hint under an amount column of amounts without a sign beside a column that marks each
+ * line's side, as SAP's "S" and "H" or a "Dr" and "Cr": the side is not read, so a credit
+ * counts as a debit of the same amount.
+ */
+export const SIDE_MARKS_HINT =
+  'The amounts here carry no sign, and "{v}" marks each line "{a}" or "{b}", which is not read: a credit counts as a debit. For exact results, export signed amounts.';
+
+/** Pairs of marks, lower case, a column may give each line's side with. */
+const SIDE_MARK_PAIRS: readonly (readonly [string, string])[] = [
+  ["s", "h"],
+  ["d", "c"],
+  ["dr", "cr"],
+  ["soll", "haben"],
+  ["debit", "credit"],
+];
+
 /** The hint under an amount or credit column none of whose cells reads as an amount. */
 export const UNREAD_AMOUNT_HINT = 'No amount can be read in this column: its cells are like "{v}".';
 
@@ -377,6 +394,34 @@ function fewValues(rows: FlatCells, column: number): Record<string, string> | nu
   return { m: String(count), v: displayText(first, QUOTED_CELL) };
 }
 
+/**
+ * When the amount column's first rows hold no negative amount and another column's first
+ * rows hold both marks of a pair and nothing else: that column's label and its two marks, as
+ * written.
+ */
+function sideMarks(table: LoadedTable, amount: number): Record<string, string> | null {
+  const { rows } = table;
+  const count = Math.min(rows.count, DATE_PROBE_ROWS);
+  for (let i = 0; i < count; i++) {
+    const value = parseAmount(cellAt(rows, i, amount));
+    if (value !== undefined && value < 0) return null;
+  }
+  for (let column = 0; column < Math.min(table.keys.length, DATE_PROBE_COLUMNS); column++) {
+    if (column === amount) continue;
+    const seen = new Map<string, string>();
+    for (let i = 0; i < count && seen.size <= 2; i++) {
+      const cell = cellAt(rows, i, column);
+      if (cell !== "" && !seen.has(cell.toLowerCase())) seen.set(cell.toLowerCase(), cell);
+    }
+    const pair = SIDE_MARK_PAIRS.find(([a, b]) => seen.size === 2 && seen.has(a) && seen.has(b));
+    if (pair) {
+      const v = displayText(table.labels[column] || table.keys[column], QUOTED_CELL);
+      return { v, a: seen.get(pair[0])!, b: seen.get(pair[1])! };
+    }
+  }
+  return null;
+}
+
 /** Whether the column has no cell with text in any row. */
 function isEmpty(rows: FlatCells, column: number): boolean {
   const { bounds } = rows;
@@ -546,6 +591,10 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       hints.push({ text: AMOUNT_DATES_HINT, values: { v: displayText(date, QUOTED_CELL) } });
     }
     hints.push(...scannedOnce(rows, `amount ${amount}`, () => amountColumnHints(rows, amount)));
+    if (credit < 0) {
+      const marks = scannedOnce(rows, `sides ${amount}`, () => sideMarks(table, amount));
+      if (marks !== null) hints.push({ text: SIDE_MARKS_HINT, values: marks });
+    }
     // With no amount column chosen the header itself is in doubt, a title line perhaps.
     if (table.widerRow !== undefined)
       hints.push({ text: WIDER_ROW_HINT, values: { n: String(table.widerRow + 2) } });
