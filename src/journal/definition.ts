@@ -94,7 +94,7 @@ export const WIDER_ROW_HINT =
 
 /**
  * The hint under an amount column whose first cells are all dates, as a "Value Date" the
- * pre-selection takes for its "value": the amount reader would take a date's year for its amount.
+ * pre-selection takes for its "value": the amount reader would read "2025-01-04" as 2025.
  */
 export const AMOUNT_DATES_HINT =
   'This column holds dates, such as "{v}", not amounts. Choose the one that holds the amounts.';
