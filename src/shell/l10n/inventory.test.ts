@@ -1,32 +1,8 @@
 import { readFileSync, readdirSync } from "node:fs";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import {
-  AMOUNT_DATES_HINT,
-  AMOUNT_STYLE_HINT,
-  DATE_COLUMN_HINT,
-  DATE_ORDER_HINT,
-  DATE_TIME_HINT,
-  DATEV_HEADER_HINT,
-  DAY_NUMBER_HINT,
-  DIGITS_DATE_HINT,
-  EMPTY_COLUMN_HINT,
-  EMPTY_DATE_COLUMN_HINT,
-  EMPTY_DATE_COLUMN_OTHER_HINT,
-  FEW_ENTRY_NUMBERS_HINT,
-  FIRST_SHEET_HINT,
-  JOURNAL_TOOL,
-  NO_TESTED_AMOUNT_HINT,
-  ONE_LABEL_HINT,
-  PIPE_HINT,
-  SIDE_MARKS_HINT,
-  SOME_AMOUNTS_UNREAD_HINT,
-  SOME_DATES_BLANK_HINT,
-  SOME_DATES_UNREAD_HINT,
-  UNREAD_AMOUNT_HINT,
-  UNREAD_DATE_HINT,
-  WIDER_ROW_HINT,
-} from "../../journal/definition";
+import * as journal from "../../journal/definition";
+import { JOURNAL_TOOL } from "../../journal/definition";
 import { FakePlatform } from "../../platform/fake";
 import { ToolController } from "../controller";
 import { TRANSLATION_KEYS } from "./inventory";
@@ -47,31 +23,10 @@ describe("the key inventory", () => {
     const { subtitle, description, runLabel, inputs, options } = JOURNAL_TOOL;
     const texts = [subtitle, description, runLabel, ...inputs.flatMap((i) => [i.label, i.hint])];
     texts.push(...options.flatMap((option) => [option.label, option.help].filter(Boolean)));
-    texts.push(
-      AMOUNT_DATES_HINT,
-      AMOUNT_STYLE_HINT,
-      DATE_COLUMN_HINT,
-      DATE_ORDER_HINT,
-      DATE_TIME_HINT,
-      DATEV_HEADER_HINT,
-      DAY_NUMBER_HINT,
-      DIGITS_DATE_HINT,
-      EMPTY_COLUMN_HINT,
-      EMPTY_DATE_COLUMN_HINT,
-      EMPTY_DATE_COLUMN_OTHER_HINT,
-      FEW_ENTRY_NUMBERS_HINT,
-      FIRST_SHEET_HINT,
-      NO_TESTED_AMOUNT_HINT,
-      ONE_LABEL_HINT,
-      PIPE_HINT,
-      SIDE_MARKS_HINT,
-      SOME_AMOUNTS_UNREAD_HINT,
-      SOME_DATES_BLANK_HINT,
-      SOME_DATES_UNREAD_HINT,
-      UNREAD_AMOUNT_HINT,
-      UNREAD_DATE_HINT,
-      WIDER_ROW_HINT,
-    );
+    // Every hint the tool defines, each exported under a name ending in _HINT.
+    for (const [name, value] of Object.entries(journal)) {
+      if (name.endsWith("_HINT") && typeof value === "string") texts.push(value);
+    }
     expect(texts.filter((text) => !TRANSLATION_KEYS.includes(text))).toEqual([]);
   });
 
