@@ -83,14 +83,16 @@ function isPlainText(bytes: Uint8Array): boolean {
   return first !== 0x3c;
 }
 
+/** The brands of an ISO media file that is a still picture (HEIC, AVIF), as phones take them. */
+const HEIF_BRANDS = ["heic", "heix", "heif", "mif1", "avif"].map((brand) =>
+  Array.from(brand, (c) => c.charCodeAt(0)),
+);
+
 /**
  * A PDF or a picture, known by the signature it starts with: read as text it would become a
  * table of noise, replacing the file loaded before it, where a phone's picker offers photos.
  */
 function documentKind(bytes: Uint8Array): string | null {
-  const HEIF_BRANDS = ["heic", "heix", "heif", "mif1", "avif"].map((brand) =>
-    Array.from(brand, (c) => c.charCodeAt(0)),
-  );
   const startsWith = (signature: readonly number[], at = 0) =>
     bytes.length >= at + signature.length && signature.every((b, i) => bytes[at + i] === b);
   if (startsWith([0x25, 0x50, 0x44, 0x46, 0x2d])) return "a PDF document";
