@@ -265,7 +265,8 @@ export function inferDateOrder(cells: Iterable<string>): DateOrder {
 /**
  * Of `count` cells, the first that is a whole slashed date with a different day and month both
  * 12 or less, when no cell votes on the order, so that it is read day first though it may be meant
- * month first; null once a cell votes, or when no such cell is among the first `within`.
+ * month first; null once a cell votes, or when no such cell is among the first `within`. A dotted
+ * date votes but is never the one named: it is written day first wherever dots are the separator.
  */
 export function unvotedAmbiguousDate(
   count: number,
@@ -282,8 +283,8 @@ export function unvotedAmbiguousDate(
     if (end < 0) continue;
     const { first, second } = scan;
     if (first > 12 !== second > 12) return null;
-    if (found === null && end === text.length && first <= 12 && second <= 12 && first !== second)
-      found = text;
+    if (found !== null || end !== text.length || first > 12 || second > 12) continue;
+    if (first !== second && !text.includes(".")) found = text;
   }
   return found;
 }

@@ -320,7 +320,10 @@ describe("the hints under the fields", () => {
     [["2025-01-04", "04.01.2025 10.30"], [[DATE_TIME_HINT, { v: "04.01.2025 10.30" }]]],
     // Slashed dates that could be either order: read day first, and said so.
     [["03/10/2026", "04/10/2026"], [[DATE_ORDER_HINT, { v: "03/10/2026" }]]],
-    [["03/03/2026", "2026-01-04", "4.10.26"], [[DATE_ORDER_HINT, { v: "4.10.26" }]]],
+    [["03/03/2026", "2026-01-04", "4-10-26"], [[DATE_ORDER_HINT, { v: "4-10-26" }]]],
+    // Dots are written day first wherever they separate a date; one still votes.
+    [["04.10.2026", "05.10.26"], undefined],
+    [["03/10/2026", "10.13.2026"], undefined],
     [["03/10/2026", "13/10/2026"], undefined],
     [["03/03/2026"], undefined],
     [["4 January 2025"], undefined],
