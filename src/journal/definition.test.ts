@@ -8,6 +8,7 @@ import {
   DATE_ORDER_HINT,
   DATE_TIME_HINT,
   DATEV_HEADER_HINT,
+  UTF16_HINT,
   DAY_NUMBER_HINT,
   DIGITS_DATE_HINT,
   EMPTY_COLUMN_HINT,
@@ -128,6 +129,15 @@ describe("the hints under the fields", () => {
       "",
       [[NO_AMOUNT_COLUMN_HINT], [DATEV_HEADER_HINT, { v: "EXTF" }]],
     ],
+    // UTF-16 text without its byte-order mark, read byte by byte; a stray NUL is not that.
+    [
+      ["B\0e\0l\0e\0g\0n\0r\0", "\0B\0e\0t\0r\0a\0g\0"],
+      "",
+      "",
+      [[NO_AMOUNT_COLUMN_HINT], [UTF16_HINT]],
+    ],
+    [["Bel\0egnr", "Betrag"], "", "", [[NO_AMOUNT_COLUMN_HINT]]],
+    [["\0E\0n\0t\0r\0y\0", "\0A\0m\0o\0u\0n\0t\0"], "amount", "", [[UTF16_HINT]]],
     // A list with "|" between its columns, its first line a rule or the header itself.
     [
       ["|Belegnr|Betrag|"],

@@ -78,6 +78,26 @@ export const DATEV_HEADER_HINT =
 const DATEV_HEADERS = ["EXTF", "DTVF"];
 
 /**
+ * The hint under Amount for a header with NUL characters between its letters: UTF-16 text
+ * saved without its byte-order mark, or big-endian, which the text rules read byte by byte.
+ * Amounts still read (the NULs are dropped with the other noise), but no date does and the
+ * wording search finds nothing, so the run would say little and look sound.
+ */
+export const UTF16_HINT =
+  "This file seems to be UTF-16 text saved without its byte-order mark, so it is read byte by byte and its texts and dates are not read as written: save it as UTF-8 CSV.";
+
+/** A header in which every other code unit or so is NUL, as UTF-16 text read byte by byte. */
+function isUtf16ReadByBytes(labels: readonly string[]): boolean {
+  let units = 0;
+  let nuls = 0;
+  for (const label of labels) {
+    units += label.length;
+    for (let i = 0; i < label.length; i++) if (label.charCodeAt(i) === 0) nuls++;
+  }
+  return nuls > 0 && nuls * 3 >= units;
+}
+
+/**
  * The hint under Amount while the first line names one column and it, or one of the next
  * lines, holds several "|": a list printed with "|" between its columns, as SAP saves one
  * unconverted, which the table rules read as one column.
@@ -579,6 +599,7 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       if (separatedByPipes(table)) hints.push({ text: PIPE_HINT });
     }
   }
+  if (isUtf16ReadByBytes(table.labels)) hints.push({ text: UTF16_HINT });
   if ((values.get("credit") ?? "") === "" && hasCreditColumn(table.keys, values.get("amount"))) {
     hints.push({
       text: "This file has a Credit column. Choose it so that credit lines are tested too.",
