@@ -8,6 +8,7 @@ import {
   DATE_ORDER_HINT,
   DATE_TIME_HINT,
   DATEV_HEADER_HINT,
+  FEW_LABELS_HINT,
   UTF16_HINT,
   DAY_NUMBER_HINT,
   DIGITS_DATE_HINT,
@@ -173,6 +174,34 @@ describe("the hints under the fields", () => {
     expect(read(`${header}2025-01-04,Invoice 7, 12 units,4000\n`)).toEqual([wider]);
     // Empty fields after the last named column, as a trailing separator leaves, say nothing.
     expect(read(`${header}2025-01-04,Fee,5,, \n`)).toBeUndefined();
+    // A worksheet's cell beside the table, a note say, shifted nothing.
+    const sheet = buildTable(
+      [
+        ["Date", "Amount"],
+        ["2025-01-03", "100", "checked"],
+      ],
+      "b.xlsx",
+      "Ledger",
+    );
+    const amount = new Map([["amount", "amount"]]);
+    expect(JOURNAL_TOOL.hints!(new Map([["gl", sheet]]), amount).get("amount")).toBeUndefined();
+  });
+
+  it("under Amount for a title of a few cells read as the header", () => {
+    const title = "ACME GmbH General Ledger,Printed 2025-01-31\n\n";
+    const ledger = "Entry,Date,Amount\nJ1,2025-01-06,100\nJ2,2025-01-07,250\n";
+    const read = (csv: string, amount = "") =>
+      JOURNAL_TOOL.hints!(
+        new Map([["gl", readTable(new TextEncoder().encode(csv), "gl.csv")]]),
+        new Map([["amount", amount]]),
+      ).get("amount");
+    expect(read(title + ledger)).toEqual([
+      { text: NO_AMOUNT_COLUMN_HINT },
+      { text: FEW_LABELS_HINT, values: { n: "2" } },
+    ]);
+    // A longer row far down is a shifted one, not a sign of a title.
+    const late = `Entry,Betrag\n${"J,1\n".repeat(20)}J,Rent, January\n`;
+    expect(read(late)).toEqual([{ text: NO_AMOUNT_COLUMN_HINT }]);
   });
 
   it("under Amount for a list with a rule above its header of columns between bars", () => {

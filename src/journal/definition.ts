@@ -106,6 +106,16 @@ export const PIPE_HINT =
   'The columns seem to be separated by "|", which is not read as a separator: save the file as CSV or XLSX.';
 
 /**
+ * The hint under Amount while no column is chosen and one of the first rows is longer than
+ * the header: a title line of a few cells ("ACME GmbH", "Printed 2025-01-31") read as the
+ * column names, as the one-column hint says of a title of one.
+ */
+export const FEW_LABELS_HINT =
+  "Row {n} has more cells than the first line has column names. If the column names are on a later line, remove the lines above them and load the file again.";
+/** How far down a longer row still points at a title above the header. */
+const TITLE_ROWS = 10;
+
+/**
  * The hint under Amount for a table with a row longer than its header: in delimited text a
  * separator inside an unquoted description shifts the cells after it, amounts among them.
  */
@@ -597,6 +607,8 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
     } else if (named.length === 1) {
       hints.push({ text: ONE_LABEL_HINT, values: { v: displayText(named[0], QUOTED_CELL) } });
       if (separatedByPipes(table)) hints.push({ text: PIPE_HINT });
+    } else if (table.widerRow !== undefined && table.widerRow < TITLE_ROWS) {
+      hints.push({ text: FEW_LABELS_HINT, values: { n: String(table.widerRow + 2) } });
     }
   }
   if (isUtf16ReadByBytes(table.labels)) hints.push({ text: UTF16_HINT });
@@ -616,8 +628,9 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       const marks = scannedOnce(rows, `sides ${amount}`, () => sideMarks(table, amount));
       if (marks !== null) hints.push({ text: SIDE_MARKS_HINT, values: marks });
     }
-    // With no amount column chosen the header itself is in doubt, a title line perhaps.
-    if (table.widerRow !== undefined)
+    // With no amount column chosen the header itself is in doubt, a title line perhaps; a
+    // worksheet's cells cannot shift, and one beside the table is no sign of a fault.
+    if (table.widerRow !== undefined && table.sheetName === undefined)
       hints.push({ text: WIDER_ROW_HINT, values: { n: String(table.widerRow + 2) } });
   }
   // Unless the column's hint already says that none of its cells is an amount.

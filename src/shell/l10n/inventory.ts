@@ -148,6 +148,7 @@ const EXTENDED_TEXTS = [
   "Empty for a seed taken from the file",
   "No column chosen yet. Choose the one that holds the amounts.",
   'The first line names one column only: "{v}". If the column names are on a later line, remove the lines above them and load the file again.',
+  "Row {n} has more cells than the first line has column names. If the column names are on a later line, remove the lines above them and load the file again.",
   'The first line is a DATEV file header ("{v}"), not the column names. Remove it and load the file again.',
   'Only the first sheet, "{v}", is read. If the entries are on another sheet, such as "{w}", move that sheet to the front and save the workbook again.',
   'The columns seem to be separated by "|", which is not read as a separator: save the file as CSV or XLSX.',

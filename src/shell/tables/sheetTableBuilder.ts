@@ -159,11 +159,18 @@ export class SheetTableBuilder {
     }
     const columns = this.rowColumns;
     const width = this.width;
+    let wider = false;
     if (this.inOrder()) {
-      for (let i = 0; i < this.rowLength; i++) if (columns[i] < width) this.store(builder, i);
+      for (let i = 0; i < this.rowLength; i++) {
+        if (columns[i] < width) this.store(builder, i);
+        else wider ||= this.holdsText(i);
+      }
     } else {
       for (const i of this.sortedCells()) this.store(builder, i);
+      for (let i = 0; i < this.rowLength && !wider; i++)
+        wider = columns[i] >= width && this.holdsText(i);
     }
+    if (wider) builder.markWider();
     builder.endRow(true);
   }
 

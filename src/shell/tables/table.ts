@@ -33,7 +33,8 @@ export interface LoadedTable {
   readonly nextSheetName?: string;
   /**
    * Only where there is one: the first data row (from 0) with a non-blank cell beyond the
-   * header's width, which is dropped; in delimited text, a sign of a shifted row.
+   * header's width, which is dropped; in delimited text, a sign of a shifted row, and in
+   * either, near the top, of a title line read as the header.
    */
   readonly widerRow?: number;
   readonly labels: readonly string[];
@@ -256,6 +257,11 @@ export class FlatCellsBuilder {
   /** The first row given a non-blank cell beyond the width, or -1. */
   get widerRow(): number {
     return this.wider;
+  }
+
+  /** The current row has a non-blank cell beyond the width, which its reader dropped. */
+  markWider(): void {
+    if (this.wider < 0) this.wider = this.count;
   }
 
   /** Adds a row unless every cell is blank; returns whether it was kept. */

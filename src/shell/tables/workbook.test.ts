@@ -276,6 +276,20 @@ describe("finding the first sheet", () => {
     ).toBe("from sheet1");
   });
 
+  it.each([
+    ["a text beyond the header", row(textCell("JE-2"), textCell("5"), textCell("note")), 1],
+    ["a blank one", row(textCell("JE-2"), textCell("5"), textCell(" ")), undefined],
+    [
+      "a text beyond it among cells out of order",
+      row(textCell("x", "C3"), textCell("JE-2", "A3"), textCell("5", "B3")),
+      1,
+    ],
+  ])("marks the first row with %s", (_case, later, widerRow) => {
+    const table = read(craftWorkbook({ rows: HEADER + row(textCell("JE-1")) + later }));
+    expect(table.widerRow).toBe(widerRow);
+    expect(gridOf(table).at(-1)?.slice(0, 2)).toEqual(["JE-2", "5"]);
+  });
+
   describe("in a workbook of several sheets", () => {
     const sheets = workbookXml(
       '<sheet name="Cover" r:id="rId1"/><sheet name="GL Detail" r:id="rId2"/><sheet name="x"/>',
