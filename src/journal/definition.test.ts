@@ -4,6 +4,7 @@ import { buildTable } from "../shell/tables/table";
 import {
   AMOUNT_DATES_HINT,
   AMOUNT_STYLE_HINT,
+  GROUPING_POINT_HINT,
   DATE_COLUMN_HINT,
   DATE_ORDER_HINT,
   DATE_TIME_HINT,
@@ -312,6 +313,16 @@ describe("the hints under the fields", () => {
     [["2.5e-05"], [style("2.5e-05", "2.5")]],
     [["5E3"], [style("5E3", "53")]],
     [["12 EUR", "1 E", "E5", "1e", "1e+"], undefined],
+    // Whole amounts whose points group thousands, beside small ones written without.
+    [
+      ["350", "25.000", "", "1.250", "-12.500", "80", "2.000", "9.999"],
+      [[GROUPING_POINT_HINT, { v: "25.000", n: "25" }]],
+    ],
+    // Three decimals everywhere, decimals or ungrouped thousands, or too few: not a sign.
+    [["350.000", "25.000", "1.250", "12.500", "2.000", "9.999"], undefined],
+    [["350", "25.000", "1.250", "12.500", "2.000", "9.999", "0.250"], undefined],
+    [["350", "25.000", "1.250", "12.500", "2.000", "9.999", "1250"], undefined],
+    [["350", "25.000", "1.250", "12.500", "9.999"], undefined],
     // A cell too long to be an amount is never quoted in a hint.
     [[`1.234,56 ${"x".repeat(40)}`], undefined],
     // A column of text: the first short cell is quoted, and one amount anywhere is enough.

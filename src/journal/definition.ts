@@ -45,6 +45,13 @@ function extendedText(id: string, label: string, help: string): OptionSpec {
 export const AMOUNT_STYLE_HINT =
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.";
 
+/**
+ * The hint under a column of whole amounts some of which are written like "25.000": a point
+ * that groups thousands, as an export of whole euros writes them, reads as a decimal point.
+ */
+export const GROUPING_POINT_HINT =
+  "Amounts written like {v} read as {n}. If the point groups thousands here, export the amounts without it.";
+
 /** The hint under Amount while no column is chosen: the field shows the first one even so. */
 export const NO_AMOUNT_COLUMN_HINT = "No column chosen yet. Choose the one that holds the amounts.";
 
@@ -294,6 +301,12 @@ function amountColumnHints(rows: FlatCells, column: number): OptionHint[] {
       text: AMOUNT_STYLE_HINT,
       values: { v: misread, n: String(parseAmount(misread)) },
     });
+  } else {
+    const grouped = groupedByPoints(rows, column, count);
+    if (grouped !== null) {
+      const values = { v: grouped, n: String(parseAmount(grouped)) };
+      hints.push({ text: GROUPING_POINT_HINT, values });
+    }
   }
   if (unread !== null) {
     hints.push({
@@ -302,6 +315,50 @@ function amountColumnHints(rows: FlatCells, column: number): OptionHint[] {
     });
   }
   return hints;
+}
+
+/** The fewest cells like "25.000" that tell a point grouping thousands. */
+const GROUPED_CELLS = 5;
+
+/**
+ * The first cell like "25.000" (a point before each group of three digits) when each of the
+ * column's first `count` non-empty cells is either that or a whole number of three digits or
+ * fewer ("350"), and there are at least `GROUPED_CELLS` of the first and one of the second: a
+ * point that groups thousands in whole amounts. Otherwise null: a ledger that writes three
+ * decimals writes them on small amounts too ("350.000"), one that writes decimals or does
+ * not group ("1250") shows it, and a cell of any other style ends the scan at once.
+ */
+function groupedByPoints(rows: FlatCells, column: number, count: number): string | null {
+  const { text, bounds } = rows;
+  let grouped = 0;
+  let whole = false;
+  let first = -1;
+  for (let i = 0; i < count; i++) {
+    const at = cellIndex(rows, i, column);
+    if (at < 0 || bounds[2 * at] === bounds[2 * at + 1]) continue;
+    const start = bounds[2 * at];
+    const end = bounds[2 * at + 1];
+    let k = text.charCodeAt(start) === 0x2d ? start + 1 : start;
+    const digits = k;
+    while (k < end && isDigit(text.charCodeAt(k))) k++;
+    const lead = k - digits;
+    if (lead === 0 || lead > 3) return null;
+    if (k === end) {
+      whole = true;
+      continue;
+    }
+    if (text.charCodeAt(digits) === 0x30) return null;
+    while (k < end) {
+      if (text.charCodeAt(k) !== 0x2e || k + 4 > end) return null;
+      for (let d = k + 1; d < k + 4; d++) if (!isDigit(text.charCodeAt(d))) return null;
+      k += 4;
+    }
+    grouped++;
+    if (first < 0) first = at;
+  }
+  return whole && grouped >= GROUPED_CELLS
+    ? text.slice(bounds[2 * first], bounds[2 * first + 1])
+    : null;
 }
 
 /** Longer cells are taken to hold an amount unread: the whole column is scanned on the page. */

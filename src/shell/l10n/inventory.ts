@@ -168,6 +168,7 @@ const EXTENDED_TEXTS = [
   'Dates written as a spreadsheet\'s day numbers, such as "{v}", cannot be read: format the column as dates in the spreadsheet and save it again.',
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
+  "Amounts written like {v} read as {n}. If the point groups thousands here, export the amounts without it.",
   'No amount can be read in this column: its cells are like "{v}".',
   'Some cells, such as "{v}", hold no amount that can be read.',
   'No column chosen, though "{v}" holds dates. Choose it so that entries are tested on their posting date.',
