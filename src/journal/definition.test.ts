@@ -25,6 +25,7 @@ import {
   PIPE_HINT,
   SOME_AMOUNTS_UNREAD_HINT,
   SOME_DATES_BLANK_HINT,
+  SECOND_HEADER_LINE_HINT,
   SIDE_MARKS_HINT,
   SOME_DATES_UNREAD_HINT,
   UNREAD_AMOUNT_HINT,
@@ -186,6 +187,23 @@ describe("the hints under the fields", () => {
     );
     const amount = new Map([["amount", "amount"]]);
     expect(JOURNAL_TOOL.hints!(new Map([["gl", sheet]]), amount).get("amount")).toBeUndefined();
+  });
+
+  it("under Amount for a header of two lines", () => {
+    const labels = ["Date", "Account", "Amount", ""];
+    const entries = [
+      ["2025-01-06", "4000", "100.00", ""],
+      ["2025-01-07", "4000", "", "50.00"],
+    ];
+    const amount = (first: string[]) =>
+      hintsFor(labels, { amount: "amount", threshold: "5000" }, [first, ...entries]).amount;
+    expect(amount(["", "", "Debit", "Credit"])).toEqual([
+      [SOME_AMOUNTS_UNREAD_HINT, { v: "Debit" }],
+      [SECOND_HEADER_LINE_HINT, { v: "Debit", w: "Credit" }],
+    ]);
+    // An entry's row has a number or a date somewhere; one name alone is no line of names.
+    expect(amount(["", "Rent", "n/a", "J-7"])).toEqual([[SOME_AMOUNTS_UNREAD_HINT, { v: "n/a" }]]);
+    expect(amount(["", "", "Debit", ""])).toEqual([[SOME_AMOUNTS_UNREAD_HINT, { v: "Debit" }]]);
   });
 
   it("under Amount for a title of a few cells read as the header", () => {

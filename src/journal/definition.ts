@@ -137,6 +137,14 @@ export const AMOUNT_DATES_HINT =
   'This column holds dates, such as "{v}", not amounts. Choose the one that holds the amounts.';
 
 /**
+ * The hint under Amount when the first data row holds names, not an entry: a header of two
+ * lines, "Amount" above "Debit" and "Credit" say, whose second line is read as data, so the
+ * columns it names go unchosen and a credit under an unnamed column is never tested.
+ */
+export const SECOND_HEADER_LINE_HINT =
+  'Row 2 holds names such as "{v}" and "{w}", not an entry. If the column names take two lines, put them on one line and load the file again.';
+
+/**
  * The hint under an amount column of amounts without a sign beside a column that marks each
  * line's side, as SAP's "S" and "H" or a "Dr" and "Cr": the side is not read, so a credit
  * counts as a debit of the same amount.
@@ -509,6 +517,25 @@ function sideMarks(table: LoadedTable, amount: number): Record<string, string> |
   return null;
 }
 
+/**
+ * The first data row's text in the amount column and another of its texts, when it has both
+ * and none of its cells reads as an amount or a date, as no entry's row does (an entry
+ * number or account is read as an amount too), so that it is taken for a second header line.
+ */
+function secondHeaderLine(table: LoadedTable, amount: number): Record<string, string> | null {
+  const { rows } = table;
+  const v = cellAt(rows, 0, amount);
+  if (rows.count < 2 || v === "") return null;
+  let w: string | null = null;
+  for (let column = 0; column < table.keys.length; column++) {
+    const cell = cellAt(rows, 0, column);
+    if (cell === "") continue;
+    if (parseAmount(cell) !== undefined || parseCellDate(cell, "auto") !== undefined) return null;
+    if (column !== amount) w ??= cell;
+  }
+  return w === null ? null : { v: displayText(v, QUOTED_CELL), w: displayText(w, QUOTED_CELL) };
+}
+
 /** Whether the column has no cell with text in any row. */
 function isEmpty(rows: FlatCells, column: number): boolean {
   const { bounds } = rows;
@@ -681,6 +708,8 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       hints.push({ text: AMOUNT_DATES_HINT, values: { v: displayText(date, QUOTED_CELL) } });
     }
     hints.push(...scannedOnce(rows, `amount ${amount}`, () => amountColumnHints(rows, amount)));
+    const names = secondHeaderLine(table, amount);
+    if (names !== null) hints.push({ text: SECOND_HEADER_LINE_HINT, values: names });
     if (credit < 0) {
       const marks = scannedOnce(rows, `sides ${amount}`, () => sideMarks(table, amount));
       if (marks !== null) hints.push({ text: SIDE_MARKS_HINT, values: marks });
