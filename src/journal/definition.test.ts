@@ -27,6 +27,7 @@ import {
   SOME_DATES_BLANK_HINT,
   SECOND_HEADER_LINE_HINT,
   SIDE_MARKS_HINT,
+  TOTAL_ROW_HINT,
   SOME_DATES_UNREAD_HINT,
   UNREAD_AMOUNT_HINT,
   UNREAD_DATE_HINT,
@@ -187,6 +188,24 @@ describe("the hints under the fields", () => {
     );
     const amount = new Map([["amount", "amount"]]);
     expect(JOURNAL_TOOL.hints!(new Map([["gl", sheet]]), amount).get("amount")).toBeUndefined();
+  });
+
+  it("under Amount for a report's total lines", () => {
+    const labels = ["Date", "Description", "Debit", "Credit"];
+    const report = [
+      ["200 - Sales", "", "", ""],
+      ["2025-01-06", "Total Gas Ltd, invoice 7", "", "1,200.00"],
+      ["2025-01-09", "Invoice INV-002", "", "5,000.00"],
+      ["", "Total 200 - Sales", "0.00", "6,200.00"],
+    ];
+    const amount = (rows: string[][], values: Record<string, string>) =>
+      hintsFor(labels, { amount: "debit", threshold: "5000", ...values }, rows).amount;
+    const total = [TOTAL_ROW_HINT, { n: "5", v: "Total 200 - Sales" }];
+    expect(amount(report, { credit: "credit", date: "date" })).toEqual([total]);
+    // Undated lines of a journal's entry, a total that nets to zero, or no date to tell by.
+    const balanced = [...report.slice(0, 3), ["", "TOTAL", "6,200.00", "6,200.00"]];
+    expect(amount(balanced, { credit: "credit", date: "date" })).toBeUndefined();
+    expect(amount(report, { credit: "credit" })).toBeUndefined();
   });
 
   it("under Amount for a header of two lines", () => {

@@ -145,6 +145,15 @@ export const SECOND_HEADER_LINE_HINT =
   'Row 2 holds names such as "{v}" and "{w}", not an entry. If the column names take two lines, put them on one line and load the file again.';
 
 /**
+ * The hint under Amount for an undated row that names itself a total and holds an amount:
+ * a ledger report's "Total 4000 - Sales" line is tested as an entry, and being the largest
+ * of its account, is the first flagged as unusually large.
+ */
+export const TOTAL_ROW_HINT =
+  'Some rows, such as row {n} ("{v}"), seem to be totals, and are tested as entries. Export the entries without totals.';
+const TOTAL_TEXT = /^(?:sub-?\s*|grand\s+)?totals?\b/i;
+
+/**
  * The hint under an amount column of amounts without a sign beside a column that marks each
  * line's side, as SAP's "S" and "H" or a "Dr" and "Cr": the side is not read, so a credit
  * counts as a debit of the same amount.
@@ -536,6 +545,36 @@ function secondHeaderLine(table: LoadedTable, amount: number): Record<string, st
   return w === null ? null : { v: displayText(v, QUOTED_CELL), w: displayText(w, QUOTED_CELL) };
 }
 
+/**
+ * The first of the first rows with no posting date, a cell that starts with "Total" (or
+ * "Subtotal", "Grand total") and an amount that is not zero net of the credit, as the run
+ * would test it; its number and that cell. A dated "Total Gas Ltd" line is an entry.
+ */
+function totalRow(
+  table: LoadedTable,
+  amount: number,
+  credit: number,
+  date: number,
+): Record<string, string> | null {
+  const { rows } = table;
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  const columns = Math.min(table.keys.length, DATE_PROBE_COLUMNS);
+  for (let i = 0; i < count; i++) {
+    if (cellAt(rows, i, date) !== "") continue;
+    let total: string | null = null;
+    for (let column = 0; column < columns && total === null; column++) {
+      const cell = cellAt(rows, i, column);
+      if (TOTAL_TEXT.test(cell)) total = cell;
+    }
+    if (total === null) continue;
+    const net =
+      (parseAmount(cellAt(rows, i, amount)) ?? 0) -
+      (credit < 0 ? 0 : Math.abs(parseAmount(cellAt(rows, i, credit)) ?? 0));
+    if (net !== 0) return { n: String(i + 2), v: displayText(total, QUOTED_CELL) };
+  }
+  return null;
+}
+
 /** Whether the column has no cell with text in any row. */
 function isEmpty(rows: FlatCells, column: number): boolean {
   const { bounds } = rows;
@@ -710,6 +749,13 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
     hints.push(...scannedOnce(rows, `amount ${amount}`, () => amountColumnHints(rows, amount)));
     const names = secondHeaderLine(table, amount);
     if (names !== null) hints.push({ text: SECOND_HEADER_LINE_HINT, values: names });
+    const dated = columnOf(table, values.get("date") ?? "");
+    if (dated >= 0) {
+      const total = scannedOnce(rows, `totals ${amount} ${credit} ${dated}`, () =>
+        totalRow(table, amount, credit, dated),
+      );
+      if (total !== null) hints.push({ text: TOTAL_ROW_HINT, values: total });
+    }
     if (credit < 0) {
       const marks = scannedOnce(rows, `sides ${amount}`, () => sideMarks(table, amount));
       if (marks !== null) hints.push({ text: SIDE_MARKS_HINT, values: marks });
