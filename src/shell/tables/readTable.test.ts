@@ -92,6 +92,28 @@ describe("readTable", () => {
     );
   });
 
+  it.each(["export.csv", "ledger.txt", "ledger"])(
+    "refuses an old workbook named %s by its signature",
+    (name) => {
+      const bytes = new Uint8Array([
+        0xd0,
+        0xcf,
+        0x11,
+        0xe0,
+        0xa1,
+        0xb1,
+        0x1a,
+        0xe1,
+        ...encode("a,b\n1,2\n"),
+      ]);
+      expect(() => readTable(bytes, name)).toThrow(
+        new TableReadException(
+          "This file is an old Office document, such as an .xls workbook. Old .xls files are not supported. Save the file as .xlsx or .csv.",
+        ),
+      );
+    },
+  );
+
   it("reads a file that only begins like a video or a PDF", () => {
     for (const start of ["\0\0\0\x18ftypisom", "%PDF"]) {
       expect(readTable(encode(`${start},a\n1,2\n`), "x.csv").rows.count).toBe(1);

@@ -49,6 +49,8 @@ export function readTable(
         : "";
       throw new TableReadException(`${OLD_XLS}${note}`);
     }
+    // An old workbook under a text file's name, as some systems name their "CSV" export.
+    if (isCompoundDocument(bytes)) throw new TableReadException(OLD_OFFICE_DOCUMENT);
     const kind = documentKind(bytes);
     if (kind !== null) {
       throw new TableReadException(
@@ -65,6 +67,12 @@ export function readTable(
 }
 
 const OLD_XLS = "Old .xls files are not supported. Save the file as .xlsx or .csv.";
+const OLD_OFFICE_DOCUMENT = `This file is an old Office document, such as an .xls workbook. ${OLD_XLS}`;
+
+/** The signature of a compound document: an old .xls workbook, or a .doc or .msg file. */
+function isCompoundDocument(bytes: Uint8Array): boolean {
+  return bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0;
+}
 
 /**
  * Whether an ".xls" file is delimited text, as SAP's spreadsheet export writes one: no
@@ -72,8 +80,7 @@ const OLD_XLS = "Old .xls files are not supported. Save the file as .xlsx or .cs
  * start unless it opens with a UTF-16 byte-order mark.
  */
 function isPlainText(bytes: Uint8Array): boolean {
-  if (bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0)
-    return false;
+  if (isCompoundDocument(bytes)) return false;
   const utf16 =
     (bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff);
   const start = bytes.subarray(0, 4096);
