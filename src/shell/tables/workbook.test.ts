@@ -35,11 +35,13 @@ describe("the workbook route", () => {
 
   it("says what a ZIP archive that is no workbook is, by its name", () => {
     const zipped = craftZip([{ name: "ledger.csv", data: "a,b\n1,2\n" }]);
-    expect(() => read(zipped, "Export.ZIP")).toThrow(
-      refusal(
-        "The XLSX file is missing xl/workbook.xml. If this ZIP archive holds an export, unpack it and load the export.",
-      ),
-    );
+    for (const name of ["Export.ZIP", "export.csv", "ledger.TXT", "download"]) {
+      expect(() => read(zipped, name)).toThrow(
+        refusal(
+          "The XLSX file is missing xl/workbook.xml. If this ZIP archive holds an export, unpack it and load the export.",
+        ),
+      );
+    }
     expect(() => read(zipped, "Ledger.XLSB")).toThrow(
       refusal("Binary .xlsb workbooks are not supported. Save the file as .xlsx or .csv."),
     );
