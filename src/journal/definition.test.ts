@@ -405,6 +405,8 @@ describe("the hints under the fields", () => {
     // A date and a time, as a spreadsheet saves a date-and-time cell to CSV.
     [["1/3/2025 12:00:00 AM", "1/6/2025 0:00"], [[DATE_TIME_HINT, { v: "1/3/2025 12:00:00 AM" }]]],
     [["2025-01-04", "04.01.2025 10.30"], [[DATE_TIME_HINT, { v: "04.01.2025 10.30" }]]],
+    [["06-JAN-25 02.30.00 PM"], [[DATE_TIME_HINT, { v: "06-JAN-25 02.30.00 PM" }]]],
+    [["06-Jan-2025 14:30"], [[DATE_TIME_HINT, { v: "06-Jan-2025 14:30" }]]],
     // Slashed dates that could be either order: read day first, and said so.
     [["03/10/2026", "04/10/2026"], [[DATE_ORDER_HINT, { v: "03/10/2026" }]]],
     [["03/03/2026", "2026-01-04", "4-10-26"], [[DATE_ORDER_HINT, { v: "4-10-26" }]]],

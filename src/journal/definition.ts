@@ -204,13 +204,15 @@ export const DATE_ORDER_HINT =
   'No date in this column shows whether the day or the month comes first, so dates like "{v}" are read with the day first.';
 
 /**
- * The hint under a date column whose unread cell is a slashed date and a time, as a
- * spreadsheet saves a date-and-time cell to CSV ("1/3/2025 0:00"): the date rules read no
- * such cell.
+ * The hint under a date column whose unread cell is a date and a time, as a spreadsheet
+ * saves a date-and-time cell to CSV ("1/3/2025 0:00"): the date rules read no such cell.
  */
 export const DATE_TIME_HINT =
   'Dates followed by a time, such as "{v}", cannot be read: save the dates without the time, as 2025-01-03 or 03/01/2025.';
-const DATE_AND_TIME = /^\d{1,2}[/.-]\d{1,2}[/.-]\d{2,4}[\sT]+\d{1,2}[:.]\d/;
+// A day, a month and a year, by number or with the month's name ("06-JAN-25 02.30.00 PM",
+// as an Oracle timestamp is written), then a time.
+const DATE_AND_TIME =
+  /^\d{1,2}(?:[/.-]\d{1,2}[/.-]|[-\s][A-Za-z]{3,9}\.?[-\s])\d{2,4}[\sT]+\d{1,2}[:.]\d/;
 
 /**
  * The hint under a date column whose unread cell is a date in digits only, as SAP writes one
