@@ -219,6 +219,13 @@ describe("skarvel analyze", () => {
     expect((await run("analyze", due)).stderr).toBe(
       'note: Posting date: This column is empty, though "Posting Date" holds dates; pass --date "postingdate" to test entries on their posting date.\n',
     );
+    const document = file(
+      "document.csv",
+      "Document Date,Posting Date,Amount\n2025-01-03,2025-01-06,5\n",
+    );
+    expect((await run("analyze", document)).stderr).toBe(
+      'note: Posting date: The file also has "Posting Date", which by its name holds the posting dates; pass --date "postingdate" to test entries on the date they were posted.\n',
+    );
     // A file the run cannot start on has its notes after its sentence.
     const title = file("title.csv", "Ledger report\nAmount;Date\n5;2025-01-01\n");
     const failed = await run("analyze", title, plain, "--json");

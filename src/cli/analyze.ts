@@ -8,6 +8,7 @@ import {
   EMPTY_DATE_COLUMN_OTHER_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
+  POSTING_DATE_ELSEWHERE_HINT,
 } from "../journal/definition";
 import { nodePlatform } from "../platform/node";
 import { SITE_NAME } from "../shell/buildSettings";
@@ -295,6 +296,9 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
         text = `No column chosen yet; pass --amount with one of the keys ${keyList(table)}.`;
       } else if (hint.text === AMOUNT_DATES_HINT) {
         text = `This column holds dates, such as "${hint.values?.v}", not amounts; pass --amount with one of the keys ${keyList(table)}.`;
+      } else if (hint.text === POSTING_DATE_ELSEWHERE_HINT) {
+        const { v, key } = hint.values ?? {};
+        text = `The file also has "${v}", which by its name holds the posting dates; pass --date ${JSON.stringify(key)} to test entries on the date they were posted.`;
       } else if (hint.text === DATE_COLUMN_HINT || hint.text === EMPTY_DATE_COLUMN_OTHER_HINT) {
         const { v, key } = hint.values ?? {};
         const chosen = hint.text === DATE_COLUMN_HINT ? "No column chosen" : "This column is empty";

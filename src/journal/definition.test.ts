@@ -16,6 +16,7 @@ import {
   EMPTY_COLUMN_HINT,
   EMPTY_DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
+  POSTING_DATE_ELSEWHERE_HINT,
   FEW_ENTRY_NUMBERS_HINT,
   FIRST_SHEET_HINT,
   JOURNAL_TOOL,
@@ -479,9 +480,24 @@ describe("the hints under the fields", () => {
       [EMPTY_DATE_COLUMN_OTHER_HINT, { v: "Posting Date", key: "postingdate" }],
     ]);
     expect(dates([["", "", "5"]])).toEqual([[EMPTY_DATE_COLUMN_HINT]]);
-    // A date in any row, however far down, and the column is not empty.
+    // A date in any row, however far down, and the column is not empty, though not the posting date.
     const far = Array.from({ length: 20_000 }, () => ["", "2025-01-04", "5"]);
-    expect(dates([...far, ["2025-02-01", "", "5"]])).toBeUndefined();
+    expect(dates([...far, ["2025-02-01", "", "5"]])).toEqual([
+      [POSTING_DATE_ELSEWHERE_HINT, { v: "Posting Date", key: "postingdate" }],
+    ]);
+  });
+
+  it("under a Posting date that is not the posting date by its name", () => {
+    const labels = ["Document Date", "Posted by", "Date Posted", "Amount"];
+    const rows = [["2025-01-03", "jdoe", "2025-01-06", "5"]];
+    const dates = (date: string, cells = rows) =>
+      hintsFor(labels, { date, threshold: "5000" }, cells).date;
+    expect(dates("documentdate")).toEqual([
+      [POSTING_DATE_ELSEWHERE_HINT, { v: "Date Posted", key: "dateposted" }],
+    ]);
+    expect(dates("dateposted")).toBeUndefined();
+    // A "Posted by" holds no dates; a posting date column of no dates is no better a choice.
+    expect(dates("documentdate", [["2025-01-03", "jdoe", "n/a", "5"]])).toBeUndefined();
   });
 
   it("under an account, description, user or entry number empty in every row", () => {

@@ -193,6 +193,16 @@ export const EMPTY_DATE_COLUMN_HINT =
 export const EMPTY_DATE_COLUMN_OTHER_HINT =
   'This column is empty, though "{v}" holds dates. Choose it so that entries are tested on their posting date.';
 
+/**
+ * The hint under a date column whose name says nothing of posting while another column of
+ * dates is named for it: the pre-selection takes the first header containing "date", so a
+ * "Document Date" ahead of "Posting Date" is tested in its place.
+ */
+export const POSTING_DATE_ELSEWHERE_HINT =
+  'The file also has "{v}", which by its name holds the posting dates. Choose it so that entries are tested on the date they were posted.';
+/** Column keys that name a posting date: "Posting Date", "Date Posted", "Buchungsdatum". */
+const POSTING_KEY = /post|buchung/;
+
 /** The hint under an account, description, user or entry-number column with no cell in any row. */
 export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
 
@@ -804,6 +814,22 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       const text = empty ? EMPTY_DATE_COLUMN_OTHER_HINT : DATE_COLUMN_HINT;
       hints.push({ text, values: { v, key: table.keys[found] } });
     } else if (empty) hints.push({ text: EMPTY_DATE_COLUMN_HINT });
+  }
+  if (dateColumn >= 0 && !empty && !POSTING_KEY.test(table.keys[dateColumn])) {
+    const posting = scannedOnce(rows, `posting date ${dateColumn}`, () =>
+      table.keys.findIndex(
+        (key, column) =>
+          column !== dateColumn &&
+          column < DATE_PROBE_COLUMNS &&
+          POSTING_KEY.test(key) &&
+          /dat/.test(key) &&
+          holdsDates(rows, column) !== null,
+      ),
+    );
+    if (posting >= 0) {
+      const v = displayText(table.labels[posting], QUOTED_CELL);
+      hints.push({ text: POSTING_DATE_ELSEWHERE_HINT, values: { v, key: table.keys[posting] } });
+    }
   }
   if (dateColumn >= 0) {
     hints.push(...scannedOnce(rows, `date ${dateColumn}`, () => unreadDateHints(rows, dateColumn)));

@@ -161,6 +161,7 @@ const EXTENDED_TEXTS = [
   "No entry would be tested: this column holds no amount other than zero.",
   "This column is empty, so no entry is tested on its posting date.",
   'This column is empty, though "{v}" holds dates. Choose it so that entries are tested on their posting date.',
+  'The file also has "{v}", which by its name holds the posting dates. Choose it so that entries are tested on the date they were posted.',
   "This column is empty in every row.",
   'This column repeats a few values, such as "{v}", over its first {m} rows: an entry number differs from entry to entry.',
   "Some rows, such as row {n}, have no date; their entries are not tested on their posting date.",
