@@ -219,6 +219,10 @@ describe("skarvel analyze", () => {
     expect((await run("analyze", due)).stderr).toBe(
       'note: Posting date: This column is empty, though "Posting Date" holds dates; pass --date "postingdate" to test entries on their posting date.\n',
     );
+    const betrag = file("betrag.csv", "Belegnr;Betrag\n100017;1.234,56\n");
+    expect((await run("analyze", betrag)).stderr).toContain(
+      'note: Amount: No column chosen yet, though "Betrag" seems to hold the amounts; pass --amount "betrag", or another of the keys "belegnr", "betrag".\n',
+    );
     const document = file(
       "document.csv",
       "Document Date,Posting Date,Amount\n2025-01-03,2025-01-06,5\n",

@@ -3,6 +3,7 @@ import { basename, extname, join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import {
+  AMOUNT_COLUMN_HINT,
   AMOUNT_DATES_HINT,
   DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
@@ -294,6 +295,9 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
       let text = translate(hint.text, hint.values);
       if (hint.text === NO_AMOUNT_COLUMN_HINT) {
         text = `No column chosen yet; pass --amount with one of the keys ${keyList(table)}.`;
+      } else if (hint.text === AMOUNT_COLUMN_HINT) {
+        const { v, key } = hint.values ?? {};
+        text = `No column chosen yet, though "${v}" seems to hold the amounts; pass --amount ${JSON.stringify(key)}, or another of the keys ${keyList(table)}.`;
       } else if (hint.text === AMOUNT_DATES_HINT) {
         text = `This column holds dates, such as "${hint.values?.v}", not amounts; pass --amount with one of the keys ${keyList(table)}.`;
       } else if (hint.text === POSTING_DATE_ELSEWHERE_HINT) {

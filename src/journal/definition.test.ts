@@ -3,6 +3,7 @@ import { readTable } from "../shell/tables/readTable";
 import { buildTable } from "../shell/tables/table";
 import {
   AMOUNT_DATES_HINT,
+  AMOUNT_COLUMN_HINT,
   AMOUNT_STYLE_HINT,
   GROUPING_POINT_HINT,
   DATE_COLUMN_HINT,
@@ -189,6 +190,18 @@ describe("the hints under the fields", () => {
     );
     const amount = new Map([["amount", "amount"]]);
     expect(JOURNAL_TOOL.hints!(new Map([["gl", sheet]]), amount).get("amount")).toBeUndefined();
+  });
+
+  it("under an unchosen Amount, naming the first column of amounts with cents", () => {
+    const labels = ["Belegnr", "Jahr", "Buchungsdatum", "Text", "Soll", "Haben"];
+    const rows = [
+      ["100017", "2025", "03.01.2025", "Miete 12.50 m²", "1.234,56", ""],
+      ["100018", "2025", "03.01.2025", "Miete", "", "250,00"],
+    ];
+    const amount = (cells: string[][]) => hintsFor(labels, { threshold: "5000" }, cells).amount;
+    expect(amount(rows)).toEqual([[AMOUNT_COLUMN_HINT, { v: "Soll", key: "soll" }]]);
+    // Whole numbers, dates and texts are no amounts: nothing to name.
+    expect(amount(rows.map((row) => row.slice(0, 4)))).toEqual([[NO_AMOUNT_COLUMN_HINT]]);
   });
 
   it("under Amount for a report's total lines", () => {

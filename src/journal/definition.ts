@@ -54,6 +54,12 @@ export const GROUPING_POINT_HINT =
 
 /** The hint under Amount while no column is chosen: the field shows the first one even so. */
 export const NO_AMOUNT_COLUMN_HINT = "No column chosen yet. Choose the one that holds the amounts.";
+/**
+ * The same, naming the first column of amounts with cents: a header the pre-selection does not
+ * know, as in a German, Spanish or French export ("Betrag", "Importe", "Montant").
+ */
+export const AMOUNT_COLUMN_HINT =
+  'No column chosen yet, though "{v}" seems to hold the amounts. Choose the one that holds them.';
 
 /**
  * The hint under Amount while no column is chosen and the first line names a single column:
@@ -605,6 +611,34 @@ function firstDateColumn(rows: FlatCells, columns: number): number {
   return -1;
 }
 
+/** Cents after a decimal point or comma: "1.234,56", "-12.50", "(7.00)", "5,00 €". */
+const CENTS = /\d[.,]\d\d(?!\d)/;
+
+/**
+ * The first column whose first non-empty cells all read as amounts, one at least with cents,
+ * and not as dates: an entry number, account or year has no cents, a date reads as one.
+ */
+function firstAmountColumn(table: LoadedTable): number {
+  const { rows } = table;
+  const count = Math.min(rows.count, DATE_PROBE_ROWS);
+  for (let column = 0; column < Math.min(table.keys.length, DATE_PROBE_COLUMNS); column++) {
+    let cents = false;
+    let amounts = 0;
+    for (let i = 0; i < count && amounts < DATE_PROBE_CELLS; i++) {
+      const cell = cellAt(rows, i, column);
+      if (cell === "") continue;
+      if (parseAmount(cell) === undefined || parseCellDate(cell, "auto") !== undefined) {
+        amounts = -1;
+        break;
+      }
+      cents ||= CENTS.test(cell);
+      amounts++;
+    }
+    if (amounts > 0 && cents) return column;
+  }
+  return -1;
+}
+
 /** The column's first cell when its first non-empty cells all read as dates, else null. */
 function holdsDates(rows: FlatCells, column: number): string | null {
   const count = Math.min(rows.count, DATE_PROBE_ROWS);
@@ -734,19 +768,30 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   const { rows } = table;
   const amount = columnOf(table, values.get("amount") ?? "");
   const credit = columnOf(table, values.get("credit") ?? "");
+  const utf16 = isUtf16ReadByBytes(table.labels);
   if ((values.get("amount") ?? "") === "") {
-    hints.push({ text: NO_AMOUNT_COLUMN_HINT });
+    // What is wrong with the header, if anything; else the column that seems to hold amounts.
+    const header: OptionHint[] = [];
     const named = table.labels.filter((label) => trimText(label) !== "");
     if (DATEV_HEADERS.includes(table.labels[0] ?? "")) {
-      hints.push({ text: DATEV_HEADER_HINT, values: { v: table.labels[0] } });
+      header.push({ text: DATEV_HEADER_HINT, values: { v: table.labels[0] } });
     } else if (named.length === 1) {
-      hints.push({ text: ONE_LABEL_HINT, values: { v: displayText(named[0], QUOTED_CELL) } });
-      if (separatedByPipes(table)) hints.push({ text: PIPE_HINT });
+      header.push({ text: ONE_LABEL_HINT, values: { v: displayText(named[0], QUOTED_CELL) } });
+      if (separatedByPipes(table)) header.push({ text: PIPE_HINT });
     } else if (table.widerRow !== undefined && table.widerRow < TITLE_ROWS) {
-      hints.push({ text: FEW_LABELS_HINT, values: { n: String(table.widerRow + 2) } });
+      header.push({ text: FEW_LABELS_HINT, values: { n: String(table.widerRow + 2) } });
+    }
+    const found =
+      header.length === 0 && !utf16
+        ? scannedOnce(rows, "amount column", () => firstAmountColumn(table))
+        : -1;
+    if (found < 0) hints.push({ text: NO_AMOUNT_COLUMN_HINT }, ...header);
+    else {
+      const v = displayText(table.labels[found] || table.keys[found], QUOTED_CELL);
+      hints.push({ text: AMOUNT_COLUMN_HINT, values: { v, key: table.keys[found] } });
     }
   }
-  if (isUtf16ReadByBytes(table.labels)) hints.push({ text: UTF16_HINT });
+  if (utf16) hints.push({ text: UTF16_HINT });
   if ((values.get("credit") ?? "") === "" && hasCreditColumn(table.keys, values.get("amount"))) {
     hints.push({
       text: "This file has a Credit column. Choose it so that credit lines are tested too.",

@@ -147,6 +147,7 @@ const EXTENDED_TEXTS = [
   "Seed",
   "Empty for a seed taken from the file",
   "No column chosen yet. Choose the one that holds the amounts.",
+  'No column chosen yet, though "{v}" seems to hold the amounts. Choose the one that holds them.',
   'The first line names one column only: "{v}". If the column names are on a later line, remove the lines above them and load the file again.',
   "Row {n} has more cells than the first line has column names. If the column names are on a later line, remove the lines above them and load the file again.",
   'The first line is a DATEV file header ("{v}"), not the column names. Remove it and load the file again.',
