@@ -157,7 +157,9 @@ export const SECOND_HEADER_LINE_HINT =
  */
 export const TOTAL_ROW_HINT =
   'Some rows, such as row {n} ("{v}"), seem to be totals, and are tested as entries. Export the entries without totals.';
-const TOTAL_TEXT = /^(?:sub-?\s*|grand\s+)?totals?\b/i;
+// "Total 200 - Sales", "Subtotal", "Grand Total", and "4000 Total" as a spreadsheet's
+// subtotals name a group's line.
+const TOTAL_TEXT = /^(?:sub-?\s*|grand\s+)?totals?\b|\s(?:sub-?)?total$/i;
 
 /**
  * The hint under an amount column of amounts without a sign beside a column that marks each
@@ -565,8 +567,9 @@ function secondHeaderLine(table: LoadedTable, amount: number): Record<string, st
 
 /**
  * The first of the first rows with no posting date, a cell that starts with "Total" (or
- * "Subtotal", "Grand total") and an amount that is not zero net of the credit, as the run
- * would test it; its number and that cell. A dated "Total Gas Ltd" line is an entry.
+ * "Subtotal", "Grand total") or ends with it, and an amount that is not zero net of the
+ * credit, as the run would test it; its number and that cell. A dated "Total Gas Ltd" line
+ * is an entry.
  */
 function totalRow(
   table: LoadedTable,
