@@ -242,6 +242,9 @@ describe("the hints under the fields", () => {
     // An entry's row has a number or a date somewhere; one name alone is no line of names.
     expect(amount(["", "Rent", "n/a", "J-7"])).toEqual([[SOME_AMOUNTS_UNREAD_HINT, { v: "n/a" }]]);
     expect(amount(["", "", "Debit", ""])).toEqual([[SOME_AMOUNTS_UNREAD_HINT, { v: "Debit" }]]);
+    expect(amount(["", "Balance forward", "-", "x"])).toEqual([
+      [SOME_AMOUNTS_UNREAD_HINT, { v: "-" }],
+    ]);
   });
 
   it("under Amount for a title of a few cells read as the header", () => {

@@ -554,7 +554,8 @@ function sideMarks(table: LoadedTable, amount: number): Record<string, string> |
 function secondHeaderLine(table: LoadedTable, amount: number): Record<string, string> | null {
   const { rows } = table;
   const v = cellAt(rows, 0, amount);
-  if (rows.count < 2 || v === "") return null;
+  // A name has a letter; a dash written for zero does not.
+  if (rows.count < 2 || !/\p{L}/u.test(v)) return null;
   let w: string | null = null;
   for (let column = 0; column < table.keys.length; column++) {
     const cell = cellAt(rows, 0, column);
