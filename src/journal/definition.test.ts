@@ -220,7 +220,11 @@ describe("the hints under the fields", () => {
     const balanced = [...report.slice(0, 3), ["", "TOTAL", "6,200.00", "6,200.00"]];
     expect(amount(balanced, { credit: "credit", date: "date" })).toBeUndefined();
     expect(amount(report, { credit: "credit" })).toBeUndefined();
-    // A spreadsheet's subtotal line names the group it closes.
+    // A footer typed under the dates, and a spreadsheet's subtotal line naming its group.
+    const footer = [...report.slice(0, 3), ["Total", "", "", "6,200.00"]];
+    expect(amount(footer, { credit: "credit", date: "date" })).toEqual([
+      [TOTAL_ROW_HINT, { n: "5", v: "Total" }],
+    ]);
     const subtotal = [...report.slice(0, 3), ["", "200 Total", "", "6,200.00"]];
     expect(amount(subtotal, { credit: "credit", date: "date" })).toEqual([
       [TOTAL_ROW_HINT, { n: "5", v: "200 Total" }],

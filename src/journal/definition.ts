@@ -567,10 +567,10 @@ function secondHeaderLine(table: LoadedTable, amount: number): Record<string, st
 }
 
 /**
- * The first of the first rows with no posting date, a cell that starts with "Total" (or
- * "Subtotal", "Grand total") or ends with it, and an amount that is not zero net of the
- * credit, as the run would test it; its number and that cell. A dated "Total Gas Ltd" line
- * is an entry.
+ * The first of the first rows with no posting date (or a total's name in its place), a cell
+ * that starts with "Total" (or "Subtotal", "Grand total") or ends with it, and an amount that
+ * is not zero net of the credit, as the run would test it; its number and that cell. A dated
+ * "Total Gas Ltd" line is an entry.
  */
 function totalRow(
   table: LoadedTable,
@@ -582,7 +582,9 @@ function totalRow(
   const count = Math.min(rows.count, SCANNED_ROWS);
   const columns = Math.min(table.keys.length, DATE_PROBE_COLUMNS);
   for (let i = 0; i < count; i++) {
-    if (cellAt(rows, i, date) !== "") continue;
+    // Dated, unless the date column itself names the total, as a footer typed under it does.
+    const dated = cellAt(rows, i, date);
+    if (dated !== "" && !TOTAL_TEXT.test(dated)) continue;
     let total: string | null = null;
     for (let column = 0; column < columns && total === null; column++) {
       const cell = cellAt(rows, i, column);
