@@ -810,7 +810,7 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       hints.push({ text: AMOUNT_DATES_HINT, values: { v: displayText(date, QUOTED_CELL) } });
     }
     hints.push(...scannedOnce(rows, `amount ${amount}`, () => amountColumnHints(rows, amount)));
-    const names = secondHeaderLine(table, amount);
+    const names = scannedOnce(rows, `names ${amount}`, () => secondHeaderLine(table, amount));
     if (names !== null) hints.push({ text: SECOND_HEADER_LINE_HINT, values: names });
     const dated = columnOf(table, values.get("date") ?? "");
     if (dated >= 0) {
