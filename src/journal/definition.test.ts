@@ -200,6 +200,11 @@ describe("the hints under the fields", () => {
     ];
     const amount = (cells: string[][]) => hintsFor(labels, { threshold: "5000" }, cells).amount;
     expect(amount(rows)).toEqual([[AMOUNT_COLUMN_HINT, { v: "Soll", key: "soll" }]]);
+    // A note beside the table's first rows leaves the column named.
+    expect(amount([[...rows[0], "Prepared by J. Doe"], rows[1]])).toEqual([
+      [AMOUNT_COLUMN_HINT, { v: "Soll", key: "soll" }],
+      [FEW_LABELS_HINT, { n: "2" }],
+    ]);
     // Whole numbers, dates and texts are no amounts: nothing to name.
     expect(amount(rows.map((row) => row.slice(0, 4)))).toEqual([[NO_AMOUNT_COLUMN_HINT]]);
   });

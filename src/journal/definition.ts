@@ -787,14 +787,15 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
     } else if (table.widerRow !== undefined && table.widerRow < TITLE_ROWS) {
       header.push({ text: FEW_LABELS_HINT, values: { n: String(table.widerRow + 2) } });
     }
+    // Not below a first line that is surely no header. Below a title of a few cells the
+    // first row holds the column names, no amounts, so nothing is named there either.
+    const noHeader = header.some((hint) => hint.text !== FEW_LABELS_HINT);
     const found =
-      header.length === 0 && !utf16
-        ? scannedOnce(rows, "amount column", () => firstAmountColumn(table))
-        : -1;
+      noHeader || utf16 ? -1 : scannedOnce(rows, "amount column", () => firstAmountColumn(table));
     if (found < 0) hints.push({ text: NO_AMOUNT_COLUMN_HINT }, ...header);
     else {
       const v = displayText(table.labels[found] || table.keys[found], QUOTED_CELL);
-      hints.push({ text: AMOUNT_COLUMN_HINT, values: { v, key: table.keys[found] } });
+      hints.push({ text: AMOUNT_COLUMN_HINT, values: { v, key: table.keys[found] } }, ...header);
     }
   }
   if (utf16) hints.push({ text: UTF16_HINT });
