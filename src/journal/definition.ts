@@ -375,6 +375,7 @@ function groupedByPoints(rows: FlatCells, column: number, count: number): string
     if (at < 0 || bounds[2 * at] === bounds[2 * at + 1]) continue;
     const start = bounds[2 * at];
     const end = bounds[2 * at + 1];
+    if (end - start > QUOTED_CELL) return null;
     let k = text.charCodeAt(start) === 0x2d ? start + 1 : start;
     const digits = k;
     while (k < end && isDigit(text.charCodeAt(k))) k++;
