@@ -11,6 +11,7 @@ import {
   DATE_TIME_HINT,
   DATEV_HEADER_HINT,
   FEW_LABELS_HINT,
+  LEGACY_ENCODING_HINT,
   UTF16_HINT,
   DAY_NUMBER_HINT,
   DIGITS_DATE_HINT,
@@ -254,6 +255,31 @@ describe("the hints under the fields", () => {
     expect(amount(["", "Balance forward", "-", "x"])).toEqual([
       [SOME_AMOUNTS_UNREAD_HINT, { v: "-" }],
     ]);
+  });
+
+  it("under Amount for text in an encoding that is read as Latin-1", () => {
+    const read = (bytes: number[], name = "gl.csv") =>
+      JOURNAL_TOOL.hints!(
+        new Map([["gl", readTable(new Uint8Array(bytes), name)]]),
+        new Map([["amount", "column2"]]),
+      ).get("amount");
+    const ascii = (text: string) => Array.from(text, (c) => c.charCodeAt(0));
+    // "Дата,Сумма" in Windows-1251, then an entry.
+    const cyrillic = [0xc4, 0xe0, 0xf2, 0xe0, 0x2c, 0xd1, 0xf3, 0xec, 0xec, 0xe0];
+    expect(read([...cyrillic, ...ascii("\n06.01.2025,12.50\n")])).toEqual([
+      { text: LEGACY_ENCODING_HINT },
+    ]);
+    // German in Windows-1252 reads as written, a row of middle dots included.
+    const german = [
+      ...ascii("Datum,Betrag\n06.01.2025,12.50\nGeb"),
+      0xfc,
+      ...ascii("hr "),
+      0xb7,
+      0xb7,
+      0xb7,
+      0xb7,
+    ];
+    expect(read([...german, ...ascii(",3\n")])).toBeUndefined();
   });
 
   it("under Amount for a title of a few cells read as the header", () => {

@@ -99,6 +99,23 @@ const DATEV_HEADERS = ["EXTF", "DTVF"];
 export const UTF16_HINT =
   "This file seems to be UTF-16 text saved without its byte-order mark, so it is read byte by byte and its texts and dates are not read as written: save it as UTF-8 CSV.";
 
+/**
+ * The hint under Amount for delimited text whose start holds a run of characters from the
+ * upper half of Latin-1: text in another single- or double-byte encoding (Shift_JIS, GBK,
+ * Windows-1251), read as Latin-1 since it is no UTF-8. Its column names become noise that
+ * the pre-selection may match ("日付" in Shift_JIS reads as "\x93ú\x95t", key "t", which
+ * "amount" contains), and its texts are not read as written.
+ */
+export const LEGACY_ENCODING_HINT =
+  "This file seems to be saved in an encoding other than UTF-8, such as Shift_JIS, GBK or Windows-1251, so its column names and texts are not read as written: save it as UTF-8 CSV.";
+/**
+ * Four letters or C1 controls in a row from the upper half of Latin-1: no word of a Latin-1
+ * language has them. Its signs (U+00A0 to U+00BF) are left out, as a row of "····" may be.
+ */
+const LATIN1_RUN = /[\u0080-\u009f\u00c0-\u00ff]{4}/;
+/** How much of the text's start is looked at. */
+const ENCODING_PROBE = 65_536;
+
 /** A header in which every other code unit or so is NUL, as UTF-16 text read byte by byte. */
 function isUtf16ReadByBytes(labels: readonly string[]): boolean {
   let units = 0;
@@ -800,6 +817,18 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
     }
   }
   if (utf16) hints.push({ text: UTF16_HINT });
+  // A worksheet's text is always Unicode.
+  else if (
+    table.sheetName === undefined &&
+    scannedOnce(
+      rows,
+      "encoding",
+      () =>
+        table.labels.some((label) => LATIN1_RUN.test(label)) ||
+        LATIN1_RUN.test(rows.text.slice(0, ENCODING_PROBE)),
+    )
+  )
+    hints.push({ text: LEGACY_ENCODING_HINT });
   if ((values.get("credit") ?? "") === "" && hasCreditColumn(table.keys, values.get("amount"))) {
     hints.push({
       text: "This file has a Credit column. Choose it so that credit lines are tested too.",
