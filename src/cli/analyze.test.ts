@@ -193,7 +193,7 @@ describe("skarvel analyze", () => {
     const amount =
       "note: Amount: Amounts written like 1.234,56 read as 1.23456. For exact results, export amounts with a decimal point and any minus sign in front.";
     const credit =
-      "note: Amount: This file has a Credit column. Choose it so that credit lines are tested too.";
+      'note: Amount: This file has a Credit column; pass --credit "credit" so that credit lines are tested too.';
     const limit = "note: Approval limit: Read as 5";
     for (const format of [[], ["--json"]]) {
       const ran = await run("analyze", german, "--limit", "5,000", ...format);

@@ -5,6 +5,8 @@ import { runInNewContext } from "node:vm";
 import {
   AMOUNT_COLUMN_HINT,
   AMOUNT_DATES_HINT,
+  CREDIT_COLUMN_HINT,
+  creditColumnKey,
   DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
   JOURNAL_TOOL,
@@ -298,6 +300,9 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
       } else if (hint.text === AMOUNT_COLUMN_HINT) {
         const { v, key } = hint.values ?? {};
         text = `No column chosen yet, though "${v}" seems to hold the amounts; pass --amount ${JSON.stringify(key)}, or another of the keys ${keyList(table)}.`;
+      } else if (hint.text === CREDIT_COLUMN_HINT) {
+        const key = creditColumnKey(table.keys, values.get("amount"));
+        text = `This file has a Credit column; pass --credit ${JSON.stringify(key)} so that credit lines are tested too.`;
       } else if (hint.text === AMOUNT_DATES_HINT) {
         text = `This column holds dates, such as "${hint.values?.v}", not amounts; pass --amount with one of the keys ${keyList(table)}.`;
       } else if (hint.text === POSTING_DATE_ELSEWHERE_HINT) {

@@ -5,6 +5,7 @@ import {
   AMOUNT_DATES_HINT,
   AMOUNT_COLUMN_HINT,
   AMOUNT_STYLE_HINT,
+  CREDIT_COLUMN_HINT,
   GROUPING_POINT_HINT,
   DATE_COLUMN_HINT,
   DATE_ORDER_HINT,
@@ -55,7 +56,6 @@ const hintsFor = (
   );
 };
 
-const CREDIT_HINT = "This file has a Credit column. Choose it so that credit lines are tested too.";
 const oneLabel = (v: string) => [ONE_LABEL_HINT, { v }];
 
 describe("JOURNAL_TOOL", () => {
@@ -103,24 +103,24 @@ describe("JOURNAL_TOOL", () => {
 
 describe("the hints under the fields", () => {
   it.each([
-    [["Debit", "Credit"], "debit", "", [[CREDIT_HINT]]],
-    [["Debit", "Credit amount"], "debit", "", [[CREDIT_HINT]]],
+    [["Debit", "Credit"], "debit", "", [[CREDIT_COLUMN_HINT]]],
+    [["Debit", "Credit amount"], "debit", "", [[CREDIT_COLUMN_HINT]]],
     [["Debit", "Credit"], "debit", "credit", undefined],
     [["Debit", "Amount credited"], "debit", "", undefined],
     // The chosen column's other side, under a header that does not start with Credit.
-    [["Amount (Debit)", "Amount (Credit)"], "amountdebit", "", [[CREDIT_HINT]]],
-    [["Entered Dr", "Entered Cr"], "entereddr", "", [[CREDIT_HINT]]],
-    [["Dr amount", "Cr amount"], "dramount", "", [[CREDIT_HINT]]],
-    [["Soll", "Haben"], "soll", "", [[CREDIT_HINT]]],
-    [["Débit", "Crédit"], "dbit", "", [[CREDIT_HINT]]],
-    [["Borç tutarı", "Alacak tutarı"], "bortutar", "", [[CREDIT_HINT]]],
+    [["Amount (Debit)", "Amount (Credit)"], "amountdebit", "", [[CREDIT_COLUMN_HINT]]],
+    [["Entered Dr", "Entered Cr"], "entereddr", "", [[CREDIT_COLUMN_HINT]]],
+    [["Dr amount", "Cr amount"], "dramount", "", [[CREDIT_COLUMN_HINT]]],
+    [["Soll", "Haben"], "soll", "", [[CREDIT_COLUMN_HINT]]],
+    [["Débit", "Crédit"], "dbit", "", [[CREDIT_COLUMN_HINT]]],
+    [["Borç tutarı", "Alacak tutarı"], "bortutar", "", [[CREDIT_COLUMN_HINT]]],
     [["Soll", "Haben"], "soll", "haben", undefined],
     [["Soll", "Haben"], "haben", "", undefined],
     [["Amount (Debit)", "Balance (Credit)"], "amountdebit", "", undefined],
     [["Amount", "Description"], "amount", "", undefined],
     // No column matched: the field shows the first one, which the run does not use.
     [["Belegnr", "Betrag"], "", "", [[NO_AMOUNT_COLUMN_HINT]]],
-    [["Debit", "Credit"], "", "", [[NO_AMOUNT_COLUMN_HINT], [CREDIT_HINT]]],
+    [["Debit", "Credit"], "", "", [[NO_AMOUNT_COLUMN_HINT], [CREDIT_COLUMN_HINT]]],
     // A title line or a "sep=;" line read as the header: one named column.
     [
       ["General Ledger Report"],
@@ -347,7 +347,7 @@ describe("the hints under the fields", () => {
     expect(amount([["", "1"]])).toEqual([[NO_TESTED_AMOUNT_HINT]]);
     expect(
       hintsFor(["Amount", "Credit"], { amount: "amount", threshold: "5000" }, [["", "1"]]).amount,
-    ).toEqual([[NO_TESTED_AMOUNT_HINT], [CREDIT_HINT]]);
+    ).toEqual([[NO_TESTED_AMOUNT_HINT], [CREDIT_COLUMN_HINT]]);
     expect(amount(zeros)).toEqual([[NO_TESTED_AMOUNT_HINT]]);
     expect(amount([...zeros, ["", "12.50"]])).toEqual([[NO_TESTED_AMOUNT_HINT]]);
     expect(amount([...zeros, ["", "12.50"]], "cr")).toBeUndefined();
@@ -592,7 +592,7 @@ describe("the hints under the fields", () => {
     ];
     const debit = { amount: "debit", threshold: "5000" };
     expect(hintsFor(["Debit", "Credit"], debit, rows)).toEqual({
-      amount: [[CREDIT_HINT], style("1.500,00", "1.5")],
+      amount: [[CREDIT_COLUMN_HINT], style("1.500,00", "1.5")],
     });
     expect(hintsFor(["Debit", "Credit"], { ...debit, credit: "credit" }, rows)).toEqual({
       amount: [style("1.500,00", "1.5")],

@@ -52,6 +52,10 @@ export const AMOUNT_STYLE_HINT =
 export const GROUPING_POINT_HINT =
   "Amounts written like {v} read as {n}. If the point groups thousands here, export the amounts without it.";
 
+/** The hint under Amount while Credit is left out though the file has one (`creditColumnKey`). */
+export const CREDIT_COLUMN_HINT =
+  "This file has a Credit column. Choose it so that credit lines are tested too.";
+
 /** The hint under Amount while no column is chosen: the field shows the first one even so. */
 export const NO_AMOUNT_COLUMN_HINT = "No column chosen yet. Choose the one that holds the amounts.";
 /**
@@ -749,21 +753,22 @@ const CREDIT_WORDS: readonly (readonly [string, string])[] = [
 ];
 
 /**
- * Whether the table has a credit column: one whose key starts with "credit", or the chosen
- * amount column's counterpart, its key with the debit word (or a "dr" at either end) written
- * as the credit word: "Amount (Debit)" and "Amount (Credit)", "Soll" and "Haben", "Entered Dr"
- * and "Entered Cr".
+ * The key of the table's credit column, if it has one: the first whose key starts with
+ * "credit", or the chosen amount column's counterpart, its key with the debit word (or a "dr"
+ * at either end) written as the credit word: "Amount (Debit)" and "Amount (Credit)", "Soll"
+ * and "Haben", "Entered Dr" and "Entered Cr".
  */
-function hasCreditColumn(keys: readonly string[], amount = ""): boolean {
-  if (keys.some((key) => key.startsWith("credit"))) return true;
-  if (amount === "") return false;
+export function creditColumnKey(keys: readonly string[], amount = ""): string | null {
+  const named = keys.find((key) => key.startsWith("credit"));
+  if (named !== undefined) return named;
+  if (amount === "") return null;
   const counterparts = CREDIT_WORDS.flatMap(([debit, credit]) => {
     const at = amount.indexOf(debit);
     return at < 0 ? [] : [amount.slice(0, at) + credit + amount.slice(at + debit.length)];
   });
   if (amount.startsWith("dr")) counterparts.push(`cr${amount.slice(2)}`);
   if (amount.endsWith("dr")) counterparts.push(`${amount.slice(0, -2)}cr`);
-  return counterparts.some((key) => keys.includes(key));
+  return counterparts.find((key) => keys.includes(key)) ?? null;
 }
 
 /** Whether text[start, end) is text[otherStart, otherEnd) with any digits changed. */
@@ -829,10 +834,8 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
     )
   )
     hints.push({ text: LEGACY_ENCODING_HINT });
-  if ((values.get("credit") ?? "") === "" && hasCreditColumn(table.keys, values.get("amount"))) {
-    hints.push({
-      text: "This file has a Credit column. Choose it so that credit lines are tested too.",
-    });
+  if ((values.get("credit") ?? "") === "" && creditColumnKey(table.keys, values.get("amount"))) {
+    hints.push({ text: CREDIT_COLUMN_HINT });
   }
   if (amount >= 0) {
     // A "Value Date" taken for the amount: "2025-01-04" would read as 2025.
