@@ -6,6 +6,7 @@ import {
   AMOUNT_COLUMN_HINT,
   AMOUNT_STYLE_HINT,
   CREDIT_COLUMN_HINT,
+  CREDIT_IS_AMOUNT_HINT,
   GROUPING_POINT_HINT,
   DATE_COLUMN_HINT,
   DATE_ORDER_HINT,
@@ -235,6 +236,11 @@ describe("the hints under the fields", () => {
     expect(amount(subtotal, { credit: "credit", date: "date" })).toEqual([
       [TOTAL_ROW_HINT, { n: "5", v: "200 Total" }],
     ]);
+  });
+
+  it("under Credit when it is the amount column too", () => {
+    const values = { amount: "amount", credit: "amount", threshold: "5000" };
+    expect(hintsFor(["Amount"], values, [["1,5"]]).credit).toEqual([[CREDIT_IS_AMOUNT_HINT]]);
   });
 
   it("under Amount for a header of two lines", () => {

@@ -56,6 +56,13 @@ export const GROUPING_POINT_HINT =
 export const CREDIT_COLUMN_HINT =
   "This file has a Credit column. Choose it so that credit lines are tested too.";
 
+/**
+ * The hint under Credit when it is the amount column too: a line counts as its debit less
+ * its credit's magnitude, which for one cell is zero or twice the amount.
+ */
+export const CREDIT_IS_AMOUNT_HINT =
+  "This is also the Amount column: each line would count as its amount less itself, so positive amounts count as zero and negative ones twice.";
+
 /** The hint under Amount while no column is chosen: the field shows the first one even so. */
 export const NO_AMOUNT_COLUMN_HINT = "No column chosen yet. Choose the one that holds the amounts.";
 /**
@@ -943,7 +950,9 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     const { rows } = table;
     put("amount", amountHints(table, values));
     const credit = columnOf(table, values.get("credit") ?? "");
-    if (credit >= 0)
+    if (credit >= 0 && credit === columnOf(table, values.get("amount") ?? ""))
+      put("credit", [{ text: CREDIT_IS_AMOUNT_HINT }]);
+    else if (credit >= 0)
       put(
         "credit",
         scannedOnce(rows, `amount ${credit}`, () => amountColumnHints(rows, credit)),
