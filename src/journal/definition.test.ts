@@ -32,6 +32,7 @@ import {
   SOME_DATES_BLANK_HINT,
   SECOND_HEADER_LINE_HINT,
   SIDE_MARKS_HINT,
+  SIGNED_AND_CREDIT_HINT,
   TOTAL_ROW_HINT,
   SOME_DATES_UNREAD_HINT,
   UNREAD_AMOUNT_HINT,
@@ -236,6 +237,24 @@ describe("the hints under the fields", () => {
     expect(amount(subtotal, { credit: "credit", date: "date" })).toEqual([
       [TOTAL_ROW_HINT, { n: "5", v: "200 Total" }],
     ]);
+  });
+
+  it("for signed amounts beside a Credit column", () => {
+    const labels = ["Amount", "Debit", "Credit"];
+    const rows = [
+      ["1200.00", "1200.00", ""],
+      ["-1200.00", "", "1200.00"],
+    ];
+    const hints = (credit: string) =>
+      hintsFor(labels, { amount: "amount", credit, threshold: "5000" }, rows);
+    // Their credits are theirs already: Credit is not asked for, and counts twice if chosen.
+    expect(hints("")).toEqual({});
+    expect(hints("credit").credit).toEqual([[SIGNED_AND_CREDIT_HINT, { n: "3" }]]);
+    // A debit column beside its credits, a reversal written as a negative debit among them.
+    const debit = { amount: "debit", threshold: "5000" };
+    const reversal = [...rows, ["-50.00", "-50.00", ""]];
+    expect(hintsFor(labels, debit, reversal).amount).toEqual([[CREDIT_COLUMN_HINT]]);
+    expect(hintsFor(labels, { ...debit, credit: "credit" }, reversal)).toEqual({});
   });
 
   it("under Credit when it is the amount column too", () => {

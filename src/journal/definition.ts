@@ -63,6 +63,13 @@ export const CREDIT_COLUMN_HINT =
 export const CREDIT_IS_AMOUNT_HINT =
   "This is also the Amount column: each line would count as its amount less itself, so positive amounts count as zero and negative ones twice.";
 
+/**
+ * The hint under Credit when a row has a negative amount and a credit both: amounts that carry
+ * their sign already, beside a Credit column that repeats the credits, which then count twice.
+ */
+export const SIGNED_AND_CREDIT_HINT =
+  "Row {n} has a negative amount and a credit both, so its credit counts twice. If the amounts carry their sign, leave Credit empty.";
+
 /** The hint under Amount while no column is chosen: the field shows the first one even so. */
 export const NO_AMOUNT_COLUMN_HINT = "No column chosen yet. Choose the one that holds the amounts.";
 /**
@@ -628,6 +635,21 @@ function totalRow(
   return null;
 }
 
+/**
+ * The number of the first of the first rows with both a negative amount and a credit other
+ * than zero, which the run counts twice (a reversal written as a negative debit has no credit
+ * beside it); 0 when there is none.
+ */
+function negativeRow(rows: FlatCells, amount: number, credit: number): number {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  for (let i = 0; i < count; i++) {
+    const value = parseAmount(cellAt(rows, i, amount));
+    if (value === undefined || value >= 0) continue;
+    if ((parseAmount(cellAt(rows, i, credit)) ?? 0) !== 0) return i + 2;
+  }
+  return 0;
+}
+
 /** Whether the column has no cell with text in any row. */
 function isEmpty(rows: FlatCells, column: number): boolean {
   const { bounds } = rows;
@@ -841,8 +863,15 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
     )
   )
     hints.push({ text: LEGACY_ENCODING_HINT });
-  if ((values.get("credit") ?? "") === "" && creditColumnKey(table.keys, values.get("amount"))) {
-    hints.push({ text: CREDIT_COLUMN_HINT });
+  const creditKey =
+    (values.get("credit") ?? "") === "" ? creditColumnKey(table.keys, values.get("amount")) : null;
+  if (creditKey !== null) {
+    // Signed amounts beside the credits they hold already: choosing these would count them twice.
+    const other = columnOf(table, creditKey);
+    const both =
+      amount >= 0 &&
+      scannedOnce(rows, `both ${amount} ${other}`, () => negativeRow(rows, amount, other));
+    if (!both) hints.push({ text: CREDIT_COLUMN_HINT });
   }
   if (amount >= 0) {
     // A "Value Date" taken for the amount: "2025-01-04" would read as 2025.
@@ -950,13 +979,19 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     const { rows } = table;
     put("amount", amountHints(table, values));
     const credit = columnOf(table, values.get("credit") ?? "");
-    if (credit >= 0 && credit === columnOf(table, values.get("amount") ?? ""))
-      put("credit", [{ text: CREDIT_IS_AMOUNT_HINT }]);
-    else if (credit >= 0)
-      put(
-        "credit",
-        scannedOnce(rows, `amount ${credit}`, () => amountColumnHints(rows, credit)),
-      );
+    const amount = columnOf(table, values.get("amount") ?? "");
+    if (credit >= 0 && credit === amount) put("credit", [{ text: CREDIT_IS_AMOUNT_HINT }]);
+    else if (credit >= 0) {
+      const list = [
+        ...scannedOnce(rows, `amount ${credit}`, () => amountColumnHints(rows, credit)),
+      ];
+      const both =
+        amount < 0
+          ? 0
+          : scannedOnce(rows, `both ${amount} ${credit}`, () => negativeRow(rows, amount, credit));
+      if (both > 0) list.push({ text: SIGNED_AND_CREDIT_HINT, values: { n: String(both) } });
+      put("credit", list);
+    }
     put("date", dateHints(table, values));
     for (const id of ["account", "desc", "user", "id"]) {
       const column = columnOf(table, values.get(id) ?? "");

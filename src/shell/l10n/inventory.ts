@@ -173,6 +173,7 @@ const EXTENDED_TEXTS = [
   'Dates written as a spreadsheet\'s day numbers, such as "{v}", cannot be read: format the column as dates in the spreadsheet and save it again.',
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "This is also the Amount column: each line would count as its amount less itself, so positive amounts count as zero and negative ones twice.",
+  "Row {n} has a negative amount and a credit both, so its credit counts twice. If the amounts carry their sign, leave Credit empty.",
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
   "Amounts written like {v} read as {n}. If the point groups thousands here, export the amounts without it.",
   'No amount can be read in this column: its cells are like "{v}".',
