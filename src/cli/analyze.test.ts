@@ -219,6 +219,10 @@ describe("skarvel analyze", () => {
     expect((await run("analyze", due)).stderr).toBe(
       'note: Posting date: This column is empty, though "Posting Date" holds dates; pass --date "postingdate" to test entries on their posting date.\n',
     );
+    const signed = file("signed.csv", "Amount,Credit\n5,\n-5,5\n");
+    expect((await run("analyze", signed, "--credit", "credit")).stderr).toBe(
+      "note: Credit: Row 3 has a negative amount and a credit both, so its credit counts twice; if the amounts carry their sign, pass no --credit.\n",
+    );
     const betrag = file("betrag.csv", "Belegnr;Betrag\n100017;1.234,56\n");
     expect((await run("analyze", betrag)).stderr).toContain(
       'note: Amount: No column chosen yet, though "Betrag" seems to hold the amounts; pass --amount "betrag", or another of the keys "belegnr", "betrag".\n',

@@ -12,6 +12,7 @@ import {
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
   POSTING_DATE_ELSEWHERE_HINT,
+  SIGNED_AND_CREDIT_HINT,
 } from "../journal/definition";
 import { nodePlatform } from "../platform/node";
 import { SITE_NAME } from "../shell/buildSettings";
@@ -303,6 +304,8 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
       } else if (hint.text === CREDIT_COLUMN_HINT) {
         const key = creditColumnKey(table.keys, values.get("amount"));
         text = `This file has a Credit column; pass --credit ${JSON.stringify(key)} so that credit lines are tested too.`;
+      } else if (hint.text === SIGNED_AND_CREDIT_HINT) {
+        text = `Row ${hint.values?.n} has a negative amount and a credit both, so its credit counts twice; if the amounts carry their sign, pass no --credit.`;
       } else if (hint.text === AMOUNT_DATES_HINT) {
         text = `This column holds dates, such as "${hint.values?.v}", not amounts; pass --amount with one of the keys ${keyList(table)}.`;
       } else if (hint.text === POSTING_DATE_ELSEWHERE_HINT) {
