@@ -271,8 +271,8 @@ describe("the hints under the fields", () => {
     const amount = (first: string[]) =>
       hintsFor(labels, { amount: "amount", threshold: "5000" }, [first, ...entries]).amount;
     expect(amount(["", "", "Debit", "Credit"])).toEqual([
-      [SOME_AMOUNTS_UNREAD_HINT, { v: "Debit" }],
       [SECOND_HEADER_LINE_HINT, { v: "Debit", w: "Credit" }],
+      [SOME_AMOUNTS_UNREAD_HINT, { v: "Debit" }],
     ]);
     // An entry's row has a number or a date somewhere; one name alone is no line of names.
     expect(amount(["", "Rent", "n/a", "J-7"])).toEqual([[SOME_AMOUNTS_UNREAD_HINT, { v: "n/a" }]]);

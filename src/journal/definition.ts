@@ -879,9 +879,10 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
     if (date !== null) {
       hints.push({ text: AMOUNT_DATES_HINT, values: { v: displayText(date, QUOTED_CELL) } });
     }
-    hints.push(...scannedOnce(rows, `amount ${amount}`, () => amountColumnHints(rows, amount)));
+    // The cause first: the cells of a second header line are the first no amount.
     const names = scannedOnce(rows, `names ${amount}`, () => secondHeaderLine(table, amount));
     if (names !== null) hints.push({ text: SECOND_HEADER_LINE_HINT, values: names });
+    hints.push(...scannedOnce(rows, `amount ${amount}`, () => amountColumnHints(rows, amount)));
     const dated = columnOf(table, values.get("date") ?? "");
     if (dated >= 0) {
       const total = scannedOnce(rows, `totals ${amount} ${credit} ${dated}`, () =>
