@@ -206,34 +206,49 @@ describe("skarvel analyze", () => {
     }
     const batch = await run("analyze", german, plain);
     expect(batch.stderr).toBe(`${german}: ${credit}\n${german}: ${amount}\n${plain}: ${credit}\n`);
-    // A date column under a header the pre-selection does not know.
-    const dated = file("dated.csv", "Buchungsdatum;Betrag\n03.01.2025;5\n");
-    expect((await run("analyze", dated, "--amount", "betrag")).stderr).toBe(
-      'note: Posting date: No column chosen, though "Buchungsdatum" holds dates; pass --date "buchungsdatum" to test entries on their posting date.\n',
-    );
-    const value = file("value.csv", "Value Date,Net\n2025-01-06,-5\n");
-    expect((await run("analyze", value)).stderr).toBe(
-      'note: Amount: This column holds dates, such as "2025-01-06", not amounts; pass --amount with one of the keys "valuedate", "net".\n',
-    );
-    const due = file("due.csv", "Due Date,Posting Date,Amount\n,2025-01-04,5\n");
-    expect((await run("analyze", due)).stderr).toBe(
-      'note: Posting date: This column is empty, though "Posting Date" holds dates; pass --date "postingdate" to test entries on their posting date.\n',
-    );
-    const signed = file("signed.csv", "Amount,Credit\n5,\n-5,5\n");
-    expect((await run("analyze", signed, "--credit", "credit")).stderr).toBe(
-      "note: Credit: Row 3 has a negative amount and a credit both, so its credit counts twice; if the amounts carry their sign, pass no --credit.\n",
-    );
-    const betrag = file("betrag.csv", "Belegnr;Betrag\n100017;1.234,56\n");
-    expect((await run("analyze", betrag)).stderr).toContain(
-      'note: Amount: No column chosen yet, though "Betrag" seems to hold the amounts; pass --amount "betrag", or another of the keys "belegnr", "betrag".\n',
-    );
-    const document = file(
-      "document.csv",
-      "Document Date,Posting Date,Amount\n2025-01-03,2025-01-06,5\n",
-    );
-    expect((await run("analyze", document)).stderr).toBe(
-      'note: Posting date: The file also has "Posting Date", which by its name holds the posting dates; pass --date "postingdate" to test entries on the date they were posted.\n',
-    );
+    // Each note says which flag, with which key, the run wants.
+    const notes: [string, string, string[], string][] = [
+      // A date column under a header the pre-selection does not know.
+      [
+        "dated.csv",
+        "Buchungsdatum;Betrag\n03.01.2025;5\n",
+        ["--amount", "betrag"],
+        'note: Posting date: No column chosen, though "Buchungsdatum" holds dates; pass --date "buchungsdatum" to test entries on their posting date.\n',
+      ],
+      [
+        "value.csv",
+        "Value Date,Net\n2025-01-06,-5\n",
+        [],
+        'note: Amount: This column holds dates, such as "2025-01-06", not amounts; pass --amount with one of the keys "valuedate", "net".\n',
+      ],
+      [
+        "due.csv",
+        "Due Date,Posting Date,Amount\n,2025-01-04,5\n",
+        [],
+        'note: Posting date: This column is empty, though "Posting Date" holds dates; pass --date "postingdate" to test entries on their posting date.\n',
+      ],
+      [
+        "signed.csv",
+        "Amount,Credit\n5,\n-5,5\n",
+        ["--credit", "credit"],
+        "note: Credit: Row 3 has a negative amount and a credit both, so its credit counts twice; if the amounts carry their sign, pass no --credit.\n",
+      ],
+      [
+        "betrag.csv",
+        "Belegnr;Betrag\n100017;1.234,56\n",
+        [],
+        'Choose the amount column.\nnote: Amount: No column chosen yet, though "Betrag" seems to hold the amounts; pass --amount "betrag", or another of the keys "belegnr", "betrag".\n',
+      ],
+      [
+        "document.csv",
+        "Document Date,Posting Date,Amount\n2025-01-03,2025-01-06,5\n",
+        [],
+        'note: Posting date: The file also has "Posting Date", which by its name holds the posting dates; pass --date "postingdate" to test entries on the date they were posted.\n',
+      ],
+    ];
+    for (const [name, content, flags, stderr] of notes) {
+      expect((await run("analyze", file(name, content), ...flags)).stderr).toBe(stderr);
+    }
     // A file the run cannot start on has its notes after its sentence.
     const title = file("title.csv", "Ledger report\nAmount;Date\n5;2025-01-01\n");
     const failed = await run("analyze", title, plain, "--json");
