@@ -826,7 +826,7 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   const { rows } = table;
   const amount = columnOf(table, values.get("amount") ?? "");
   const credit = columnOf(table, values.get("credit") ?? "");
-  const utf16 = isUtf16ReadByBytes(table.labels);
+  const utf16 = scannedOnce(rows, "utf16", () => isUtf16ReadByBytes(table.labels));
   if ((values.get("amount") ?? "") === "") {
     // What is wrong with the header, if anything; else the column that seems to hold amounts.
     const header: OptionHint[] = [];
