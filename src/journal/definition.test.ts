@@ -6,6 +6,7 @@ import {
   AMOUNT_COLUMN_HINT,
   AMOUNT_STYLE_HINT,
   CREDIT_COLUMN_HINT,
+  CJK_DATE_HINT,
   CREDIT_IS_AMOUNT_HINT,
   GROUPING_POINT_HINT,
   DATE_COLUMN_HINT,
@@ -468,6 +469,8 @@ describe("the hints under the fields", () => {
   it.each([
     [["45661", "45662", "45661"], [[DAY_NUMBER_HINT, { v: "45661" }]]],
     [["45661.5"], [[DAY_NUMBER_HINT, { v: "45661.5" }]]],
+    [["2025年1月6日"], [[CJK_DATE_HINT, { v: "2025年1月6日" }]]],
+    [["2025년 1월 6일 월요일"], [[CJK_DATE_HINT, { v: "2025년 1월 6일 월요일" }]]],
     [["12345"], [[UNREAD_DATE_HINT, { v: "12345" }]]],
     [["", "20250104"], [[DIGITS_DATE_HINT, { v: "20250104" }]]],
     [["250104", "250105"], [[UNREAD_DATE_HINT, { v: "250104" }]]],

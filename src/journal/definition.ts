@@ -284,6 +284,15 @@ export const DAY_NUMBER_HINT =
 const DAY_NUMBER = /^[2-7]\d{4}(\.\d+)?$/;
 
 /**
+ * The hint under a date column whose unread cell is a year, a month and a day in Chinese,
+ * Japanese or Korean words ("2025年1月6日", "2025년 1월 6일"), as a spreadsheet's long date
+ * format writes them to CSV.
+ */
+export const CJK_DATE_HINT =
+  'Dates written like "{v}" cannot be read: format the column as 2025-01-06 or 2025/01/06 in the spreadsheet and save it again.';
+const CJK_DATE = /^\d{4}\s*[年년]\s*\d{1,2}\s*[月월]\s*\d{1,2}\s*[日일]/;
+
+/**
  * The hint under an entry-number column that repeats a few values over many rows, such as a
  * "Document Type" the pre-selection took for the number: findings would be titled by it, and
  * the extended tests would balance whole types.
@@ -757,9 +766,11 @@ function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
         ? DIGITS_DATE_HINT
         : DAY_NUMBER.test(unread)
           ? DAY_NUMBER_HINT
-          : read
-            ? SOME_DATES_UNREAD_HINT
-            : UNREAD_DATE_HINT;
+          : CJK_DATE.test(unread)
+            ? CJK_DATE_HINT
+            : read
+              ? SOME_DATES_UNREAD_HINT
+              : UNREAD_DATE_HINT;
     hints.push({ text, values: { v: unread } });
   }
   // Blank among dates, as on the later lines of an entry that dates its first line only.

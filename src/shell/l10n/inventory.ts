@@ -170,6 +170,7 @@ const EXTENDED_TEXTS = [
   'No date in this column shows whether the day or the month comes first, so dates like "{v}" are read with the day first.',
   'Dates followed by a time, such as "{v}", cannot be read: save the dates without the time, as 2025-01-03 or 03/01/2025.',
   'Dates written in digits only, such as "{v}", cannot be read: export them with separators, as 2025-01-04.',
+  'Dates written like "{v}" cannot be read: format the column as 2025-01-06 or 2025/01/06 in the spreadsheet and save it again.',
   'Dates written as a spreadsheet\'s day numbers, such as "{v}", cannot be read: format the column as dates in the spreadsheet and save it again.',
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "This is also the Amount column: each line would count as its amount less itself, so positive amounts count as zero and negative ones twice.",
