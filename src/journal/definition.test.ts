@@ -31,6 +31,7 @@ import {
   PIPE_HINT,
   SOME_AMOUNTS_UNREAD_HINT,
   SOME_DATES_BLANK_HINT,
+  STRAY_BYTE_HINT,
   SECOND_HEADER_LINE_HINT,
   SIDE_MARKS_HINT,
   SIGNED_AND_CREDIT_HINT,
@@ -295,6 +296,25 @@ describe("the hints under the fields", () => {
     expect(read([...cyrillic, ...ascii("\n06.01.2025,12.50\n")])).toEqual([
       { text: LEGACY_ENCODING_HINT },
     ]);
+    // Japanese in Shift_JIS, "伝票番号,日付,金額", has a UTF-8 sequence or two by chance.
+    const japanese = [0x93, 0x60, 0x95, 0x5b, 0x94, 0xd4, 0x8d, 0x86, 0x2c, 0x93, 0xfa, 0x95, 0x74];
+    expect(
+      read([...japanese, 0x2c, 0x8b, 0xe0, 0x8a, 0x7a, ...ascii("\n1,2025/01/06,5\n")]),
+    ).toEqual([{ text: LEGACY_ENCODING_HINT }]);
+    // UTF-8 but for one byte, however far down: the line is named.
+    const utf8 = Array.from(
+      new TextEncoder().encode("Datum,Betrag\n06.01.2025,5\nMiete Büro é ü ö,5\n"),
+    );
+    const far = ascii("x,1\n".repeat(20_000));
+    expect(read([...utf8, 0x92, ...ascii(",1\n")])).toEqual([
+      { text: STRAY_BYTE_HINT, values: { n: "4", v: "Ã¼" } },
+    ]);
+    expect(read([...utf8, ...far, 0x92, ...ascii(",1\n")])).toEqual([
+      { text: STRAY_BYTE_HINT, values: { n: "20004", v: "Ã¼" } },
+    ]);
+    // UTF-8 whose text was garbled before it was saved is read as written: nothing to say.
+    const garbled = new TextEncoder().encode("Name,Betrag\nMÃ¼ller MÃ¼ller MÃ¼ller é ÄÖÜÉ,5\n");
+    expect(read(Array.from(garbled))).toBeUndefined();
     // German in Windows-1252 reads as written, a row of middle dots included.
     const german = [
       ...ascii("Datum,Betrag\n06.01.2025,12.50\nGeb"),

@@ -134,6 +134,84 @@ const LATIN1_RUN = /[\u0080-\u009f\u00c0-\u00ff]{4}/;
 /** How much of the text's start is looked at. */
 const ENCODING_PROBE = 65_536;
 
+/**
+ * The hint under Amount for UTF-8 text with a byte in it that is none, which makes the text
+ * rules read the whole file as Latin-1: every letter beyond ASCII then shows as two or three
+ * ("é" as "Ã©"), in the findings, the exports and the report.
+ */
+export const STRAY_BYTE_HINT =
+  'Line {n} of the file holds a byte that is not UTF-8, so the whole file is read as Latin-1 and its other letters show as "{v}": mend that line, or save the file as UTF-8 again.';
+
+/** The hint of delimited text read as Latin-1, when that is not its own encoding. */
+function encodingHint(table: LoadedTable): OptionHint | null {
+  if (table.readAsLatin1 !== true) return null;
+  const { text } = table.rows;
+  const stray = strayByte(text);
+  if (stray !== null) return { text: STRAY_BYTE_HINT, values: stray };
+  const legacy =
+    table.labels.some((label) => LATIN1_RUN.test(label)) ||
+    LATIN1_RUN.test(text.slice(0, ENCODING_PROBE));
+  return legacy ? { text: LEGACY_ENCODING_HINT } : null;
+}
+
+/**
+ * For text read as Latin-1 that is UTF-8 but for a stray byte (its start holds three valid
+ * sequences at least, and at most two bytes that are none, or one for every ten sequences),
+ * the line of the first such byte in the whole text and the first sequence as it was read;
+ * else null. Shift_JIS or GBK text has as many bytes that are no UTF-8 as sequences that
+ * happen to be.
+ */
+function strayByte(text: string): Record<string, string> | null {
+  const start = scanUtf8(text, 0, Math.min(text.length, ENCODING_PROBE), false);
+  if (start === null || start.valid < 3 || start.invalid > Math.max(2, start.valid / 10))
+    return null;
+  const at =
+    start.invalid > 0 ? start.first : scanUtf8(text, ENCODING_PROBE, text.length, true)?.first;
+  if (at === undefined || at < 0) return null;
+  let line = 1;
+  for (let i = text.indexOf("\n"); i >= 0 && i < at; i = text.indexOf("\n", i + 1)) line++;
+  return { n: String(line), v: displayText(start.sample, QUOTED_CELL) };
+}
+
+/**
+ * Text[from, to), each code unit taken as a byte: its valid UTF-8 sequences of two bytes and
+ * more, its bytes above 0x7f that start none (and where the first is), and the first valid
+ * sequence; null when a unit is above 0xff, as no text read as Latin-1 has. `stop` ends the
+ * scan at the first invalid byte.
+ */
+function scanUtf8(text: string, from: number, to: number, stop: boolean) {
+  let valid = 0;
+  let invalid = 0;
+  let first = -1;
+  let sample = "";
+  for (let i = from; i < to;) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) {
+      i++;
+      continue;
+    }
+    if (c > 0xff) return null;
+    const n =
+      c >= 0xc2 && c <= 0xdf ? 2 : c >= 0xe0 && c <= 0xef ? 3 : c >= 0xf0 && c <= 0xf4 ? 4 : 0;
+    let ok = n > 0 && i + n <= text.length;
+    for (let k = 1; ok && k < n; k++) {
+      const next = text.charCodeAt(i + k);
+      ok = next >= 0x80 && next <= 0xbf;
+    }
+    if (ok) {
+      valid++;
+      if (sample === "") sample = text.slice(i, i + n);
+      i += n;
+    } else {
+      invalid++;
+      if (first < 0) first = i;
+      if (stop) break;
+      i++;
+    }
+  }
+  return { valid, invalid, first, sample };
+}
+
 /** A header in which every other code unit or so is NUL, as UTF-16 text read byte by byte. */
 function isUtf16ReadByBytes(labels: readonly string[]): boolean {
   let units = 0;
@@ -862,18 +940,10 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
     }
   }
   if (utf16) hints.push({ text: UTF16_HINT });
-  // A worksheet's text is always Unicode.
-  else if (
-    table.sheetName === undefined &&
-    scannedOnce(
-      rows,
-      "encoding",
-      () =>
-        table.labels.some((label) => LATIN1_RUN.test(label)) ||
-        LATIN1_RUN.test(rows.text.slice(0, ENCODING_PROBE)),
-    )
-  )
-    hints.push({ text: LEGACY_ENCODING_HINT });
+  else {
+    const encoding = scannedOnce(rows, "encoding", () => encodingHint(table));
+    if (encoding !== null) hints.push(encoding);
+  }
   const creditKey =
     (values.get("credit") ?? "") === "" ? creditColumnKey(table.keys, values.get("amount")) : null;
   if (creditKey !== null) {

@@ -29,7 +29,11 @@ const CHUNK = 8192;
  * and the "utf-16le" decoder replaces lone surrogates, so TextDecoder would give another
  * text in the app than on the command line.
  */
-export function decodeText(bytes: Uint8Array, maxLength = MAX_TEXT_LENGTH): string {
+export function decodeText(
+  bytes: Uint8Array,
+  maxLength = MAX_TEXT_LENGTH,
+  onLatin1?: () => void,
+): string {
   if (bytes.length >= 2 && bytes[0] === 0xff && bytes[1] === 0xfe) {
     if ((bytes.length - 2) >> 1 > maxLength) throw new TextTooLong();
     return decodeUtf16le(bytes, 2);
@@ -45,6 +49,7 @@ export function decodeText(bytes: Uint8Array, maxLength = MAX_TEXT_LENGTH): stri
   } catch (error) {
     if (!(error instanceof TypeError)) throw error;
     if (body.length > maxLength) throw new TextTooLong();
+    onLatin1?.();
     return decodeLatin1(body);
   }
 }

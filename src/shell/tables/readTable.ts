@@ -57,7 +57,10 @@ export function readTable(
         `This file is ${kind}, not a table of entries. Export the ledger as CSV or XLSX.`,
       );
     }
-    return readDelimited(decodeText(bytes), fileName, maxRows);
+    let latin1 = false;
+    const text = decodeText(bytes, undefined, () => (latin1 = true));
+    const table = readDelimited(text, fileName, maxRows);
+    return latin1 ? { ...table, readAsLatin1: true } : table;
   } catch (error) {
     if (error instanceof TableReadException) throw error;
     if (error instanceof TextTooLong) throw new TableReadException(fileTooLargeMessage(maxBytes));

@@ -37,6 +37,8 @@ export interface LoadedTable {
    * either, near the top, of a title line read as the header.
    */
   readonly widerRow?: number;
+  /** Only where it is so: delimited text that is no UTF-8, and so was read as Latin-1. */
+  readonly readAsLatin1?: true;
   readonly labels: readonly string[];
   readonly keys: readonly string[];
   readonly rows: FlatCells;
