@@ -43,9 +43,15 @@ const NO_WORKBOOK_PART = missingEntryMessage(WORKBOOK_PART);
 
 const ZIPPED_EXPORT = `${NO_WORKBOOK_PART} If this ZIP archive holds an export, unpack it and load the export.`;
 
-/** Other ZIP-based files a user may take for a workbook, by the name's ending. */
+/**
+ * Other ZIP-based files a user may take for a workbook, by the name's ending; under a text
+ * file's name, or none, the archive is more likely an export zipped.
+ */
 const OTHER_ARCHIVES: readonly (readonly [string, string])[] = [
   [".zip", ZIPPED_EXPORT],
+  [".csv", ZIPPED_EXPORT],
+  [".tsv", ZIPPED_EXPORT],
+  [".txt", ZIPPED_EXPORT],
   [".xlsb", "Binary .xlsb workbooks are not supported. Save the file as .xlsx or .csv."],
   [".ods", "OpenDocument .ods files are not supported. Save the file as .xlsx or .csv."],
   [".numbers", "Numbers files are not supported. Export the sheet as .xlsx or .csv."],
@@ -65,9 +71,7 @@ function readSheets(
       const name = fileName.toLowerCase();
       const other = OTHER_ARCHIVES.find(([ending]) => name.endsWith(ending));
       if (other) throw new TableReadException(other[1]);
-      // Under a text file's name, or none, the archive is more likely an export zipped.
-      if (/\.(csv|tsv|txt)$/.test(name) || !name.includes("."))
-        throw new TableReadException(ZIPPED_EXPORT);
+      if (!name.includes(".")) throw new TableReadException(ZIPPED_EXPORT);
     }
     throw error;
   }
