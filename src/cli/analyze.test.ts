@@ -245,6 +245,24 @@ describe("skarvel analyze", () => {
         [],
         'note: Posting date: The file also has "Posting Date", which by its name holds the posting dates; pass --date "postingdate" to test entries on the date they were posted.\n',
       ],
+      [
+        "sage.csv",
+        "Net,O/S Amount\n120.50,0.00\n",
+        [],
+        'note: Amount: No entry would be tested: this column holds no amount other than zero, though "Net" seems to hold the amounts; pass --amount "net".\n',
+      ],
+      [
+        "workday.csv",
+        "Accounting Date,Ledger Account,Amount\n2025-01-06,6100:Travel,5\n",
+        [],
+        'note: Account: The file also has "Ledger Account", which by its name holds the accounts; pass --account "ledgeraccount" so that duplicates are matched on the account.\n',
+      ],
+      [
+        "period.csv",
+        "Accounting Date,Nominal,Amount\n2025-01-06,6100,5\n",
+        [],
+        'note: Account: This column holds dates, such as "2025-01-06", not accounts; pass --account with one of the keys "accountingdate", "nominal", "amount", or --account "".\n',
+      ],
     ];
     for (const [name, content, flags, stderr] of notes) {
       expect((await run("analyze", file(name, content), ...flags)).stderr).toBe(stderr);

@@ -3,6 +3,8 @@ import { basename, extname, join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import {
+  ACCOUNT_DATES_HINT,
+  ACCOUNT_ELSEWHERE_HINT,
   AMOUNT_COLUMN_HINT,
   AMOUNT_DATES_HINT,
   CREDIT_COLUMN_HINT,
@@ -11,6 +13,7 @@ import {
   EMPTY_DATE_COLUMN_OTHER_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
+  NO_TESTED_AMOUNT_OTHER_HINT,
   POSTING_DATE_ELSEWHERE_HINT,
   SIGNED_AND_CREDIT_HINT,
 } from "../journal/definition";
@@ -301,6 +304,9 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
       } else if (hint.text === AMOUNT_COLUMN_HINT) {
         const { v, key } = hint.values ?? {};
         text = `No column chosen yet, though "${v}" seems to hold the amounts; pass --amount ${JSON.stringify(key)}, or another of the keys ${keyList(table)}.`;
+      } else if (hint.text === NO_TESTED_AMOUNT_OTHER_HINT) {
+        const { v, key } = hint.values ?? {};
+        text = `No entry would be tested: this column holds no amount other than zero, though "${v}" seems to hold the amounts; pass --amount ${JSON.stringify(key)}.`;
       } else if (hint.text === CREDIT_COLUMN_HINT) {
         const key = creditColumnKey(table.keys, values.get("amount"));
         text = `This file has a Credit column; pass --credit ${JSON.stringify(key)} so that credit lines are tested too.`;
@@ -311,6 +317,11 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
       } else if (hint.text === POSTING_DATE_ELSEWHERE_HINT) {
         const { v, key } = hint.values ?? {};
         text = `The file also has "${v}", which by its name holds the posting dates; pass --date ${JSON.stringify(key)} to test entries on the date they were posted.`;
+      } else if (hint.text === ACCOUNT_ELSEWHERE_HINT) {
+        const { v, key } = hint.values ?? {};
+        text = `The file also has "${v}", which by its name holds the accounts; pass --account ${JSON.stringify(key)} so that duplicates are matched on the account.`;
+      } else if (hint.text === ACCOUNT_DATES_HINT) {
+        text = `This column holds dates, such as "${hint.values?.v}", not accounts; pass --account with one of the keys ${keyList(table)}, or --account "".`;
       } else if (hint.text === DATE_COLUMN_HINT || hint.text === EMPTY_DATE_COLUMN_OTHER_HINT) {
         const { v, key } = hint.values ?? {};
         const chosen = hint.text === DATE_COLUMN_HINT ? "No column chosen" : "This column is empty";

@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { readTable } from "../shell/tables/readTable";
 import { buildTable } from "../shell/tables/table";
 import {
+  ACCOUNT_DATES_HINT,
+  ACCOUNT_ELSEWHERE_HINT,
   AMOUNT_DATES_HINT,
   AMOUNT_COLUMN_HINT,
   AMOUNT_STYLE_HINT,
@@ -27,6 +29,7 @@ import {
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
   NO_TESTED_AMOUNT_HINT,
+  NO_TESTED_AMOUNT_OTHER_HINT,
   ONE_LABEL_HINT,
   PIPE_HINT,
   SOME_AMOUNTS_UNREAD_HINT,
@@ -398,6 +401,17 @@ describe("the hints under the fields", () => {
     expect(amount([...zeros, ["", "12.50"]])).toEqual([[NO_TESTED_AMOUNT_HINT]]);
     expect(amount([...zeros, ["", "12.50"]], "cr")).toBeUndefined();
     expect(amount([...zeros, ["12.50", ""]])).toBeUndefined();
+    // A Sage audit trail's "O/S Amount", zero on every journal line, beside the "Net" of them.
+    const sage = (rows: string[][]) =>
+      hintsFor(["Net", "Tax", "O/S Amount"], { amount: "osamount" }, rows).amount;
+    expect(
+      sage([
+        ["0.00", "0.00", "0.00"],
+        ["1250.40", "0.00", "0.00"],
+      ]),
+    ).toEqual([[NO_TESTED_AMOUNT_OTHER_HINT, { v: "Net", key: "net" }]]);
+    // A column of zeros is no better a choice.
+    expect(sage([["0.00", "0.00", "0.00"]])).toEqual([[NO_TESTED_AMOUNT_HINT]]);
   });
 
   it("under Amount for a column of dates, as a Value Date taken for its value", () => {
@@ -617,6 +631,25 @@ describe("the hints under the fields", () => {
       desc: [[EMPTY_COLUMN_HINT]],
       id: [[EMPTY_COLUMN_HINT]],
     });
+  });
+
+  it("under an Account that is an accounting date or period by its name", () => {
+    const labels = ["Accounting Date", "Ledger Account", "Ledger Debit Amount", "Memo"];
+    const account = (rows: string[][], values: Record<string, string> = {}) =>
+      hintsFor(labels, { account: "accountingdate", ...values }, rows).account;
+    const rows = [["2025-01-06", "6100:Travel", "120.00", "Taxi"]];
+    expect(account(rows)).toEqual([
+      [ACCOUNT_ELSEWHERE_HINT, { v: "Ledger Account", key: "ledgeraccount" }],
+    ]);
+    // Without a column of accounts, the dates are named; an empty one is no better a choice.
+    const noLedger = [["2025-01-06", "", "120.00", "Taxi"]];
+    expect(account(noLedger)).toEqual([[ACCOUNT_DATES_HINT, { v: "2025-01-06" }]]);
+    expect(account(rows, { account: "ledgeraccount" })).toBeUndefined();
+    // An accounting period holds no dates; a code such as "1.1.10" may read as one.
+    expect(account([["P01", "", "120.00", "Taxi"]])).toBeUndefined();
+    expect(
+      hintsFor(["Account", "Amount"], { account: "account" }, [["1.1.10", "5"]]).account,
+    ).toBeUndefined();
   });
 
   it("under an entry number that repeats a few values over many rows", () => {

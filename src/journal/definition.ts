@@ -99,6 +99,12 @@ export const FIRST_SHEET_HINT =
  */
 export const NO_TESTED_AMOUNT_HINT =
   "No entry would be tested: this column holds no amount other than zero.";
+/**
+ * The same, naming the first column of amounts: a Sage audit trail's "O/S Amount", zero on
+ * every journal line, is taken for its "amount" while "Net" holds the amounts.
+ */
+export const NO_TESTED_AMOUNT_OTHER_HINT =
+  'No entry would be tested: this column holds no amount other than zero, though "{v}" seems to hold the amounts.';
 
 /**
  * The hint under Amount while the first line is a DATEV export's own header ("EXTF" or
@@ -323,6 +329,18 @@ export const POSTING_DATE_ELSEWHERE_HINT =
   'The file also has "{v}", which by its name holds the posting dates. Choose it so that entries are tested on the date they were posted.';
 /** Column keys that name a posting date: "Posting Date", "Date Posted", "Buchungsdatum". */
 const POSTING_KEY = /post|buchung/;
+
+/**
+ * The hints under an account column that holds no accounts: an "Accounting Date" (or
+ * period) the pre-selection takes for its "account" ahead of a "Ledger Account", so that
+ * duplicates would be matched on the date. The first names the column of accounts.
+ */
+export const ACCOUNT_ELSEWHERE_HINT =
+  'The file also has "{v}", which by its name holds the accounts. Choose it so that duplicates are matched on the account.';
+export const ACCOUNT_DATES_HINT =
+  'This column holds dates, such as "{v}", not accounts. Choose the one that holds the accounts, or (none).';
+/** A key naming an account, not "accounting" (a date, period or year of it). */
+const ACCOUNT_KEY = /account(?!ing)/;
 
 /** The hint under an account, description, user or entry-number column with no cell in any row. */
 export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
@@ -759,26 +777,30 @@ function firstDateColumn(rows: FlatCells, columns: number): number {
 const CENTS = /\d[.,]\d\d(?!\d)/;
 
 /**
- * The first column whose first non-empty cells all read as amounts, one at least with cents,
- * and not as dates: an entry number, account or year has no cents, a date reads as one.
+ * The first column whose first non-empty cells all read as amounts, one at least with cents
+ * and one other than zero, and not as dates: an entry number, account or year has no cents,
+ * a date reads as one, and a column of "0.00" tests no entry.
  */
 function firstAmountColumn(table: LoadedTable): number {
   const { rows } = table;
   const count = Math.min(rows.count, DATE_PROBE_ROWS);
   for (let column = 0; column < Math.min(table.keys.length, DATE_PROBE_COLUMNS); column++) {
     let cents = false;
+    let nonZero = false;
     let amounts = 0;
     for (let i = 0; i < count && amounts < DATE_PROBE_CELLS; i++) {
       const cell = cellAt(rows, i, column);
       if (cell === "") continue;
-      if (parseAmount(cell) === undefined || parseCellDate(cell, "auto") !== undefined) {
+      const value = parseAmount(cell);
+      if (value === undefined || parseCellDate(cell, "auto") !== undefined) {
         amounts = -1;
         break;
       }
       cents ||= CENTS.test(cell);
+      nonZero ||= value !== 0;
       amounts++;
     }
-    if (amounts > 0 && cents) return column;
+    if (amounts > 0 && cents && nonZero) return column;
   }
   return -1;
 }
@@ -986,7 +1008,15 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   const unreadable = hints.some((hint) => hint.text === UNREAD_AMOUNT_HINT);
   const untested = amount >= 0 && !unreadable && !holding(amount) && !holding(credit);
   // First: whatever else is said of the column, this is what the user must act on.
-  if (untested) hints.unshift({ text: NO_TESTED_AMOUNT_HINT });
+  if (untested) {
+    const found = utf16 ? -1 : scannedOnce(rows, "amount column", () => firstAmountColumn(table));
+    const v = found < 0 ? "" : displayText(table.labels[found] || table.keys[found], QUOTED_CELL);
+    hints.unshift(
+      found < 0
+        ? { text: NO_TESTED_AMOUNT_HINT }
+        : { text: NO_TESTED_AMOUNT_OTHER_HINT, values: { v, key: table.keys[found] } },
+    );
+  }
   // A cover or summary sheet in front of the entries: no amount column, or none read.
   if (
     table.sheetName !== undefined &&
@@ -1045,6 +1075,31 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
 }
 
 /**
+ * The account column's hints when its name is an accounting date's or period's: another
+ * column named for the accounts, or, failing one, that it holds dates.
+ */
+function accountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
+  const { rows, keys } = table;
+  const account = columnOf(table, values.get("account") ?? "");
+  if (account < 0 || !keys[account].includes("accounting")) return [];
+  const taken = new Set(["amount", "credit", "date"].map((id) => values.get(id) ?? ""));
+  const named = keys.findIndex(
+    (key, column) =>
+      ACCOUNT_KEY.test(key) &&
+      !taken.has(key) &&
+      !scannedOnce(rows, `empty ${column}`, () => isEmpty(rows, column)),
+  );
+  if (named >= 0) {
+    const v = displayText(table.labels[named] || keys[named], QUOTED_CELL);
+    return [{ text: ACCOUNT_ELSEWHERE_HINT, values: { v, key: keys[named] } }];
+  }
+  const date = scannedOnce(rows, `dates ${account}`, () => holdsDates(rows, account));
+  return date === null
+    ? []
+    : [{ text: ACCOUNT_DATES_HINT, values: { v: displayText(date, QUOTED_CELL) } }];
+}
+
+/**
  * The hints under the fields: each says where the file, or what was typed, will be read
  * otherwise than its user may think, so that a run never gives wrong figures unannounced.
  * Amount and Posting date have their own (above); an account, description, user or
@@ -1054,7 +1109,7 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
 export function journalHints(tables: ToolTables, values: ToolValues): Map<string, OptionHint[]> {
   const hints = new Map<string, OptionHint[]>();
   const put = (id: string, list: OptionHint[]) => {
-    if (list.length > 0) hints.set(id, list);
+    if (list.length > 0) hints.set(id, [...(hints.get(id) ?? []), ...list]);
   };
   const table = tables.get("gl");
   if (table !== undefined) {
@@ -1080,6 +1135,7 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       if (column >= 0 && scannedOnce(rows, `empty ${column}`, () => isEmpty(rows, column)))
         put(id, [{ text: EMPTY_COLUMN_HINT }]);
     }
+    put("account", accountHints(table, values));
     const entry = columnOf(table, values.get("id") ?? "");
     const few = entry < 0 ? null : scannedOnce(rows, `few ${entry}`, () => fewValues(rows, entry));
     if (few !== null) put("id", [{ text: FEW_ENTRY_NUMBERS_HINT, values: few }]);
