@@ -243,7 +243,8 @@ describe("skarvel analyze", () => {
         "document.csv",
         "Document Date,Posting Date,Amount\n2025-01-03,2025-01-06,5\n",
         [],
-        'note: Posting date: The file also has "Posting Date", which by its name holds the posting dates; pass --date "postingdate" to test entries on the date they were posted.\n',
+        'note: Posting date: The file also has "Posting Date", which by its name holds the posting dates; pass --date "postingdate" to test entries on the date they were posted.\n' +
+          'note: Entry number: This column holds dates, such as "2025-01-03", not entry numbers; pass --id with one of the keys "documentdate", "postingdate", "amount", or --id "".\n',
       ],
       [
         "sage.csv",
@@ -256,6 +257,12 @@ describe("skarvel analyze", () => {
         "Accounting Date,Ledger Account,Amount\n2025-01-06,6100:Travel,5\n",
         [],
         'note: Account: The file also has "Ledger Account", which by its name holds the accounts; pass --account "ledgeraccount" so that duplicates are matched on the account.\n',
+      ],
+      [
+        "fbl3n.csv",
+        "Document Number,Posting Date,Entry Date,Amount\n100000017,2025-01-06,2025-01-07,5\n",
+        [],
+        'note: Entry number: This column holds dates, such as "2025-01-07", not entry numbers; the file also has "Document Number", which by its name holds them; pass --id "documentnumber".\n',
       ],
       [
         "period.csv",

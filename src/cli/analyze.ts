@@ -11,11 +11,15 @@ import {
   creditColumnKey,
   DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
+  ENTRY_DATES_HINT,
+  ENTRY_ELSEWHERE_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
   NO_TESTED_AMOUNT_OTHER_HINT,
   POSTING_DATE_ELSEWHERE_HINT,
   SIGNED_AND_CREDIT_HINT,
+  USER_DATES_HINT,
+  USER_ELSEWHERE_HINT,
 } from "../journal/definition";
 import { nodePlatform } from "../platform/node";
 import { SITE_NAME } from "../shell/buildSettings";
@@ -318,10 +322,16 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
         const { v, key } = hint.values ?? {};
         text = `The file also has "${v}", which by its name holds the posting dates; pass --date ${JSON.stringify(key)} to test entries on the date they were posted.`;
       } else if (hint.text === ACCOUNT_ELSEWHERE_HINT) {
-        const { v, key } = hint.values ?? {};
-        text = `The file also has "${v}", which by its name holds the accounts; pass --account ${JSON.stringify(key)} so that duplicates are matched on the account.`;
-      } else if (hint.text === ACCOUNT_DATES_HINT) {
-        text = `This column holds dates, such as "${hint.values?.v}", not accounts; pass --account with one of the keys ${keyList(table)}, or --account "".`;
+        const { w, key } = hint.values ?? {};
+        text = `The file also has "${w}", which by its name holds the accounts; pass --account ${JSON.stringify(key)} so that duplicates are matched on the account.`;
+      } else if (NOT_DATES.has(hint.text)) {
+        const { v, w, key } = hint.values ?? {};
+        const [flag, what] = NOT_DATES.get(hint.text)!;
+        const then =
+          key === undefined
+            ? `pass ${flag} with one of the keys ${keyList(table)}, or ${flag} ""`
+            : `the file also has "${w}", which by its name holds them; pass ${flag} ${JSON.stringify(key)}`;
+        text = `This column holds dates, such as "${v}", not ${what}; ${then}.`;
       } else if (hint.text === DATE_COLUMN_HINT || hint.text === EMPTY_DATE_COLUMN_OTHER_HINT) {
         const { v, key } = hint.values ?? {};
         const chosen = hint.text === DATE_COLUMN_HINT ? "No column chosen" : "This column is empty";
@@ -331,6 +341,15 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
     }),
   );
 }
+
+/** The hints of a column of dates taken for a field of text: the field's flag, and what it holds. */
+const NOT_DATES = new Map([
+  [ACCOUNT_DATES_HINT, ["--account", "accounts"]],
+  [USER_ELSEWHERE_HINT, ["--user", "users"]],
+  [USER_DATES_HINT, ["--user", "users"]],
+  [ENTRY_ELSEWHERE_HINT, ["--id", "entry numbers"]],
+  [ENTRY_DATES_HINT, ["--id", "entry numbers"]],
+]);
 
 function keyList(table: LoadedTable): string {
   return table.keys.map((key) => JSON.stringify(key)).join(", ");

@@ -4,6 +4,10 @@ import { buildTable } from "../shell/tables/table";
 import {
   ACCOUNT_DATES_HINT,
   ACCOUNT_ELSEWHERE_HINT,
+  ENTRY_DATES_HINT,
+  ENTRY_ELSEWHERE_HINT,
+  USER_DATES_HINT,
+  USER_ELSEWHERE_HINT,
   AMOUNT_DATES_HINT,
   AMOUNT_COLUMN_HINT,
   AMOUNT_STYLE_HINT,
@@ -633,23 +637,51 @@ describe("the hints under the fields", () => {
     });
   });
 
-  it("under an Account that is an accounting date or period by its name", () => {
-    const labels = ["Accounting Date", "Ledger Account", "Ledger Debit Amount", "Memo"];
-    const account = (rows: string[][], values: Record<string, string> = {}) =>
-      hintsFor(labels, { account: "accountingdate", ...values }, rows).account;
-    const rows = [["2025-01-06", "6100:Travel", "120.00", "Taxi"]];
-    expect(account(rows)).toEqual([
-      [ACCOUNT_ELSEWHERE_HINT, { v: "Ledger Account", key: "ledgeraccount" }],
-    ]);
-    // Without a column of accounts, the dates are named; an empty one is no better a choice.
-    const noLedger = [["2025-01-06", "", "120.00", "Taxi"]];
-    expect(account(noLedger)).toEqual([[ACCOUNT_DATES_HINT, { v: "2025-01-06" }]]);
-    expect(account(rows, { account: "ledgeraccount" })).toBeUndefined();
-    // An accounting period holds no dates; a code such as "1.1.10" may read as one.
-    expect(account([["P01", "", "120.00", "Taxi"]])).toBeUndefined();
+  it("under an account, user or entry number that holds dates, naming the column meant", () => {
+    // The hints of these three fields; the amount's are those of a table of one row.
+    const hints = (labels: string[], row: string[], values: Record<string, string>) => {
+      const { account, user, id } = hintsFor(labels, values, [row]);
+      return Object.fromEntries(Object.entries({ account, user, id }).filter(([, list]) => list));
+    };
+    const date = "2025-01-06";
+    // Workday: "Accounting Date" is taken for its "account" ahead of the "Ledger Account".
+    const workday = ["Accounting Date", "Ledger Account", "Debit Amount", "Memo"];
     expect(
-      hintsFor(["Account", "Amount"], { account: "account" }, [["1.1.10", "5"]]).account,
-    ).toBeUndefined();
+      hints(workday, [date, "6100:Travel", "120.00", "Taxi"], { account: "accountingdate" }),
+    ).toEqual({
+      account: [[ACCOUNT_ELSEWHERE_HINT, { v: date, w: "Ledger Account", key: "ledgeraccount" }]],
+    });
+    // Without a column of accounts, the dates are named; an empty column is none.
+    expect(hints(workday, [date, "", "120.00", "Taxi"], { account: "accountingdate" })).toEqual({
+      account: [[ACCOUNT_DATES_HINT, { v: date }]],
+    });
+    // An accounting period holds no dates, but is named for no account all the same.
+    const period = ["Accounting Period", "GL Account", "Amount"];
+    expect(hints(period, ["P01", "6100", "5"], { account: "accountingperiod" })).toEqual({
+      account: [[ACCOUNT_ELSEWHERE_HINT, { v: "", w: "GL Account", key: "glaccount" }]],
+    });
+    // Account codes may read as dates: an account is judged by its name alone.
+    expect(hints(["Account", "Amount"], ["1.1.10", "5"], { account: "account" })).toEqual({});
+    // SAP: "Entry Date" is taken for its "entry" ahead of the "Document Number".
+    const sap = ["Document Number", "Posting Date", "Entry Date", "Amount", "User Name"];
+    const sapRow = ["100000017", date, "2025-01-07", "5", "JDOE"];
+    expect(hints(sap, sapRow, { id: "entrydate", date: "postingdate" })).toEqual({
+      id: [
+        [ENTRY_ELSEWHERE_HINT, { v: "2025-01-07", w: "Document Number", key: "documentnumber" }],
+      ],
+    });
+    expect(hints(sap, sapRow, { id: "documentnumber", user: "username" })).toEqual({});
+    expect(hints(["Entry Date", "Amount"], [date, "5"], { id: "entrydate" })).toEqual({
+      id: [[ENTRY_DATES_HINT, { v: date }]],
+    });
+    // A "Posted" date is taken for "posted by"; the other dates are no users either.
+    const posted = ["Posted", "Created", "Preparer", "Amount"];
+    expect(hints(posted, [date, date, "jdoe", "5"], { user: "posted", date: "posted" })).toEqual({
+      user: [[USER_ELSEWHERE_HINT, { v: date, w: "Preparer", key: "preparer" }]],
+    });
+    expect(hints(posted, [date, date, "", "5"], { user: "posted" })).toEqual({
+      user: [[USER_DATES_HINT, { v: date }]],
+    });
   });
 
   it("under an entry number that repeats a few values over many rows", () => {

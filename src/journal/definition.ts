@@ -1,5 +1,6 @@
 import type { FlatCells, LoadedTable } from "../shell/tables/table";
 import { cellAt, cellIndex, columnOf } from "../shell/tables/table";
+import { guessColumn } from "../shell/columns";
 import { displayText } from "../shell/results/displayText";
 import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
@@ -331,16 +332,30 @@ export const POSTING_DATE_ELSEWHERE_HINT =
 const POSTING_KEY = /post|buchung/;
 
 /**
- * The hints under an account column that holds no accounts: an "Accounting Date" (or
- * period) the pre-selection takes for its "account" ahead of a "Ledger Account", so that
- * duplicates would be matched on the date. The first names the column of accounts.
+ * The hints under an account, user or entry-number column of dates, or an account column
+ * that is an accounting date or period by its name: an "Accounting Date" the pre-selection
+ * takes for its "account" ahead of a "Ledger Account" (duplicates would be matched on the
+ * date), SAP's "Entry Date" for its "entry" ahead of the "Document Number", a "Posted" date
+ * for its "posted by". The first of each pair names the column the field's names match among
+ * the others.
  */
 export const ACCOUNT_ELSEWHERE_HINT =
-  'The file also has "{v}", which by its name holds the accounts. Choose it so that duplicates are matched on the account.';
+  'The file also has "{w}", which by its name holds the accounts. Choose it so that duplicates are matched on the account.';
 export const ACCOUNT_DATES_HINT =
   'This column holds dates, such as "{v}", not accounts. Choose the one that holds the accounts, or (none).';
-/** A key naming an account, not "accounting" (a date, period or year of it). */
-const ACCOUNT_KEY = /account(?!ing)/;
+export const USER_ELSEWHERE_HINT =
+  'This column holds dates, such as "{v}", not users. The file also has "{w}", which by its name holds them: choose it so that rare posters are found.';
+export const USER_DATES_HINT =
+  'This column holds dates, such as "{v}", not users. Choose the one that holds the users, or (none).';
+export const ENTRY_ELSEWHERE_HINT =
+  'This column holds dates, such as "{v}", not entry numbers. The file also has "{w}", which by its name holds them: choose it so that findings name their entries.';
+export const ENTRY_DATES_HINT =
+  'This column holds dates, such as "{v}", not entry numbers. Choose the one that holds them, or (none).';
+const NOT_DATES_HINTS: Record<string, readonly [string, string]> = {
+  account: [ACCOUNT_ELSEWHERE_HINT, ACCOUNT_DATES_HINT],
+  user: [USER_ELSEWHERE_HINT, USER_DATES_HINT],
+  id: [ENTRY_ELSEWHERE_HINT, ENTRY_DATES_HINT],
+};
 
 /** The hint under an account, description, user or entry-number column with no cell in any row. */
 export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
@@ -1075,28 +1090,40 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
 }
 
 /**
- * The account column's hints when its name is an accounting date's or period's: another
- * column named for the accounts, or, failing one, that it holds dates.
+ * The hints of a field of `NOT_DATES_HINTS` whose column holds dates. An account column is
+ * judged by its name instead ("accounting"), as an accounting period holds no dates and
+ * account codes such as "1.1.10" read as dates. The column named instead is the one the
+ * field's names would match were this one, every other column of dates or of an accounting
+ * date, every empty one and those chosen for the amounts and the date left out.
  */
-function accountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
+function notDatesHints(table: LoadedTable, values: ToolValues, id: string): OptionHint[] {
   const { rows, keys } = table;
-  const account = columnOf(table, values.get("account") ?? "");
-  if (account < 0 || !keys[account].includes("accounting")) return [];
-  const taken = new Set(["amount", "credit", "date"].map((id) => values.get(id) ?? ""));
-  const named = keys.findIndex(
-    (key, column) =>
-      ACCOUNT_KEY.test(key) &&
-      !taken.has(key) &&
-      !scannedOnce(rows, `empty ${column}`, () => isEmpty(rows, column)),
-  );
-  if (named >= 0) {
-    const v = displayText(table.labels[named] || keys[named], QUOTED_CELL);
-    return [{ text: ACCOUNT_ELSEWHERE_HINT, values: { v, key: keys[named] } }];
+  const column = columnOf(table, values.get(id) ?? "");
+  if (column < 0) return [];
+  const dates = (at: number) => scannedOnce(rows, `dates ${at}`, () => holdsDates(rows, at));
+  const account = id === "account";
+  const date = dates(column);
+  if (account ? !keys[column].includes("accounting") : date === null) return [];
+  const taken = new Set(["amount", "credit", "date"].map((field) => values.get(field) ?? ""));
+  const { aliases } = JOURNAL_TOOL.options.find((option) => option.id === id)!;
+  const other = guessColumn(table, aliases[0], aliases, (key) => {
+    const at = columnOf(table, key);
+    return (
+      at === column ||
+      taken.has(key) ||
+      (account && key.includes("accounting")) ||
+      dates(at) !== null ||
+      scannedOnce(rows, `empty ${at}`, () => isEmpty(rows, at))
+    );
+  });
+  const [elsewhere, none] = NOT_DATES_HINTS[id];
+  const v = date === null ? "" : displayText(date, QUOTED_CELL);
+  if (other !== "") {
+    const at = columnOf(table, other);
+    const w = displayText(table.labels[at] || other, QUOTED_CELL);
+    return [{ text: elsewhere, values: { v, w, key: other } }];
   }
-  const date = scannedOnce(rows, `dates ${account}`, () => holdsDates(rows, account));
-  return date === null
-    ? []
-    : [{ text: ACCOUNT_DATES_HINT, values: { v: displayText(date, QUOTED_CELL) } }];
+  return date === null ? [] : [{ text: none, values: { v } }];
 }
 
 /**
@@ -1135,7 +1162,7 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       if (column >= 0 && scannedOnce(rows, `empty ${column}`, () => isEmpty(rows, column)))
         put(id, [{ text: EMPTY_COLUMN_HINT }]);
     }
-    put("account", accountHints(table, values));
+    for (const id of Object.keys(NOT_DATES_HINTS)) put(id, notDatesHints(table, values, id));
     const entry = columnOf(table, values.get("id") ?? "");
     const few = entry < 0 ? null : scannedOnce(rows, `few ${entry}`, () => fewValues(rows, entry));
     if (few !== null) put("id", [{ text: FEW_ENTRY_NUMBERS_HINT, values: few }]);

@@ -46,14 +46,17 @@ function candidatesOf(table: LoadedTable): readonly Candidate[] {
 /**
  * The column for an option: an exact match of the primary text first; else, alias by alias
  * (the primary tried first again), the first candidate that contains the alias or is
- * contained in it, so an earlier alias beats a better-placed column; else "".
+ * contained in it, so an earlier alias beats a better-placed column; else "". Keys `skip`
+ * is true of are no candidates: a hint asks which column would be chosen were one ruled out.
  */
 export function guessColumn(
   table: LoadedTable,
   primary: string,
   aliases: readonly string[],
+  skip?: (key: string) => boolean,
 ): string {
-  const candidates = candidatesOf(table);
+  const all = candidatesOf(table);
+  const candidates = skip === undefined ? all : all.filter((c) => !skip(c.key));
   const p = normaliseKey(primary);
   const exact = candidates.find((c) => c.normal === p);
   if (exact) return exact.key;
