@@ -259,6 +259,12 @@ describe("skarvel analyze", () => {
         'note: Account: The file also has "Ledger Account", which by its name holds the accounts; pass --account "ledgeraccount" so that duplicates are matched on the account.\n',
       ],
       [
+        "oracle.csv",
+        "Currency,Entered Debit,Accounted Debit\nEUR,100.00,100.00\nJPY,15000,95.20\n",
+        [],
+        'note: Amount: These amounts seem to be in several currencies, such as "EUR" and "JPY" in "Currency", and are tested as one; the file also has "Accounted Debit", which by its name holds them in one currency: pass --amount "accounteddebit".\n',
+      ],
+      [
         "fbl3n.csv",
         "Document Number,Posting Date,Entry Date,Amount\n100000017,2025-01-06,2025-01-07,5\n",
         [],

@@ -9,6 +9,7 @@ import {
   AMOUNT_DATES_HINT,
   CREDIT_COLUMN_HINT,
   creditColumnKey,
+  CURRENCIES_OTHER_HINT,
   DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
   ENTRY_DATES_HINT,
@@ -311,6 +312,9 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
       } else if (hint.text === NO_TESTED_AMOUNT_OTHER_HINT) {
         const { v, key } = hint.values ?? {};
         text = `No entry would be tested: this column holds no amount other than zero, though "${v}" seems to hold the amounts; pass --amount ${JSON.stringify(key)}.`;
+      } else if (hint.text === CURRENCIES_OTHER_HINT) {
+        const { a, b, c, w, key } = hint.values ?? {};
+        text = `These amounts seem to be in several currencies, such as "${a}" and "${b}" in "${c}", and are tested as one; the file also has "${w}", which by its name holds them in one currency: pass --amount ${JSON.stringify(key)}.`;
       } else if (hint.text === CREDIT_COLUMN_HINT) {
         const key = creditColumnKey(table.keys, values.get("amount"));
         text = `This file has a Credit column; pass --credit ${JSON.stringify(key)} so that credit lines are tested too.`;

@@ -12,6 +12,8 @@ import {
   AMOUNT_COLUMN_HINT,
   AMOUNT_STYLE_HINT,
   CREDIT_COLUMN_HINT,
+  CURRENCIES_HINT,
+  CURRENCIES_OTHER_HINT,
   CJK_DATE_HINT,
   CREDIT_IS_AMOUNT_HINT,
   GROUPING_POINT_HINT,
@@ -430,6 +432,83 @@ describe("the hints under the fields", () => {
       [AMOUNT_DATES_HINT, { v: "04.01.2025" }],
     ]);
     expect(dated(["04.01.2025", "12.50"])).toBeUndefined();
+  });
+
+  it.each([
+    // An Oracle journal: entered amounts in each line's currency beside the accounted ones.
+    [
+      ["Currency", "Entered Dr", "Entered Cr", "Accounted Dr", "Accounted Cr"],
+      "entereddr",
+      [
+        ["EUR", "100.00", "", "100.00", ""],
+        ["JPY", "15000", "", "95.20", ""],
+      ],
+      [
+        CURRENCIES_OTHER_HINT,
+        { a: "EUR", b: "JPY", c: "Currency", w: "Accounted Dr", key: "accounteddr" },
+      ],
+    ],
+    // SAP: the document currency's amount, beside the local currency's.
+    [
+      ["Amount in Doc. Curr.", "Document currency", "Amount in local currency", "Local Currency"],
+      "amountindoccurr",
+      [
+        ["100.00", "EUR", "100.00", "EUR"],
+        ["50.00", "USD", "46.10", "EUR"],
+      ],
+      [
+        CURRENCIES_OTHER_HINT,
+        {
+          a: "EUR",
+          b: "USD",
+          c: "Document currency",
+          w: "Amount in local currency",
+          key: "amountinlocalcurrency",
+        },
+      ],
+    ],
+    [
+      ["Amount", "Curr."],
+      "amount",
+      [
+        ["100.00", "EUR"],
+        ["50.00", "USD"],
+      ],
+      [CURRENCIES_HINT, { a: "EUR", b: "USD", c: "Curr." }],
+    ],
+    // One currency, amounts named for one, or a column of no codes: nothing to say.
+    [
+      ["Amount", "Currency"],
+      "amount",
+      [
+        ["1", "EUR"],
+        ["2", " EUR "],
+      ],
+      undefined,
+    ],
+    [
+      ["Amount (LCY)", "Currency"],
+      "amountlcy",
+      [
+        ["1", "EUR"],
+        ["2", "USD"],
+      ],
+      undefined,
+    ],
+    [
+      ["Amount", "Currency rate"],
+      "amount",
+      [
+        ["1", "1.0000"],
+        ["2", "0.9210"],
+      ],
+      undefined,
+    ],
+  ])("under Amount beside a column of several currencies: %j", (labels, amount, rows, hint) => {
+    const hints = hintsFor(labels, { amount }, rows).amount ?? [];
+    expect(
+      hints.find(([text]) => text === CURRENCIES_HINT || text === CURRENCIES_OTHER_HINT),
+    ).toEqual(hint);
   });
 
   it("under Amount for amounts without a sign beside a column of each line's side", () => {

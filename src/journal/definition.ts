@@ -298,6 +298,28 @@ const SIDE_MARK_PAIRS: readonly (readonly [string, string])[] = [
   ["debit", "credit"],
 ];
 
+/**
+ * The hints under an amount column beside a currency column of several currencies, unless its
+ * name says it holds them in one (an Oracle journal's "Entered Dr" beside its "Accounted Dr",
+ * SAP's "Amount in Doc. Curr." beside the local one): amounts of several currencies are
+ * tested against one approval limit and with each other. The second names a column that by
+ * its name holds them in one currency.
+ */
+export const CURRENCIES_HINT =
+  'These amounts seem to be in several currencies, such as "{a}" and "{b}" in "{c}", and are tested as one: the approval limit and the large amounts apply to them alike. Export the amounts in one currency.';
+export const CURRENCIES_OTHER_HINT =
+  'These amounts seem to be in several currencies, such as "{a}" and "{b}" in "{c}", and are tested as one. The file also has "{w}", which by its name holds them in one currency: choose it.';
+/** Keys of a column of currency codes ("Currency", "Curr.", "Währung", "Moneda", "Devise"). */
+const CURRENCY_KEY = /curr|whrung|moneda|devise/;
+/**
+ * Keys of amounts in the ledger's one currency: "Amount in Local Currency", "Amount (LCY)",
+ * "Accounted Dr", "Amount in accounting currency", "Betrag in Hauswährung".
+ */
+const ONE_CURRENCY_KEY =
+  /local|loccur|lcy|accounted|functional|companycode|hauswhrung|(?:accounting|base|group|reporting)curr/;
+/** A currency code as ISO 4217 writes it. */
+const CURRENCY_CODE = /^[A-Z]{3}$/;
+
 /** The hint under an amount or credit column none of whose cells reads as an amount. */
 export const UNREAD_AMOUNT_HINT = 'No amount can be read in this column: its cells are like "{v}".';
 
@@ -675,6 +697,64 @@ function fewValues(rows: FlatCells, column: number): Record<string, string> | nu
 }
 
 /**
+ * `CURRENCIES_HINT` or `CURRENCIES_OTHER_HINT` for the amount column, or null: when its key
+ * names no one currency and a column of currency codes holds two different ones in its first
+ * rows. The column named instead has a key that names one currency and a first cell that is
+ * an amount, on the same side as the amount column when that names its side.
+ */
+function severalCurrencies(
+  table: LoadedTable,
+  values: ToolValues,
+  amount: number,
+): OptionHint | null {
+  const { rows, keys } = table;
+  if (ONE_CURRENCY_KEY.test(keys[amount])) return null;
+  const count = Math.min(rows.count, DATE_PROBE_ROWS);
+  for (let column = 0; column < Math.min(keys.length, DATE_PROBE_COLUMNS); column++) {
+    if (!CURRENCY_KEY.test(keys[column]) || column === amount) continue;
+    let first = "";
+    let second = "";
+    for (let i = 0; i < count && second === ""; i++) {
+      const code = trimText(cellAt(rows, i, column));
+      if (code === "") continue;
+      if (!CURRENCY_CODE.test(code)) break;
+      if (first === "") first = code;
+      else if (code !== first) second = code;
+    }
+    if (second === "") continue;
+    const c = displayText(table.labels[column] || keys[column], QUOTED_CELL);
+    const other = oneCurrencyColumn(table, values, amount);
+    if (other < 0) return { text: CURRENCIES_HINT, values: { a: first, b: second, c } };
+    const w = displayText(table.labels[other] || keys[other], QUOTED_CELL);
+    return {
+      text: CURRENCIES_OTHER_HINT,
+      values: { a: first, b: second, c, w, key: keys[other] },
+    };
+  }
+  return null;
+}
+
+/** Debit and credit words at a key's ends or in it, as `creditColumnKey` knows them. */
+const DEBIT_KEY = /debit|soll|debe|^dr|dr$/;
+const CREDIT_KEY = /credit|haben|haber|^cr|cr$/;
+
+/** The first column named for amounts in one currency, on the amount column's side; or -1. */
+function oneCurrencyColumn(table: LoadedTable, values: ToolValues, amount: number): number {
+  const { rows, keys } = table;
+  const debit = DEBIT_KEY.test(keys[amount]);
+  const credit = values.get("credit") ?? "";
+  return keys.findIndex((key, column) => {
+    if (column === amount || key === credit || !ONE_CURRENCY_KEY.test(key)) return false;
+    if (CREDIT_KEY.test(key) || (debit && !DEBIT_KEY.test(key))) return false;
+    for (let i = 0; i < Math.min(rows.count, DATE_PROBE_ROWS); i++) {
+      const cell = cellAt(rows, i, column);
+      if (cell !== "") return parseAmount(cell) !== undefined;
+    }
+    return false;
+  });
+}
+
+/**
  * When the amount column's first rows hold no negative amount and another column's first
  * rows hold both marks of a pair and nothing else: that column's label and its two marks, as
  * written.
@@ -1008,6 +1088,10 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       );
       if (total !== null) hints.push({ text: TOTAL_ROW_HINT, values: total });
     }
+    const currencies = scannedOnce(rows, `currencies ${amount}`, () =>
+      severalCurrencies(table, values, amount),
+    );
+    if (currencies !== null) hints.push(currencies);
     if (credit < 0) {
       const marks = scannedOnce(rows, `sides ${amount}`, () => sideMarks(table, amount));
       if (marks !== null) hints.push({ text: SIDE_MARKS_HINT, values: marks });

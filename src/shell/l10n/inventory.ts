@@ -157,6 +157,8 @@ const EXTENDED_TEXTS = [
   "This file seems to be saved in an encoding other than UTF-8, such as Shift_JIS, GBK or Windows-1251, so its column names and texts are not read as written: save it as UTF-8 CSV.",
   'Line {n} of the file holds a byte that is not UTF-8, so the whole file is read as Latin-1 and its other letters show as "{v}": mend that line, or save the file as UTF-8 again.',
   'The amounts here carry no sign, and "{v}" marks each line "{a}" or "{b}", which is not read: a credit counts as a debit. For exact results, export signed amounts.',
+  'These amounts seem to be in several currencies, such as "{a}" and "{b}" in "{c}", and are tested as one: the approval limit and the large amounts apply to them alike. Export the amounts in one currency.',
+  'These amounts seem to be in several currencies, such as "{a}" and "{b}" in "{c}", and are tested as one. The file also has "{w}", which by its name holds them in one currency: choose it.',
   'This column holds dates, such as "{v}", not amounts. Choose the one that holds the amounts.',
   "Some rows, such as row {n}, have more cells than the header names, and the cells after the last named column are not read. A separator inside an unquoted text may have shifted them.",
   'Row 2 holds names such as "{v}" and "{w}", not an entry. If the column names take two lines, put them on one line and load the file again.',
