@@ -23,6 +23,7 @@ import {
   DATEV_HEADER_HINT,
   FEW_LABELS_HINT,
   LEGACY_ENCODING_HINT,
+  UTF16_BE_HINT,
   UTF16_HINT,
   DAY_NUMBER_HINT,
   DIGITS_DATE_HINT,
@@ -158,6 +159,7 @@ describe("the hints under the fields", () => {
     ],
     [["Bel\0egnr", "Betrag"], "", "", [[NO_AMOUNT_COLUMN_HINT]]],
     [["\0E\0n\0t\0r\0y\0", "\0A\0m\0o\0u\0n\0t\0"], "amount", "", [[UTF16_HINT]]],
+    [["\u00fe\u00ff\0E\0n\0t\0r\0y", "\0A\0m\0o\0u\0n\0t"], "amount", "", [[UTF16_BE_HINT]]],
     // A list with "|" between its columns, its first line a rule or the header itself.
     [
       ["|Belegnr|Betrag|"],

@@ -123,6 +123,9 @@ const DATEV_HEADERS = ["EXTF", "DTVF"];
  */
 export const UTF16_HINT =
   "This file seems to be UTF-16 text saved without its byte-order mark, so it is read byte by byte and its texts and dates are not read as written: save it as UTF-8 CSV.";
+/** The same for big-endian UTF-16 with its mark, which reads as "þÿ" before the first name. */
+export const UTF16_BE_HINT =
+  "This file is UTF-16 big-endian text, which is read byte by byte, so its texts and dates are not read as written: save it as UTF-8 CSV.";
 
 /**
  * The hint under Amount for delimited text whose start holds a run of characters from the
@@ -1056,8 +1059,10 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       hints.push({ text: AMOUNT_COLUMN_HINT, values: { v, key: table.keys[found] } }, ...header);
     }
   }
-  if (utf16) hints.push({ text: UTF16_HINT });
-  else {
+  if (utf16) {
+    const bigEndian = (table.labels[0] ?? "").startsWith("\u00fe\u00ff");
+    hints.push({ text: bigEndian ? UTF16_BE_HINT : UTF16_HINT });
+  } else {
     const encoding = scannedOnce(rows, "encoding", () => encodingHint(table));
     if (encoding !== null) hints.push(encoding);
   }

@@ -154,6 +154,7 @@ const EXTENDED_TEXTS = [
   'Only the first sheet, "{v}", is read. If the entries are on another sheet, such as "{w}", move that sheet to the front and save the workbook again.',
   'The columns seem to be separated by "|", which is not read as a separator: save the file as CSV or XLSX.',
   "This file seems to be UTF-16 text saved without its byte-order mark, so it is read byte by byte and its texts and dates are not read as written: save it as UTF-8 CSV.",
+  "This file is UTF-16 big-endian text, which is read byte by byte, so its texts and dates are not read as written: save it as UTF-8 CSV.",
   "This file seems to be saved in an encoding other than UTF-8, such as Shift_JIS, GBK or Windows-1251, so its column names and texts are not read as written: save it as UTF-8 CSV.",
   'Line {n} of the file holds a byte that is not UTF-8, so the whole file is read as Latin-1 and its other letters show as "{v}": mend that line, or save the file as UTF-8 again.',
   'The amounts here carry no sign, and "{v}" marks each line "{a}" or "{b}", which is not read: a credit counts as a debit. For exact results, export signed amounts.',
