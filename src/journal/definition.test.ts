@@ -590,6 +590,7 @@ describe("the hints under the fields", () => {
     [["45661.5"], [[DAY_NUMBER_HINT, { v: "45661.5" }]]],
     [["2025年1月6日"], [[CJK_DATE_HINT, { v: "2025年1月6日" }]]],
     [["2025년 1월 6일 월요일"], [[CJK_DATE_HINT, { v: "2025년 1월 6일 월요일" }]]],
+    [["2025. 1. 6."], [[CJK_DATE_HINT, { v: "2025. 1. 6." }]]],
     [["12345"], [[UNREAD_DATE_HINT, { v: "12345" }]]],
     [["", "20250104"], [[DIGITS_DATE_HINT, { v: "20250104" }]]],
     [["250104", "250105"], [[UNREAD_DATE_HINT, { v: "250104" }]]],

@@ -422,11 +422,13 @@ const DAY_NUMBER = /^[2-7]\d{4}(\.\d+)?$/;
 /**
  * The hint under a date column whose unread cell is a year, a month and a day in Chinese,
  * Japanese or Korean words ("2025年1月6日", "2025년 1월 6일"), as a spreadsheet's long date
- * format writes them to CSV.
+ * format writes them to CSV, or in the Korean short form, "2025. 1. 6.".
  */
 export const CJK_DATE_HINT =
   'Dates written like "{v}" cannot be read: format the column as 2025-01-06 or 2025/01/06 in the spreadsheet and save it again.';
-const CJK_DATE = /^\d{4}\s*[年년]\s*\d{1,2}\s*[月월]\s*\d{1,2}\s*[日일]/;
+// Also a Korean short date, as a spreadsheet in a Korean locale writes one: "2025. 1. 6.".
+const CJK_DATE =
+  /^\d{4}\s*[年년]\s*\d{1,2}\s*[月월]\s*\d{1,2}\s*[日일]|^\d{4}\. \d{1,2}\. \d{1,2}\.?$/;
 
 /**
  * The hint under an entry-number column that repeats a few values over many rows, such as a
