@@ -33,6 +33,7 @@ import {
   POSTING_DATE_ELSEWHERE_HINT,
   FEW_ENTRY_NUMBERS_HINT,
   FIRST_SHEET_HINT,
+  FORMULA_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
   NO_TESTED_AMOUNT_HINT,
@@ -764,6 +765,32 @@ describe("the hints under the fields", () => {
     expect(hints(posted, [date, date, "", "5"], { user: "posted" })).toEqual({
       user: [[USER_DATES_HINT, { v: date }]],
     });
+  });
+
+  it("under any field whose worksheet column holds formulas saved without their results", () => {
+    const table = {
+      ...buildTable(
+        [
+          ["Date", "Amount", "Memo"],
+          ["2025-01-06", "", "Rent"],
+        ],
+        "gl.xlsx",
+      ),
+      sheetName: "Journal",
+      formulasWithoutResults: [1, 2],
+    };
+    const values = new Map([
+      ["amount", "amount"],
+      ["date", "date"],
+      ["desc", "memo"],
+    ]);
+    const hints = JOURNAL_TOOL.hints!(new Map([["gl", table]]), values);
+    expect(hints.get("amount")?.map((hint) => hint.text)).toEqual([
+      FORMULA_HINT,
+      NO_TESTED_AMOUNT_HINT,
+    ]);
+    expect(hints.get("desc")).toEqual([{ text: FORMULA_HINT }]);
+    expect(hints.get("date")).toBeUndefined();
   });
 
   it("under an entry number that repeats a few values over many rows", () => {

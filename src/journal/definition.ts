@@ -382,6 +382,14 @@ const NOT_DATES_HINTS: Record<string, readonly [string, string]> = {
   id: [ENTRY_ELSEWHERE_HINT, ENTRY_DATES_HINT],
 };
 
+/**
+ * The hint under any field whose worksheet column holds formulas saved without their results,
+ * as a script writing a workbook may leave them: they read as empty, so an amount column of
+ * them tests no entry, and the hints below would say only that.
+ */
+export const FORMULA_HINT =
+  "Some cells of this column are formulas saved without their results, and are read as empty: open the workbook in a spreadsheet and save it again, which saves their results.";
+
 /** The hint under an account, description, user or entry-number column with no cell in any row. */
 export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
 
@@ -1254,6 +1262,12 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
         put(id, [{ text: EMPTY_COLUMN_HINT }]);
     }
     for (const id of Object.keys(NOT_DATES_HINTS)) put(id, notDatesHints(table, values, id));
+    // The cause first: what else is said of such a column follows from its empty cells.
+    const formulas = table.formulasWithoutResults ?? [];
+    for (const { id, kind } of JOURNAL_TOOL.options) {
+      if (kind === "column" && formulas.includes(columnOf(table, values.get(id) ?? "")))
+        hints.set(id, [{ text: FORMULA_HINT }, ...(hints.get(id) ?? [])]);
+    }
     const entry = columnOf(table, values.get("id") ?? "");
     const few = entry < 0 ? null : scannedOnce(rows, `few ${entry}`, () => fewValues(rows, entry));
     if (few !== null) put("id", [{ text: FEW_ENTRY_NUMBERS_HINT, values: few }]);

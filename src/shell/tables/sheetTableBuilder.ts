@@ -40,6 +40,8 @@ export class SheetTableBuilder {
   /** Per shared string: where its trimmed text starts in the table's text, -1 until stored. */
   private sharedStart = new Int32Array(0);
   private refusal: string | null = null;
+  /** The columns of data rows with a formula saved without its result. */
+  private readonly withoutResults = new Set<number>();
 
   /** `maxRows`: the most non-blank rows, the header included. */
   constructor(private readonly maxRows = MAX_WORKBOOK_ROWS) {}
@@ -69,6 +71,11 @@ export class SheetTableBuilder {
     this.rowShared[i] = index;
   }
 
+  /** A cell of the current row is a formula saved without its result, so it reads as empty. */
+  formulaWithoutResult(column: number): void {
+    if (this.builder !== null) this.withoutResults.add(column);
+  }
+
   endRow(): void {
     if (this.refusal === null && this.rowHoldsText()) {
       if (!this.builder) this.takeHeader();
@@ -82,12 +89,15 @@ export class SheetTableBuilder {
     if (this.refusal !== null) throw new TableReadException(this.refusal);
     // Every shared string a cell names is in the table's text by now.
     this.useSharedStrings(NO_SHARED_STRINGS);
-    return finishTable(
+    const table = finishTable(
       this.labels ?? [],
       this.builder ?? new FlatCellsBuilder(0),
       fileName,
       sheetName,
     );
+    const columns = [...this.withoutResults].filter((column) => column < this.width);
+    if (columns.length === 0) return table;
+    return { ...table, formulasWithoutResults: columns.sort((a, b) => a - b) };
   }
 
   /** Whether some cell of the row holds text, counting only the last cell given for a column. */

@@ -39,6 +39,11 @@ export interface LoadedTable {
   readonly widerRow?: number;
   /** Only where it is so: delimited text that is no UTF-8, and so was read as Latin-1. */
   readonly readAsLatin1?: true;
+  /**
+   * Only where there are some: in a worksheet, the columns (ascending) with a data cell that
+   * is a formula saved without its result, as a script may write one; it reads as empty.
+   */
+  readonly formulasWithoutResults?: readonly number[];
   readonly labels: readonly string[];
   readonly keys: readonly string[];
   readonly rows: FlatCells;

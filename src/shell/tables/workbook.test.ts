@@ -119,6 +119,21 @@ describe("cell values", () => {
     expect(gridOf(table)[1]).toEqual(cells.map(([, text]) => text));
   });
 
+  it("notes the columns of formulas saved without their results, which read as empty", () => {
+    const formulas = (rows: string) =>
+      read(craftWorkbook({ rows: row(textCell("a"), textCell("b"), textCell("c")) + rows }));
+    const table = formulas(
+      row(textCell("x"), "<c><f>A2*2</f><v>4</v></c>", '<c t="str"><f>A2</f></c>') +
+        row(textCell("y"), "<c><f>A3*2</f></c>", '<c r="E3"><f>1</f></c>'),
+    );
+    expect(gridOf(table)[2]).toEqual(["y", "", ""]);
+    // Beyond the header's width a cell is dropped, and so is its column's note.
+    expect(table.formulasWithoutResults).toEqual([1, 2]);
+    expect(formulas(row(textCell("x"), "<c><f>A2</f><v>0</v></c>"))).not.toHaveProperty(
+      "formulasWithoutResults",
+    );
+  });
+
   it("reads the 1904 date system when the workbook asks for it", () => {
     const dates = (properties: string) =>
       gridOf(

@@ -78,6 +78,8 @@ class WorksheetHandler implements XmlHandler {
   private vState = V_NONE;
   private vDepth = 0;
   private vText = "";
+  /** Whether the open cell has a formula, whose result is its v when the writer saved one. */
+  private formula = false;
   /** Open t elements of an inline-string cell. */
   private tDepth = 0;
   private tText = "";
@@ -123,6 +125,9 @@ class WorksheetHandler implements XmlHandler {
         return true;
       case "t":
         if (this.cellDepth > 0 && this.type === "inlineStr") this.tDepth++;
+        return true;
+      case "f":
+        if (this.cellDepth > 0) this.formula = true;
         return true;
     }
     return false;
@@ -173,10 +178,14 @@ class WorksheetHandler implements XmlHandler {
     this.vText = "";
     this.tDepth = 0;
     this.tText = "";
+    this.formula = false;
   }
 
   private endCell(): void {
     if (this.column < COLUMN_COUNT) {
+      // Read as empty, as the cell stores no result; the table notes where.
+      if (this.formula && this.vState === V_NONE && this.type !== "inlineStr")
+        this.rows.formulaWithoutResult(this.column);
       if (this.type === "s") {
         // The shared string itself is kept once, however many cells name it.
         const index = parseDecimalInteger(trimText(this.vText));
