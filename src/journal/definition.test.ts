@@ -34,6 +34,7 @@ import {
   FEW_ENTRY_NUMBERS_HINT,
   FIRST_SHEET_HINT,
   FORMULA_HINT,
+  HIDDEN_ROWS_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
   NO_TESTED_AMOUNT_HINT,
@@ -791,6 +792,11 @@ describe("the hints under the fields", () => {
     ]);
     expect(hints.get("desc")).toEqual([{ text: FORMULA_HINT }]);
     expect(hints.get("date")).toBeUndefined();
+    const hidden = { ...table, formulasWithoutResults: undefined, hiddenRow: 3 };
+    expect(JOURNAL_TOOL.hints!(new Map([["gl", hidden]]), values).get("amount")).toContainEqual({
+      text: HIDDEN_ROWS_HINT,
+      values: { n: "5" },
+    });
   });
 
   it("under an entry number that repeats a few values over many rows", () => {

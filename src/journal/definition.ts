@@ -390,6 +390,14 @@ const NOT_DATES_HINTS: Record<string, readonly [string, string]> = {
 export const FORMULA_HINT =
   "Some cells of this column are formulas saved without their results, and are read as empty: open the workbook in a spreadsheet and save it again, which saves their results.";
 
+/**
+ * The hint under Amount for a worksheet with rows hidden in it, filtered out or hidden by
+ * hand: every row is read, and a user who filtered the sheet to some entries may think
+ * otherwise.
+ */
+export const HIDDEN_ROWS_HINT =
+  "Some rows, such as row {n}, are hidden in the sheet, and are read and tested like the others. If they should not be tested, delete them and save the workbook again.";
+
 /** The hint under an account, description, user or entry-number column with no cell in any row. */
 export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
 
@@ -1131,6 +1139,8 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
         : { text: NO_TESTED_AMOUNT_OTHER_HINT, values: { v, key: table.keys[found] } },
     );
   }
+  if (table.hiddenRow !== undefined)
+    hints.push({ text: HIDDEN_ROWS_HINT, values: { n: String(table.hiddenRow + 2) } });
   // A cover or summary sheet in front of the entries: no amount column, or none read.
   if (
     table.sheetName !== undefined &&

@@ -42,6 +42,9 @@ export class SheetTableBuilder {
   private refusal: string | null = null;
   /** The columns of data rows with a formula saved without its result. */
   private readonly withoutResults = new Set<number>();
+  /** Whether the current row is hidden in the sheet; the first hidden data row kept, or -1. */
+  private rowHidden = false;
+  private hiddenRow = -1;
 
   /** `maxRows`: the most non-blank rows, the header included. */
   constructor(private readonly maxRows = MAX_WORKBOOK_ROWS) {}
@@ -76,12 +79,21 @@ export class SheetTableBuilder {
     if (this.builder !== null) this.withoutResults.add(column);
   }
 
+  /** The current row is hidden in the sheet (filtered out, or hidden by hand); it is read all the same. */
+  hideRow(): void {
+    this.rowHidden = true;
+  }
+
   endRow(): void {
     if (this.refusal === null && this.rowHoldsText()) {
       if (!this.builder) this.takeHeader();
-      else this.addDataRow();
+      else {
+        if (this.rowHidden && this.hiddenRow < 0) this.hiddenRow = this.builder.rowCount;
+        this.addDataRow();
+      }
     }
     this.rowLength = 0;
+    this.rowHidden = false;
   }
 
   /** The table, or the refusal of a limit passed while reading. */
@@ -96,8 +108,10 @@ export class SheetTableBuilder {
       sheetName,
     );
     const columns = [...this.withoutResults].filter((column) => column < this.width);
-    if (columns.length === 0) return table;
-    return { ...table, formulasWithoutResults: columns.sort((a, b) => a - b) };
+    const formulas =
+      columns.length === 0 ? {} : { formulasWithoutResults: columns.sort((a, b) => a - b) };
+    const hidden = this.hiddenRow < 0 ? {} : { hiddenRow: this.hiddenRow };
+    return { ...table, ...formulas, ...hidden };
   }
 
   /** Whether some cell of the row holds text, counting only the last cell given for a column. */

@@ -44,6 +44,8 @@ export interface LoadedTable {
    * is a formula saved without its result, as a script may write one; it reads as empty.
    */
   readonly formulasWithoutResults?: readonly number[];
+  /** Only where there is one: in a worksheet, the first data row (from 0) hidden in the sheet. */
+  readonly hiddenRow?: number;
   readonly labels: readonly string[];
   readonly keys: readonly string[];
   readonly rows: FlatCells;

@@ -134,6 +134,25 @@ describe("cell values", () => {
     );
   });
 
+  it("reads rows hidden in the sheet, noting the first", () => {
+    const table = read(
+      craftWorkbook({
+        rows:
+          HEADER +
+          row(textCell("JE-1"), textCell("5")) +
+          '<row hidden="1"></row>' +
+          '<row hidden="1"><c t="inlineStr"><is><t>JE-2</t></is></c></row>' +
+          '<row hidden="true"><c t="inlineStr"><is><t>JE-3</t></is></c></row>',
+      }),
+    );
+    expect(gridOf(table).map(([entry]) => entry)).toEqual(["Entry", "JE-1", "JE-2", "JE-3"]);
+    // The blank hidden row is dropped, as every blank row is: JE-2's is the first kept.
+    expect(table.hiddenRow).toBe(1);
+    expect(
+      read(craftWorkbook({ rows: HEADER + '<row hidden="0">' + textCell("JE-1") + "</row>" })),
+    ).not.toHaveProperty("hiddenRow");
+  });
+
   it("reads the 1904 date system when the workbook asks for it", () => {
     const dates = (properties: string) =>
       gridOf(

@@ -2,7 +2,7 @@ import { trimText } from "../trim";
 import type { SheetTableBuilder } from "./sheetTableBuilder";
 import { parseDecimalInteger, serialToDateText } from "./xlsxStyles";
 import type { DateSystem } from "./xlsxStyles";
-import { localName, parsePart } from "./xlsxXml";
+import { attributeValue, localName, parsePart } from "./xlsxXml";
 import type { PartBytes, XmlAttributes, XmlHandler, XmlTag } from "./xlsxXml";
 
 /** Columns A to XFD; cells further right are dropped. */
@@ -113,7 +113,11 @@ class WorksheetHandler implements XmlHandler {
   private openKnown(name: string, attributes: XmlAttributes): boolean {
     switch (name) {
       case "row":
-        if (this.rowDepth++ === 0) this.nextColumn = 0;
+        if (this.rowDepth++ === 0) {
+          this.nextColumn = 0;
+          const hidden = attributeValue(attributes, "hidden");
+          if (hidden === "1" || hidden === "true") this.rows.hideRow();
+        }
         return true;
       case "c":
         if (this.rowDepth > 0 && this.cellDepth++ === 0) this.beginCell(attributes);
