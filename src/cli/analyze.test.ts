@@ -271,6 +271,13 @@ describe("skarvel analyze", () => {
         'note: Entry number: This column holds dates, such as "2025-01-07", not entry numbers; the file also has "Document Number", which by its name holds them; pass --id "documentnumber".\n',
       ],
       [
+        "types.csv",
+        "Document Type,Document No.,Amount\n" +
+          Array.from({ length: 1_000 }, (_, i) => `Invoice,D${i},5\n`).join(""),
+        [],
+        'note: Entry number: This column repeats a few values, such as "Invoice", over its first 1000 rows: an entry number differs from entry to entry; the file also has "Document No.", which by its name may hold them: pass --id "documentno" if it does.\n',
+      ],
+      [
         "period.csv",
         "Accounting Date,Nominal,Amount\n2025-01-06,6100,5\n",
         [],

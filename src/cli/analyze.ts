@@ -14,6 +14,7 @@ import {
   EMPTY_DATE_COLUMN_OTHER_HINT,
   ENTRY_DATES_HINT,
   ENTRY_ELSEWHERE_HINT,
+  FEW_ENTRY_NUMBERS_OTHER_HINT,
   JOURNAL_TOOL,
   NO_AMOUNT_COLUMN_HINT,
   NO_TESTED_AMOUNT_OTHER_HINT,
@@ -336,6 +337,9 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
             ? `pass ${flag} with one of the keys ${keyList(table)}, or ${flag} ""`
             : `the file also has "${w}", which by its name holds them; pass ${flag} ${JSON.stringify(key)}`;
         text = `This column holds dates, such as "${v}", not ${what}; ${then}.`;
+      } else if (hint.text === FEW_ENTRY_NUMBERS_OTHER_HINT) {
+        const { v, m, w, key } = hint.values ?? {};
+        text = `This column repeats a few values, such as "${v}", over its first ${m} rows: an entry number differs from entry to entry; the file also has "${w}", which by its name may hold them: pass --id ${JSON.stringify(key)} if it does.`;
       } else if (hint.text === DATE_COLUMN_HINT || hint.text === EMPTY_DATE_COLUMN_OTHER_HINT) {
         const { v, key } = hint.values ?? {};
         const chosen = hint.text === DATE_COLUMN_HINT ? "No column chosen" : "This column is empty";

@@ -32,6 +32,7 @@ import {
   EMPTY_DATE_COLUMN_OTHER_HINT,
   POSTING_DATE_ELSEWHERE_HINT,
   FEW_ENTRY_NUMBERS_HINT,
+  FEW_ENTRY_NUMBERS_OTHER_HINT,
   FIRST_SHEET_HINT,
   FORMULA_HINT,
   HIDDEN_ROWS_HINT,
@@ -811,6 +812,16 @@ describe("the hints under the fields", () => {
     // Entry numbers, and a short extract of a few large entries, say nothing.
     expect(hints(rows(1_500, (i) => `JE-${Math.floor(i / 4)}`))).toBeUndefined();
     expect(hints(rows(999, (i) => types[i % 3]))).toBeUndefined();
+    // Business Central: the "Document No." after it, which by its name is the number meant;
+    // a second column of a few values is not.
+    const labels = ["Amount", "Document Type", "Journal Source", "Document No."];
+    const cells = Array.from({ length: 1_500 }, (_, i) => ["5", types[i % 3], "GL", `D${i}`]);
+    expect(hintsFor(labels, { amount: "amount", id: "documenttype" }, cells).id).toEqual([
+      [
+        FEW_ENTRY_NUMBERS_OTHER_HINT,
+        { m: "1500", v: "Invoice", w: "Document No.", key: "documentno" },
+      ],
+    ]);
   });
 
   it("names the column written otherwise, after the Credit hint", () => {

@@ -453,6 +453,9 @@ const CJK_DATE =
  */
 export const FEW_ENTRY_NUMBERS_HINT =
   'This column repeats a few values, such as "{v}", over its first {m} rows: an entry number differs from entry to entry.';
+/** The same, naming the column the field's names match among the others, an Oracle journal's "Journal Name" after its "Journal Source". */
+export const FEW_ENTRY_NUMBERS_OTHER_HINT =
+  'This column repeats a few values, such as "{v}", over its first {m} rows: an entry number differs from entry to entry. The file also has "{w}", which by its name may hold them.';
 
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
@@ -1199,20 +1202,18 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
 }
 
 /**
- * The hints of a field of `NOT_DATES_HINTS` whose column holds dates. An account column is
- * judged by its name instead ("accounting"), as an accounting period holds no dates and
- * account codes such as "1.1.10" read as dates. The column named instead is the one the
- * field's names would match were this one, every other column of dates or of an accounting
- * date, every empty one and those chosen for the amounts and the date left out.
+ * The column a field's names would match were its chosen `column` ruled out, with every
+ * column of dates, every empty one, those chosen for the amounts and the date, and those
+ * `ruledOut` is true of; -1 for none.
  */
-function notDatesHints(table: LoadedTable, values: ToolValues, id: string): OptionHint[] {
-  const { rows, keys } = table;
-  const column = columnOf(table, values.get(id) ?? "");
-  if (column < 0) return [];
-  const dates = (at: number) => scannedOnce(rows, `dates ${at}`, () => holdsDates(rows, at));
-  const account = id === "account";
-  const date = dates(column);
-  if (account ? !keys[column].includes("accounting") : date === null) return [];
+function columnMeant(
+  table: LoadedTable,
+  values: ToolValues,
+  id: string,
+  column: number,
+  ruledOut: (key: string, at: number) => boolean,
+): number {
+  const { rows } = table;
   const taken = new Set(["amount", "credit", "date"].map((field) => values.get(field) ?? ""));
   const { aliases } = JOURNAL_TOOL.options.find((option) => option.id === id)!;
   const other = guessColumn(table, aliases[0], aliases, (key) => {
@@ -1220,19 +1221,59 @@ function notDatesHints(table: LoadedTable, values: ToolValues, id: string): Opti
     return (
       at === column ||
       taken.has(key) ||
-      (account && key.includes("accounting")) ||
-      dates(at) !== null ||
-      scannedOnce(rows, `empty ${at}`, () => isEmpty(rows, at))
+      scannedOnce(rows, `dates ${at}`, () => holdsDates(rows, at)) !== null ||
+      scannedOnce(rows, `empty ${at}`, () => isEmpty(rows, at)) ||
+      ruledOut(key, at)
     );
   });
+  return columnOf(table, other);
+}
+
+/** The label a hint quotes for a column. */
+const quotedLabel = (table: LoadedTable, at: number) =>
+  displayText(table.labels[at] || table.keys[at], QUOTED_CELL);
+
+/**
+ * The hints of a field of `NOT_DATES_HINTS` whose column holds dates. An account column is
+ * judged by its name instead ("accounting"), as an accounting period holds no dates and
+ * account codes such as "1.1.10" read as dates; no column of an accounting date is named
+ * for it either.
+ */
+function notDatesHints(table: LoadedTable, values: ToolValues, id: string): OptionHint[] {
+  const { rows, keys } = table;
+  const column = columnOf(table, values.get(id) ?? "");
+  if (column < 0) return [];
+  const account = id === "account";
+  const date = scannedOnce(rows, `dates ${column}`, () => holdsDates(rows, column));
+  if (account ? !keys[column].includes("accounting") : date === null) return [];
+  const other = columnMeant(
+    table,
+    values,
+    id,
+    column,
+    (key) => account && key.includes("accounting"),
+  );
   const [elsewhere, none] = NOT_DATES_HINTS[id];
   const v = date === null ? "" : displayText(date, QUOTED_CELL);
-  if (other !== "") {
-    const at = columnOf(table, other);
-    const w = displayText(table.labels[at] || other, QUOTED_CELL);
-    return [{ text: elsewhere, values: { v, w, key: other } }];
-  }
+  if (other >= 0)
+    return [{ text: elsewhere, values: { v, w: quotedLabel(table, other), key: keys[other] } }];
   return date === null ? [] : [{ text: none, values: { v } }];
+}
+
+/**
+ * The entry-number column's hint when it repeats a few values, naming the column the field's
+ * names would match among those that do not.
+ */
+function fewEntryNumbersHint(table: LoadedTable, values: ToolValues): OptionHint[] {
+  const { rows, keys } = table;
+  const entry = columnOf(table, values.get("id") ?? "");
+  const few = (at: number) => scannedOnce(rows, `few ${at}`, () => fewValues(rows, at));
+  const found = entry < 0 ? null : few(entry);
+  if (found === null) return [];
+  const other = columnMeant(table, values, "id", entry, (_, at) => few(at) !== null);
+  if (other < 0) return [{ text: FEW_ENTRY_NUMBERS_HINT, values: found }];
+  const named = { ...found, w: quotedLabel(table, other), key: keys[other] };
+  return [{ text: FEW_ENTRY_NUMBERS_OTHER_HINT, values: named }];
 }
 
 /**
@@ -1278,9 +1319,7 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       if (kind === "column" && formulas.includes(columnOf(table, values.get(id) ?? "")))
         hints.set(id, [{ text: FORMULA_HINT }, ...(hints.get(id) ?? [])]);
     }
-    const entry = columnOf(table, values.get("id") ?? "");
-    const few = entry < 0 ? null : scannedOnce(rows, `few ${entry}`, () => fewValues(rows, entry));
-    if (few !== null) put("id", [{ text: FEW_ENTRY_NUMBERS_HINT, values: few }]);
+    put("id", fewEntryNumbersHint(table, values));
   }
   const typed = trimText(values.get("threshold") ?? "");
   const limit = readApprovalLimit(values);

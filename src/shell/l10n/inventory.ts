@@ -179,6 +179,7 @@ const EXTENDED_TEXTS = [
   "Some cells of this column are formulas saved without their results, and are read as empty: open the workbook in a spreadsheet and save it again, which saves their results.",
   "Some rows, such as row {n}, are hidden in the sheet, and are read and tested like the others. If they should not be tested, delete them and save the workbook again.",
   'This column repeats a few values, such as "{v}", over its first {m} rows: an entry number differs from entry to entry.',
+  'This column repeats a few values, such as "{v}", over its first {m} rows: an entry number differs from entry to entry. The file also has "{w}", which by its name may hold them.',
   "Some rows, such as row {n}, have no date; their entries are not tested on their posting date.",
   'No date in this column shows whether the day or the month comes first, so dates like "{v}" are read with the day first.',
   'Dates followed by a time, such as "{v}", cannot be read: save the dates without the time, as 2025-01-03 or 03/01/2025.',
