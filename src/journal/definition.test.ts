@@ -500,6 +500,16 @@ describe("the hints under the fields", () => {
       ],
       undefined,
     ],
+    // QuickBooks: "Amount" is in the home currency, beside the "Foreign Amount".
+    [
+      ["Amount", "Currency", "Foreign Amount"],
+      "amount",
+      [
+        ["1", "EUR", "1"],
+        ["2", "USD", "2.17"],
+      ],
+      undefined,
+    ],
     [
       ["Amount", "Currency rate"],
       "amount",

@@ -320,6 +320,11 @@ const CURRENCY_KEY = /curr|whrung|moneda|devise/;
  */
 const ONE_CURRENCY_KEY =
   /local|loccur|lcy|accounted|functional|companycode|hauswhrung|(?:accounting|base|group|reporting)curr/;
+/**
+ * Keys of amounts in each line's own currency: "Foreign Amount", "Amount (FCY)", "Amount in
+ * Doc. Curr.", "Entered Dr". Beside such a column, a plain "Amount" holds the one currency.
+ */
+const LINE_CURRENCY_KEY = /foreign|fcy|transactioncurr|doccurr|documentcurr|entered/;
 /** A currency code as ISO 4217 writes it. */
 const CURRENCY_CODE = /^[A-Z]{3}$/;
 
@@ -722,8 +727,9 @@ function fewValues(rows: FlatCells, column: number): Record<string, string> | nu
 
 /**
  * `CURRENCIES_HINT` or `CURRENCIES_OTHER_HINT` for the amount column, or null: when its key
- * names no one currency and a column of currency codes holds two different ones in its first
- * rows. The column named instead has a key that names one currency and a first cell that is
+ * names no one currency, no other column of amounts is named for each line's currency (a
+ * QuickBooks "Amount" beside its "Foreign Amount" is in the home currency), and a column of
+ * currency codes holds two different ones in its first rows. The column named instead has a key that names one currency and a first cell that is
  * an amount, on the same side as the amount column when that names its side.
  */
 function severalCurrencies(
@@ -733,6 +739,12 @@ function severalCurrencies(
 ): OptionHint | null {
   const { rows, keys } = table;
   if (ONE_CURRENCY_KEY.test(keys[amount])) return null;
+  const lineCurrency = (at: number) => at !== amount && LINE_CURRENCY_KEY.test(keys[at]);
+  if (
+    !LINE_CURRENCY_KEY.test(keys[amount]) &&
+    keys.some((_, at) => lineCurrency(at) && firstIsAmount(rows, at))
+  )
+    return null;
   const count = Math.min(rows.count, DATE_PROBE_ROWS);
   for (let column = 0; column < Math.min(keys.length, DATE_PROBE_COLUMNS); column++) {
     if (!CURRENCY_KEY.test(keys[column]) || column === amount) continue;
@@ -770,12 +782,17 @@ function oneCurrencyColumn(table: LoadedTable, values: ToolValues, amount: numbe
   return keys.findIndex((key, column) => {
     if (column === amount || key === credit || !ONE_CURRENCY_KEY.test(key)) return false;
     if (CREDIT_KEY.test(key) || (debit && !DEBIT_KEY.test(key))) return false;
-    for (let i = 0; i < Math.min(rows.count, DATE_PROBE_ROWS); i++) {
-      const cell = cellAt(rows, i, column);
-      if (cell !== "") return parseAmount(cell) !== undefined;
-    }
-    return false;
+    return firstIsAmount(rows, column);
   });
+}
+
+/** Whether the column's first non-empty cell, among its first rows, reads as an amount. */
+function firstIsAmount(rows: FlatCells, column: number): boolean {
+  for (let i = 0; i < Math.min(rows.count, DATE_PROBE_ROWS); i++) {
+    const cell = cellAt(rows, i, column);
+    if (cell !== "") return parseAmount(cell) !== undefined;
+  }
+  return false;
 }
 
 /**
