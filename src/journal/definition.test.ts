@@ -226,6 +226,11 @@ describe("the hints under the fields", () => {
     ]);
     // Whole numbers, dates and texts are no amounts: nothing to name.
     expect(amount(rows.map((row) => row.slice(0, 4)))).toEqual([[NO_AMOUNT_COLUMN_HINT]]);
+    // The amounts in the ledger's own currency before those in each document's.
+    const currencies = ["Betrag in Belegwährung", "Belegwährung", "Betrag in Hauswährung"];
+    expect(hintsFor(currencies, {}, [["100,00", "USD", "92,10"]]).amount).toEqual([
+      [AMOUNT_COLUMN_HINT, { v: "Betrag in Hauswährung", key: "betraginhauswhrung" }],
+    ]);
   });
 
   it("under Amount for a report's total lines", () => {
@@ -659,6 +664,8 @@ describe("the hints under the fields", () => {
       "Fecha",
     ],
     [["Fecha", "Importe"], "fecha", [["2025-01-03", "7"]], null],
+    // A column of dates named for posting comes before another.
+    [["Belegdatum", "Buchungsdatum"], "", [["02.01.2025", "03.01.2025"]], "Buchungsdatum"],
     [["Belegnr", "Betrag"], "", [["1001", "1.234,56"]], null],
     [
       ["Notiz", "Betrag"],

@@ -901,12 +901,19 @@ function isEmpty(rows: FlatCells, column: number): boolean {
   return true;
 }
 
-/** The first column whose first non-empty cells all read as dates, or -1. */
-function firstDateColumn(rows: FlatCells, columns: number): number {
-  for (let column = 0; column < Math.min(columns, DATE_PROBE_COLUMNS); column++) {
-    if (holdsDates(rows, column) !== null) return column;
+/**
+ * The first column whose first non-empty cells all read as dates, one named for posting first
+ * ("Buchungsdatum" after a "Belegdatum"), or -1.
+ */
+function firstDateColumn(table: LoadedTable): number {
+  const { rows, keys } = table;
+  let first = -1;
+  for (let column = 0; column < Math.min(keys.length, DATE_PROBE_COLUMNS); column++) {
+    if (holdsDates(rows, column) === null) continue;
+    if (POSTING_KEY.test(keys[column])) return column;
+    if (first < 0) first = column;
   }
-  return -1;
+  return first;
 }
 
 /** Cents after a decimal point or comma: "1.234,56", "-12.50", "(7.00)", "5,00 €". */
@@ -915,12 +922,14 @@ const CENTS = /\d[.,]\d\d(?!\d)/;
 /**
  * The first column whose first non-empty cells all read as amounts, one at least with cents
  * and one other than zero, and not as dates: an entry number, account or year has no cents,
- * a date reads as one, and a column of "0.00" tests no entry.
+ * a date reads as one, and a column of "0.00" tests no entry. One named for the ledger's one
+ * currency comes first ("Betrag in Hauswährung" after a "Betrag in Belegwährung").
  */
 function firstAmountColumn(table: LoadedTable): number {
-  const { rows } = table;
+  const { rows, keys } = table;
   const count = Math.min(rows.count, DATE_PROBE_ROWS);
-  for (let column = 0; column < Math.min(table.keys.length, DATE_PROBE_COLUMNS); column++) {
+  let first = -1;
+  for (let column = 0; column < Math.min(keys.length, DATE_PROBE_COLUMNS); column++) {
     let cents = false;
     let nonZero = false;
     let amounts = 0;
@@ -936,9 +945,12 @@ function firstAmountColumn(table: LoadedTable): number {
       nonZero ||= value !== 0;
       amounts++;
     }
-    if (amounts > 0 && cents && nonZero) return column;
+    if (amounts > 0 && cents && nonZero) {
+      if (ONE_CURRENCY_KEY.test(keys[column])) return column;
+      if (first < 0) first = column;
+    }
   }
-  return -1;
+  return first;
 }
 
 /** The column's first cell when its first non-empty cells all read as dates, else null. */
@@ -1185,7 +1197,7 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   const empty =
     dateColumn >= 0 && scannedOnce(rows, `empty ${dateColumn}`, () => isEmpty(rows, dateColumn));
   if ((values.get("date") ?? "") === "" || empty) {
-    const found = scannedOnce(rows, "date column", () => firstDateColumn(rows, table.keys.length));
+    const found = scannedOnce(rows, "date column", () => firstDateColumn(table));
     if (found >= 0) {
       const v = displayText(table.labels[found], QUOTED_CELL);
       const text = empty ? EMPTY_DATE_COLUMN_OTHER_HINT : DATE_COLUMN_HINT;
