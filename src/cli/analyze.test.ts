@@ -237,7 +237,8 @@ describe("skarvel analyze", () => {
         "betrag.csv",
         "Belegnr;Betrag\n100017;1.234,56\n",
         [],
-        'Choose the amount column.\nnote: Amount: No column chosen yet, though "Betrag" seems to hold the amounts; pass --amount "betrag", or another of the keys "belegnr", "betrag".\n',
+        'Choose the amount column.\nnote: Amount: No column chosen yet, though "Betrag" seems to hold the amounts; pass --amount "betrag", or another of the keys "belegnr", "betrag".\n' +
+          'note: Entry number: No column chosen, though "Belegnr" seems by its name to hold the entry numbers; pass --id "belegnr".\n',
       ],
       [
         "document.csv",

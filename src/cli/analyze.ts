@@ -16,6 +16,10 @@ import {
   ENTRY_ELSEWHERE_HINT,
   FEW_ENTRY_NUMBERS_OTHER_HINT,
   JOURNAL_TOOL,
+  NAMED_ACCOUNT_HINT,
+  NAMED_DESC_HINT,
+  NAMED_ENTRY_HINT,
+  NAMED_USER_HINT,
   NO_AMOUNT_COLUMN_HINT,
   NO_TESTED_AMOUNT_OTHER_HINT,
   POSTING_DATE_ELSEWHERE_HINT,
@@ -340,6 +344,10 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
       } else if (hint.text === FEW_ENTRY_NUMBERS_OTHER_HINT) {
         const { v, m, w, key } = hint.values ?? {};
         text = `This column repeats a few values, such as "${v}", over its first ${m} rows: an entry number differs from entry to entry; the file also has "${w}", which by its name may hold them: pass --id ${JSON.stringify(key)} if it does.`;
+      } else if (NAMED.has(hint.text)) {
+        const { v, key } = hint.values ?? {};
+        const [flag, what] = NAMED.get(hint.text)!;
+        text = `No column chosen, though "${v}" seems by its name to hold the ${what}; pass ${flag} ${JSON.stringify(key)}.`;
       } else if (hint.text === DATE_COLUMN_HINT || hint.text === EMPTY_DATE_COLUMN_OTHER_HINT) {
         const { v, key } = hint.values ?? {};
         const chosen = hint.text === DATE_COLUMN_HINT ? "No column chosen" : "This column is empty";
@@ -357,6 +365,14 @@ const NOT_DATES = new Map([
   [USER_DATES_HINT, ["--user", "users"]],
   [ENTRY_ELSEWHERE_HINT, ["--id", "entry numbers"]],
   [ENTRY_DATES_HINT, ["--id", "entry numbers"]],
+]);
+
+/** The hints naming a column for a field left out: the field's flag, and what it holds. */
+const NAMED = new Map([
+  [NAMED_ACCOUNT_HINT, ["--account", "accounts"]],
+  [NAMED_DESC_HINT, ["--desc", "descriptions"]],
+  [NAMED_USER_HINT, ["--user", "users"]],
+  [NAMED_ENTRY_HINT, ["--id", "entry numbers"]],
 ]);
 
 function keyList(table: LoadedTable): string {

@@ -37,6 +37,10 @@ import {
   FORMULA_HINT,
   HIDDEN_ROWS_HINT,
   JOURNAL_TOOL,
+  NAMED_ACCOUNT_HINT,
+  NAMED_DESC_HINT,
+  NAMED_ENTRY_HINT,
+  NAMED_USER_HINT,
   NO_AMOUNT_COLUMN_HINT,
   NO_TESTED_AMOUNT_HINT,
   NO_TESTED_AMOUNT_OTHER_HINT,
@@ -815,6 +819,55 @@ describe("the hints under the fields", () => {
       text: HIDDEN_ROWS_HINT,
       values: { n: "5" },
     });
+  });
+
+  it.each([
+    // German SAP, with the amount and date chosen by hand.
+    [
+      ["Sachkonto", "Belegnummer", "Buchungsdatum", "Betrag", "Buchungstext", "Benutzername"],
+      ["400000", "100000017", "03.01.2025", "5,00", "Miete", "MUELLER"],
+      { account: "sachkonto", id: "belegnummer", user: "benutzername" },
+    ],
+    // Sage: its account as "Nominal", its text as "Details" or "Narrative".
+    [
+      ["Nominal", "Details", "Date", "Net", "Transaction No", "Entered By"],
+      ["4000", "Rent", "2025-01-03", "5", "T17", "MANAGER"],
+      { account: "nominal", desc: "details", id: "transactionno", user: "enteredby" },
+    ],
+    [
+      ["Compte", "Libellé", "Pièce", "Date", "Montant", "Utilisateur"],
+      ["606100", "Loyer", "VT17", "03/01/2025", "5,00", "martin"],
+      { account: "compte", desc: "libell", id: "pice", user: "utilisateur" },
+    ],
+    // Tally, PeopleSoft and Odoo: a voucher's type is no number; "Line Descr", "Label".
+    [
+      ["Vch Type", "Vch No.", "Line Descr", "Operator ID", "Date", "Net"],
+      ["Journal", "17", "Rent", "JDOE", "03/01/2025", "5"],
+      { id: "vchno", desc: "linedescr", user: "operatorid" },
+    ],
+    [["Label", "Amount"], ["Rent", "5"], { desc: "label" }],
+    // Names that only look like them: a contact, a discount, an accounting year, dates.
+    [
+      ["Contact", "Sconto", "Akuntansi", "Belegdatum", "Betrag"],
+      ["Jane", "Acme", "2025", "03.01.2025", "5"],
+      {},
+    ],
+  ])("under fields no column is chosen for, naming one by its name: %j", (labels, row, named) => {
+    const values = { amount: labels[labels.length - 2] === "Betrag" ? "betrag" : "", date: "" };
+    const hints = hintsFor(labels, values, [row]);
+    const texts = {
+      account: NAMED_ACCOUNT_HINT,
+      desc: NAMED_DESC_HINT,
+      user: NAMED_USER_HINT,
+      id: NAMED_ENTRY_HINT,
+    };
+    const found = Object.fromEntries(
+      Object.entries(texts).flatMap(([id, text]) => {
+        const hint = hints[id]?.find(([t]) => t === text);
+        return hint ? [[id, (hint[1] as { key: string }).key]] : [];
+      }),
+    );
+    expect(found).toEqual(named);
   });
 
   it("under an entry number that repeats a few values over many rows", () => {

@@ -403,6 +403,43 @@ export const FORMULA_HINT =
 export const HIDDEN_ROWS_HINT =
   "Some rows, such as row {n}, are hidden in the sheet, and are read and tested like the others. If they should not be tested, delete them and save the workbook again.";
 
+/**
+ * The hints under an account, description, user or entry-number field while none is chosen
+ * though a column's name says it holds them: the pre-selection knows English names only
+ * ("Sachkonto", "Benutzername", "Belegnummer"), and not every English one (Sage's "Details"
+ * and "Narrative", NetSuite's "Entered By", a "Transaction No").
+ */
+export const NAMED_ACCOUNT_HINT =
+  'No column chosen, though "{v}" seems by its name to hold the accounts. Choose it so that duplicates are matched on the account.';
+export const NAMED_DESC_HINT =
+  'No column chosen, though "{v}" seems by its name to hold the descriptions. Choose it so that their wording is tested.';
+export const NAMED_USER_HINT =
+  'No column chosen, though "{v}" seems by its name to hold the users. Choose it so that rare posters are found.';
+export const NAMED_ENTRY_HINT =
+  'No column chosen, though "{v}" seems by its name to hold the entry numbers. Choose it so that findings name their entries.';
+/**
+ * Per field, its hint and the column keys (lower case, accents and spaces dropped) that name
+ * it in the languages of the app's ledgers: "Pièce" is "pice", "Kullanıcı" "kullanc".
+ */
+export const NAMED_FIELDS: Record<string, { readonly text: string; readonly keys: RegExp }> = {
+  account: {
+    text: NAMED_ACCOUNT_HINT,
+    keys: /konto|cuenta|compte|^conta(?!ct)|^conto|hesap|akun(?!tan)|rekening|nominal/,
+  },
+  desc: {
+    text: NAMED_DESC_HINT,
+    keys: /narrative|details|particulars|beschreibung|bezeichnung|verwendungszweck|descr|concepto|libell|^label$|histrico|keterangan|uraian|aklama|omschrijving/,
+  },
+  user: {
+    text: NAMED_USER_HINT,
+    keys: /benutzer|erfasser|bearbeiter|usuario|utilisateur|utilizador|utente|pengguna|kullan|enteredby|operator|creator/,
+  },
+  id: {
+    text: NAMED_ENTRY_HINT,
+    keys: /voucher|vch|belegn|buchungsn|asiento|pice|^(?:n|no|num|numro)?(?:d)?criture|lanamento|jurnal|trans(?:action)?(?:no|nr|num|id)|txn/,
+  },
+};
+
 /** The hint under an account, description, user or entry-number column with no cell in any row. */
 export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
 
@@ -1305,6 +1342,31 @@ function fewEntryNumbersHint(table: LoadedTable, values: ToolValues): OptionHint
   return [{ text: FEW_ENTRY_NUMBERS_OTHER_HINT, values: named }];
 }
 
+/** Keys of a kind, not of one: "Vch Type", "Belegart", "Kontotyp". */
+const KIND_KEY = /typ|art$/;
+
+/**
+ * `NAMED_FIELDS`' hint for a field while no column is chosen: the first column its names
+ * match that no field has, and that is not empty or named for a kind; for all but a
+ * description none of dates, and for an entry number none of a few values.
+ */
+function namedColumnHint(table: LoadedTable, values: ToolValues, id: string): OptionHint[] {
+  if ((values.get(id) ?? "") !== "") return [];
+  const { rows, keys } = table;
+  const taken = new Set(JOURNAL_TOOL.options.map((option) => values.get(option.id) ?? ""));
+  const { text, keys: names } = NAMED_FIELDS[id];
+  const found = keys.findIndex(
+    (key, at) =>
+      names.test(key) &&
+      !KIND_KEY.test(key) &&
+      !taken.has(key) &&
+      !scannedOnce(rows, `empty ${at}`, () => isEmpty(rows, at)) &&
+      (id === "desc" || scannedOnce(rows, `dates ${at}`, () => holdsDates(rows, at)) === null) &&
+      (id !== "id" || scannedOnce(rows, `few ${at}`, () => fewValues(rows, at)) === null),
+  );
+  return found < 0 ? [] : [{ text, values: { v: quotedLabel(table, found), key: keys[found] } }];
+}
+
 /**
  * The hints under the fields: each says where the file, or what was typed, will be read
  * otherwise than its user may think, so that a run never gives wrong figures unannounced.
@@ -1349,6 +1411,7 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
         hints.set(id, [{ text: FORMULA_HINT }, ...(hints.get(id) ?? [])]);
     }
     put("id", fewEntryNumbersHint(table, values));
+    for (const id of Object.keys(NAMED_FIELDS)) put(id, namedColumnHint(table, values, id));
   }
   const typed = trimText(values.get("threshold") ?? "");
   const limit = readApprovalLimit(values);
