@@ -553,6 +553,22 @@ describe("the hints under the fields", () => {
     expect(sides(marked.map((row) => [row[0], "S", row[2]]))).toBeUndefined();
     expect(sides([...marked, ["5.00", "X", "x"]])).toBeUndefined();
     expect(sides(marked, "text")).toBeUndefined();
+    // Spanish, Russian and Japanese marks.
+    const marks = (a: string, b: string) => [
+      ["1234.56", a, "Rent"],
+      ["500.00", b, "Fix"],
+    ];
+    for (const [a, b] of [
+      ["D", "H"],
+      ["Д", "К"],
+      ["借方", "貸方"],
+      ["Debe", "Haber"],
+    ]) {
+      expect(sides(marks(a, b))).toEqual([
+        [SIDE_MARKS_HINT, { v: "Soll/Haben-Kennzeichen", a, b }],
+      ]);
+    }
+    expect(sides(marks("A", "D"))).toBeUndefined();
   });
 
   const style = (v: string, n: string) => [AMOUNT_STYLE_HINT, { v, n }];

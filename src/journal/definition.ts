@@ -292,13 +292,31 @@ const TOTAL_TEXT = /^(?:sub-?\s*|grand\s+)?totals?\b|\s(?:sub-?)?total$/i;
 export const SIDE_MARKS_HINT =
   'The amounts here carry no sign, and "{v}" marks each line "{a}" or "{b}", which is not read: a credit counts as a debit. For exact results, export signed amounts.';
 
-/** Pairs of marks, lower case, a column may give each line's side with. */
+/**
+ * Pairs of marks, lower case, a column may give each line's side with, in the languages of
+ * the app's ledgers: German "S" and "H", Spanish "D" and "H" (debe, haber), Russian "Д" and
+ * "К", and the words. Single letters that could mean something else ("A" and "D" for dare
+ * and avere, or for active and deleted) are taken only as words.
+ */
 const SIDE_MARK_PAIRS: readonly (readonly [string, string])[] = [
   ["s", "h"],
   ["d", "c"],
+  ["d", "h"],
   ["dr", "cr"],
+  ["д", "к"],
   ["soll", "haben"],
   ["debit", "credit"],
+  ["debit", "kredit"],
+  ["débit", "crédit"],
+  ["débito", "crédito"],
+  ["debe", "haber"],
+  ["dare", "avere"],
+  ["borç", "alacak"],
+  ["дебет", "кредит"],
+  ["nợ", "có"],
+  ["借方", "貸方"],
+  ["借", "贷"],
+  ["차변", "대변"],
 ];
 
 /**
