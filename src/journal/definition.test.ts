@@ -262,6 +262,24 @@ describe("the hints under the fields", () => {
     expect(amount(subtotal, { credit: "credit", date: "date" })).toEqual([
       [TOTAL_ROW_HINT, { n: "5", v: "200 Total" }],
     ]);
+    // The same in other languages; a word that only starts like one is no total.
+    for (const [text, named] of [
+      ["Summe 200", true],
+      ["200 Ergebnis", true],
+      ["Итого по счету 200", true],
+      ["200 Итог", true],
+      ["合計", true],
+      ["200 集計", true],
+      ["Genel Toplam", true],
+      ["Tổng cộng", true],
+      ["Summer bonus", false],
+      ["Tổng công ty", false],
+    ] as const) {
+      const line = [...report.slice(0, 3), ["", text, "", "6,200.00"]];
+      expect(amount(line, { credit: "credit", date: "date" })).toEqual(
+        named ? [[TOTAL_ROW_HINT, { n: "5", v: text }]] : undefined,
+      );
+    }
   });
 
   it("for signed amounts beside a Credit column", () => {
