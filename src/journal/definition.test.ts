@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readTable } from "../shell/tables/readTable";
+import { normaliseKey } from "../shell/columns";
 import { buildTable } from "../shell/tables/table";
 import {
   ACCOUNT_DATES_HINT,
@@ -758,6 +759,15 @@ describe("the hints under the fields", () => {
       [POSTING_DATE_ELSEWHERE_HINT, { v: "Date Posted", key: "dateposted" }],
     ]);
     expect(dates("dateposted")).toBeUndefined();
+    // The same in Spanish and French.
+    for (const [first, posting, key] of [
+      ["Fecha", "Fecha contabilización", "fechacontabilizacin"],
+      ["Date pièce", "Date comptable", "datecomptable"],
+    ]) {
+      const row = [["2025-01-03", "2025-01-06", "5"]];
+      const other = hintsFor([first, posting, "Importe"], { date: normaliseKey(first) }, row);
+      expect(other.date).toEqual([[POSTING_DATE_ELSEWHERE_HINT, { v: posting, key }]]);
+    }
     // A "Posted by" holds no dates; a posting date column of no dates is no better a choice.
     expect(dates("documentdate", [["2025-01-03", "jdoe", "n/a", "5"]])).toBeUndefined();
   });

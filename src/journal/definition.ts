@@ -386,8 +386,14 @@ export const EMPTY_DATE_COLUMN_OTHER_HINT =
  */
 export const POSTING_DATE_ELSEWHERE_HINT =
   'The file also has "{v}", which by its name holds the posting dates. Choose it so that entries are tested on the date they were posted.';
-/** Column keys that name a posting date: "Posting Date", "Date Posted", "Buchungsdatum". */
-const POSTING_KEY = /post|buchung/;
+/**
+ * Column keys that name a posting date: "Posting Date", "Date Posted", "Buchungsdatum", and
+ * in the app's other languages "Fecha contabilización", "Date comptable", "Data de
+ * lançamento", "Data registrazione", "Kayıt tarihi" (accents and spaces dropped).
+ */
+const POSTING_KEY = /post|buchung|contabiliz|comptab|lanamento|registraz|kayt/;
+/** Keys that name a date: "Date", "Datum", "Data", "Fecha", "Tarih", "Tanggal". */
+const DATE_KEY = /dat|fecha|tarih|tanggal/;
 
 /**
  * The hints under an account, user or entry-number column of dates, or an account column
@@ -1276,7 +1282,7 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
           column !== dateColumn &&
           column < DATE_PROBE_COLUMNS &&
           POSTING_KEY.test(key) &&
-          /dat/.test(key) &&
+          DATE_KEY.test(key) &&
           holdsDates(rows, column) !== null,
       ),
     );
