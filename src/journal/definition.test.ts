@@ -136,6 +136,8 @@ describe("the hints under the fields", () => {
     [["Soll", "Haben"], "soll", "", [[CREDIT_COLUMN_HINT]]],
     [["Débit", "Crédit"], "dbit", "", [[CREDIT_COLUMN_HINT]]],
     [["Borç tutarı", "Alacak tutarı"], "bortutar", "", [[CREDIT_COLUMN_HINT]]],
+    [["Débito", "Crédito"], "dbito", "", [[CREDIT_COLUMN_HINT]]],
+    [["Dare", "Avere"], "dare", "", [[CREDIT_COLUMN_HINT]]],
     [["Soll", "Haben"], "soll", "haben", undefined],
     [["Soll", "Haben"], "haben", "", undefined],
     [["Amount (Debit)", "Balance (Credit)"], "amountdebit", "", undefined],

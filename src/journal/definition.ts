@@ -1108,6 +1108,7 @@ const CREDIT_WORDS: readonly (readonly [string, string])[] = [
   ["dbit", "crdit"],
   ["soll", "haben"],
   ["debe", "haber"],
+  ["dare", "avere"],
   ["bor", "alacak"],
 ];
 
