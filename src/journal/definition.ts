@@ -455,7 +455,7 @@ export const NAMED_ENTRY_HINT =
  * Per field, its hint and the column keys (lower case, accents and spaces dropped) that name
  * it in the languages of the app's ledgers: "Pièce" is "pice", "Kullanıcı" "kullanc".
  */
-export const NAMED_FIELDS: Record<string, { readonly text: string; readonly keys: RegExp }> = {
+const NAMED_FIELDS: Record<string, { readonly text: string; readonly keys: RegExp }> = {
   account: {
     text: NAMED_ACCOUNT_HINT,
     keys: /konto|cuenta|compte|^conta(?!ct)|^conto|hesap|akun(?!tan)|rekening|nominal/,
@@ -529,7 +529,10 @@ const CJK_DATE =
  */
 export const FEW_ENTRY_NUMBERS_HINT =
   'This column repeats a few values, such as "{v}", over its first {m} rows: an entry number differs from entry to entry.';
-/** The same, naming the column the field's names match among the others, an Oracle journal's "Journal Name" after its "Journal Source". */
+/**
+ * The same, naming the column the field's names match among the others: an Oracle journal's
+ * "Journal Name" after its "Journal Source", the "Document No." after a "Document Type".
+ */
 export const FEW_ENTRY_NUMBERS_OTHER_HINT =
   'This column repeats a few values, such as "{v}", over its first {m} rows: an entry number differs from entry to entry. The file also has "{w}", which by its name may hold them.';
 
@@ -553,6 +556,11 @@ export const SOME_DATES_UNREAD_HINT =
 const SCANNED_ROWS = 10_000;
 /** The longest cell a hint quotes: an amount or a date is short. */
 const QUOTED_CELL = 40;
+
+/** The label a hint quotes for a column: its header text, or its key when that is empty. */
+function quotedLabel(table: LoadedTable, at: number): string {
+  return displayText(table.labels[at] || table.keys[at], QUOTED_CELL);
+}
 
 /** Per table, what each scan of a column found, by scan and column: each is made once. */
 const columnScans = new WeakMap<FlatCells, Map<string, unknown>>();
@@ -800,8 +808,9 @@ function fewValues(rows: FlatCells, column: number): Record<string, string> | nu
  * `CURRENCIES_HINT` or `CURRENCIES_OTHER_HINT` for the amount column, or null: when its key
  * names no one currency, no other column of amounts is named for each line's currency (a
  * QuickBooks "Amount" beside its "Foreign Amount" is in the home currency), and a column of
- * currency codes holds two different ones in its first rows. The column named instead has a key that names one currency and a first cell that is
- * an amount, on the same side as the amount column when that names its side.
+ * currency codes holds two different ones in its first rows. The column named instead has a
+ * key that names one currency and a first cell that is an amount, on the same side as the
+ * amount column when that names its side.
  */
 function severalCurrencies(
   table: LoadedTable,
@@ -829,10 +838,10 @@ function severalCurrencies(
       else if (code !== first) second = code;
     }
     if (second === "") continue;
-    const c = displayText(table.labels[column] || keys[column], QUOTED_CELL);
+    const c = quotedLabel(table, column);
     const other = oneCurrencyColumn(table, values, amount);
     if (other < 0) return { text: CURRENCIES_HINT, values: { a: first, b: second, c } };
-    const w = displayText(table.labels[other] || keys[other], QUOTED_CELL);
+    const w = quotedLabel(table, other);
     return {
       text: CURRENCIES_OTHER_HINT,
       values: { a: first, b: second, c, w, key: keys[other] },
@@ -887,7 +896,7 @@ function sideMarks(table: LoadedTable, amount: number): Record<string, string> |
     }
     const pair = SIDE_MARK_PAIRS.find(([a, b]) => seen.size === 2 && seen.has(a) && seen.has(b));
     if (pair) {
-      const v = displayText(table.labels[column] || table.keys[column], QUOTED_CELL);
+      const v = quotedLabel(table, column);
       return { v, a: seen.get(pair[0])!, b: seen.get(pair[1])! };
     }
   }
@@ -1177,7 +1186,7 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       noHeader || utf16 ? -1 : scannedOnce(rows, "amount column", () => firstAmountColumn(table));
     if (found < 0) hints.push({ text: NO_AMOUNT_COLUMN_HINT }, ...header);
     else {
-      const v = displayText(table.labels[found] || table.keys[found], QUOTED_CELL);
+      const v = quotedLabel(table, found);
       hints.push({ text: AMOUNT_COLUMN_HINT, values: { v, key: table.keys[found] } }, ...header);
     }
   }
@@ -1236,7 +1245,7 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   // First: whatever else is said of the column, this is what the user must act on.
   if (untested) {
     const found = utf16 ? -1 : scannedOnce(rows, "amount column", () => firstAmountColumn(table));
-    const v = found < 0 ? "" : displayText(table.labels[found] || table.keys[found], QUOTED_CELL);
+    const v = found < 0 ? "" : quotedLabel(table, found);
     hints.unshift(
       found < 0
         ? { text: NO_TESTED_AMOUNT_HINT }
@@ -1271,7 +1280,7 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   if ((values.get("date") ?? "") === "" || empty) {
     const found = scannedOnce(rows, "date column", () => firstDateColumn(table));
     if (found >= 0) {
-      const v = displayText(table.labels[found], QUOTED_CELL);
+      const v = quotedLabel(table, found);
       const text = empty ? EMPTY_DATE_COLUMN_OTHER_HINT : DATE_COLUMN_HINT;
       hints.push({ text, values: { v, key: table.keys[found] } });
     } else if (empty) hints.push({ text: EMPTY_DATE_COLUMN_HINT });
@@ -1288,7 +1297,7 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       ),
     );
     if (posting >= 0) {
-      const v = displayText(table.labels[posting], QUOTED_CELL);
+      const v = quotedLabel(table, posting);
       hints.push({ text: POSTING_DATE_ELSEWHERE_HINT, values: { v, key: table.keys[posting] } });
     }
   }
@@ -1329,10 +1338,6 @@ function columnMeant(
   });
   return columnOf(table, other);
 }
-
-/** The label a hint quotes for a column. */
-const quotedLabel = (table: LoadedTable, at: number) =>
-  displayText(table.labels[at] || table.keys[at], QUOTED_CELL);
 
 /**
  * The hints of a field of `NOT_DATES_HINTS` whose column holds dates. An account column is
@@ -1388,7 +1393,11 @@ const KIND_KEY = /typ|art$/;
 function namedColumnHint(table: LoadedTable, values: ToolValues, id: string): OptionHint[] {
   if ((values.get(id) ?? "") !== "") return [];
   const { rows, keys } = table;
-  const taken = new Set(JOURNAL_TOOL.options.map((option) => values.get(option.id) ?? ""));
+  const taken = new Set(
+    JOURNAL_TOOL.options.flatMap((option) =>
+      option.kind === "column" ? [values.get(option.id)] : [],
+    ),
+  );
   const { text, keys: names } = NAMED_FIELDS[id];
   const found = keys.findIndex(
     (key, at) =>
