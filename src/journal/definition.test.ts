@@ -24,6 +24,7 @@ import {
   DATEV_HEADER_HINT,
   FEW_LABELS_HINT,
   LEGACY_ENCODING_HINT,
+  UTC_MIDNIGHT_HINT,
   UTF16_BE_HINT,
   UTF16_HINT,
   DAY_NUMBER_HINT,
@@ -721,6 +722,26 @@ describe("the hints under the fields", () => {
     const hints = hintsFor(labels, { date, threshold: "5000" }, rows).date;
     const key = named?.toLowerCase();
     expect(hints).toEqual(named === null ? undefined : [[DATE_COLUMN_HINT, { v: named, key }]]);
+  });
+
+  it("under a Posting date of one zone's midnights written in UTC", () => {
+    const dates = (cells: string[]) =>
+      hintsFor(
+        ["Date", "Amount"],
+        { date: "date" },
+        cells.map((cell) => [cell, "5"]),
+      ).date;
+    const days = (time: string) => [6, 7, 8, 9, 10].map((d) => `2025-01-0${d - 1}${time}`);
+    expect(dates(days("T23:00:00.000Z"))).toEqual([
+      [UTC_MIDNIGHT_HINT, { v: "2025-01-05T23:00:00.000Z" }],
+    ]);
+    expect(dates(days(" 22:00+00:00"))).toEqual([
+      [UTC_MIDNIGHT_HINT, { v: "2025-01-05 22:00+00:00" }],
+    ]);
+    // Times of the day, morning hours (a zone west of UTC keeps its day), or too few cells.
+    expect(dates([...days("T23:00:00Z").slice(0, 4), "2025-01-09T14:37:00Z"])).toBeUndefined();
+    expect(dates(days("T05:00:00Z"))).toBeUndefined();
+    expect(dates(days("T23:00:00Z").slice(0, 4))).toBeUndefined();
   });
 
   it("says the order is unknown only when no date in the whole column tells it", () => {

@@ -536,6 +536,19 @@ export const FEW_ENTRY_NUMBERS_HINT =
 export const FEW_ENTRY_NUMBERS_OTHER_HINT =
   'This column repeats a few values, such as "{v}", over its first {m} rows: an entry number differs from entry to entry. The file also has "{w}", which by its name may hold them.';
 
+/**
+ * The hint under a date column of UTC times that are all one evening hour, as an export
+ * from a system that stores each day's local midnight writes them east of UTC ("2025-01-05T
+ * 23:00:00Z" for 6 January in Central Europe): the date is read as written, a day early, so
+ * a Monday's entries are tested as Sunday's.
+ */
+export const UTC_MIDNIGHT_HINT =
+  'Dates such as "{v}" seem to be midnights of a time zone east of UTC written in UTC, so each is read a day early and weekend postings shift by a day: export the dates in local time or without the time.';
+/** A UTC time on the hour: its hour, or no match. */
+const UTC_HOUR = /^\d{4}-\d\d-\d\d[T ](\d\d):00(?::00(?:\.0+)?)?(?:Z|[+-]00:?00)$/;
+/** The fewest such cells, all of one hour from noon on, that tell shifted midnights. */
+const UTC_MIDNIGHT_CELLS = 5;
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -996,6 +1009,27 @@ function firstDateColumn(table: LoadedTable): number {
   return first;
 }
 
+/**
+ * The column's first cell when its first non-empty cells (at least `UTC_MIDNIGHT_CELLS`) are
+ * all UTC times of one hour from 12 to 23, else null.
+ */
+function utcMidnight(rows: FlatCells, column: number): string | null {
+  const count = Math.min(rows.count, DATE_PROBE_ROWS);
+  let first: string | null = null;
+  let hour = "";
+  let cells = 0;
+  for (let i = 0; i < count; i++) {
+    const cell = cellAt(rows, i, column);
+    if (cell === "") continue;
+    const at = UTC_HOUR.exec(cell);
+    if (at === null || Number(at[1]) < 12 || (hour !== "" && at[1] !== hour)) return null;
+    hour = at[1];
+    first ??= cell;
+    cells++;
+  }
+  return cells >= UTC_MIDNIGHT_CELLS ? first : null;
+}
+
 /** Cents after a decimal point or comma: "1.234,56", "-12.50", "(7.00)", "5,00 €". */
 const CENTS = /\d[.,]\d\d(?!\d)/;
 
@@ -1307,6 +1341,8 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       unvotedAmbiguousDate(rows.count, slashedCandidates(rows, dateColumn), SCANNED_ROWS),
     );
     if (ambiguous !== null) hints.push({ text: DATE_ORDER_HINT, values: { v: ambiguous } });
+    const shifted = scannedOnce(rows, `utc ${dateColumn}`, () => utcMidnight(rows, dateColumn));
+    if (shifted !== null) hints.push({ text: UTC_MIDNIGHT_HINT, values: { v: shifted } });
   }
   return hints;
 }
