@@ -1000,11 +1000,24 @@ function isEmpty(rows: FlatCells, column: number): boolean {
  */
 function firstDateColumn(table: LoadedTable): number {
   const { rows, keys } = table;
+  return firstColumnPreferring(keys, POSTING_KEY, (column) => holdsDates(rows, column) !== null);
+}
+
+/**
+ * The first of the probed columns that `matches`, or the first whose key `preferred` names if
+ * one matches too; -1 for none. Once a column matches, only columns so named are tried.
+ */
+function firstColumnPreferring(
+  keys: readonly string[],
+  preferred: RegExp,
+  matches: (column: number) => boolean,
+): number {
   let first = -1;
   for (let column = 0; column < Math.min(keys.length, DATE_PROBE_COLUMNS); column++) {
-    if (holdsDates(rows, column) === null) continue;
-    if (POSTING_KEY.test(keys[column])) return column;
-    if (first < 0) first = column;
+    const named = preferred.test(keys[column]);
+    if ((first >= 0 && !named) || !matches(column)) continue;
+    if (named) return column;
+    first = column;
   }
   return first;
 }
@@ -1041,30 +1054,25 @@ const CENTS = /\d[.,]\d\d(?!\d)/;
  */
 function firstAmountColumn(table: LoadedTable): number {
   const { rows, keys } = table;
+  return firstColumnPreferring(keys, ONE_CURRENCY_KEY, (column) => looksLikeAmounts(rows, column));
+}
+
+/** Whether the column's first non-empty cells are as `firstAmountColumn` asks. */
+function looksLikeAmounts(rows: FlatCells, column: number): boolean {
   const count = Math.min(rows.count, DATE_PROBE_ROWS);
-  let first = -1;
-  for (let column = 0; column < Math.min(keys.length, DATE_PROBE_COLUMNS); column++) {
-    let cents = false;
-    let nonZero = false;
-    let amounts = 0;
-    for (let i = 0; i < count && amounts < DATE_PROBE_CELLS; i++) {
-      const cell = cellAt(rows, i, column);
-      if (cell === "") continue;
-      const value = parseAmount(cell);
-      if (value === undefined || parseCellDate(cell, "auto") !== undefined) {
-        amounts = -1;
-        break;
-      }
-      cents ||= CENTS.test(cell);
-      nonZero ||= value !== 0;
-      amounts++;
-    }
-    if (amounts > 0 && cents && nonZero) {
-      if (ONE_CURRENCY_KEY.test(keys[column])) return column;
-      if (first < 0) first = column;
-    }
+  let cents = false;
+  let nonZero = false;
+  let amounts = 0;
+  for (let i = 0; i < count && amounts < DATE_PROBE_CELLS; i++) {
+    const cell = cellAt(rows, i, column);
+    if (cell === "") continue;
+    const value = parseAmount(cell);
+    if (value === undefined || parseCellDate(cell, "auto") !== undefined) return false;
+    cents ||= CENTS.test(cell);
+    nonZero ||= value !== 0;
+    amounts++;
   }
-  return first;
+  return amounts > 0 && cents && nonZero;
 }
 
 /** The column's first cell when its first non-empty cells all read as dates, else null. */
@@ -1435,16 +1443,20 @@ function namedColumnHint(table: LoadedTable, values: ToolValues, id: string): Op
     ),
   );
   const { text, keys: names } = NAMED_FIELDS[id];
-  const found = keys.findIndex(
-    (key, at) =>
-      names.test(key) &&
-      !KIND_KEY.test(key) &&
-      !taken.has(key) &&
+  // The columns named for the field, once per table: a choice elsewhere only rules some out.
+  const named = scannedOnce(rows, `named ${id}`, () =>
+    keys.flatMap((key, at) => (names.test(key) && !KIND_KEY.test(key) ? [at] : [])),
+  );
+  const found = named.find(
+    (at) =>
+      !taken.has(keys[at]) &&
       !scannedOnce(rows, `empty ${at}`, () => isEmpty(rows, at)) &&
       (id === "desc" || scannedOnce(rows, `dates ${at}`, () => holdsDates(rows, at)) === null) &&
       (id !== "id" || scannedOnce(rows, `few ${at}`, () => fewValues(rows, at)) === null),
   );
-  return found < 0 ? [] : [{ text, values: { v: quotedLabel(table, found), key: keys[found] } }];
+  return found === undefined
+    ? []
+    : [{ text, values: { v: quotedLabel(table, found), key: keys[found] } }];
 }
 
 /**
