@@ -358,7 +358,7 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
   );
 }
 
-/** The hints of a column of dates taken for a field of text: the field's flag, and what it holds. */
+/** The hints of a column of dates taken for a field of text: its flag, and what it holds. */
 const NOT_DATES = new Map([
   [ACCOUNT_DATES_HINT, ["--account", "accounts"]],
   [USER_ELSEWHERE_HINT, ["--user", "users"]],

@@ -79,7 +79,7 @@ export class SheetTableBuilder {
     if (this.builder !== null) this.withoutResults.add(column);
   }
 
-  /** The current row is hidden in the sheet (filtered out, or hidden by hand); it is read all the same. */
+  /** The current row is hidden in the sheet (filtered out, or by hand); it is read all the same. */
   hideRow(): void {
     this.rowHidden = true;
   }
