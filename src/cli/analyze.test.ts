@@ -279,6 +279,12 @@ describe("skarvel analyze", () => {
         'note: Entry number: This column repeats a few values, such as "Invoice", over its first 1000 rows: an entry number differs from entry to entry; the file also has "Document No.", which by its name may hold them: pass --id "documentno" if it does.\n',
       ],
       [
+        "sage50.csv",
+        "Account,Nominal,Net\n,4000,5\n",
+        [],
+        'note: Account: This column is empty in every row; by its name, "Nominal" may be the one meant: pass --account "nominal" if it is.\n',
+      ],
+      [
         "period.csv",
         "Accounting Date,Nominal,Amount\n2025-01-06,6100,5\n",
         [],

@@ -11,6 +11,7 @@ import {
   creditColumnKey,
   CURRENCIES_OTHER_HINT,
   DATE_COLUMN_HINT,
+  EMPTY_COLUMN_OTHER_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
   ENTRY_DATES_HINT,
   ENTRY_ELSEWHERE_HINT,
@@ -344,6 +345,9 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
       } else if (hint.text === FEW_ENTRY_NUMBERS_OTHER_HINT) {
         const { v, m, w, key } = hint.values ?? {};
         text = `This column repeats a few values, such as "${v}", over its first ${m} rows: an entry number differs from entry to entry; the file also has "${w}", which by its name may hold them: pass --id ${JSON.stringify(key)} if it does.`;
+      } else if (hint.text === EMPTY_COLUMN_OTHER_HINT) {
+        const { v, key } = hint.values ?? {};
+        text = `This column is empty in every row; by its name, "${v}" may be the one meant: pass --${option.id} ${JSON.stringify(key)} if it is.`;
       } else if (NAMED.has(hint.text)) {
         const { v, key } = hint.values ?? {};
         const [flag, what] = NAMED.get(hint.text)!;

@@ -30,6 +30,7 @@ import {
   DAY_NUMBER_HINT,
   DIGITS_DATE_HINT,
   EMPTY_COLUMN_HINT,
+  EMPTY_COLUMN_OTHER_HINT,
   EMPTY_DATE_COLUMN_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
   POSTING_DATE_ELSEWHERE_HINT,
@@ -808,6 +809,15 @@ describe("the hints under the fields", () => {
       desc: [[EMPTY_COLUMN_HINT]],
       id: [[EMPTY_COLUMN_HINT]],
     });
+    // Naming a column that by its name may be meant: Sage 50's "Nominal", a "GL Account".
+    const account = (labels: string[]) =>
+      hintsFor(labels, { amount: "amount", account: "account" }, [["", "4000", "5"]]).account;
+    expect(account(["Account", "Nominal", "Amount"])).toEqual([
+      [EMPTY_COLUMN_OTHER_HINT, { v: "Nominal", key: "nominal" }],
+    ]);
+    expect(account(["Account", "GL Account", "Amount"])).toEqual([
+      [EMPTY_COLUMN_OTHER_HINT, { v: "GL Account", key: "glaccount" }],
+    ]);
   });
 
   it("under an account, user or entry number that holds dates, naming the column meant", () => {

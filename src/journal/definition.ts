@@ -476,6 +476,9 @@ const NAMED_FIELDS: Record<string, { readonly text: string; readonly keys: RegEx
 
 /** The hint under an account, description, user or entry-number column with no cell in any row. */
 export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
+/** The same, naming a column that by its name may be meant: Sage 50's "Nominal" beside its empty "Account". */
+export const EMPTY_COLUMN_OTHER_HINT =
+  'This column is empty in every row. By its name, "{v}" may be the one meant.';
 
 /**
  * The hint under a date column of slashed dates none of which has a day above 12: the run
@@ -1436,13 +1439,21 @@ const KIND_KEY = /typ|art$/;
  */
 function namedColumnHint(table: LoadedTable, values: ToolValues, id: string): OptionHint[] {
   if ((values.get(id) ?? "") !== "") return [];
+  const found = namedColumn(table, values, id);
+  if (found < 0) return [];
+  const { text } = NAMED_FIELDS[id];
+  return [{ text, values: { v: quotedLabel(table, found), key: table.keys[found] } }];
+}
+
+/** The column `namedColumnHint` names for a field, or -1. */
+function namedColumn(table: LoadedTable, values: ToolValues, id: string): number {
   const { rows, keys } = table;
   const taken = new Set(
     JOURNAL_TOOL.options.flatMap((option) =>
       option.kind === "column" ? [values.get(option.id)] : [],
     ),
   );
-  const { text, keys: names } = NAMED_FIELDS[id];
+  const names = NAMED_FIELDS[id].keys;
   // The columns named for the field, once per table: a choice elsewhere only rules some out.
   const named = scannedOnce(rows, `named ${id}`, () =>
     keys.flatMap((key, at) => (names.test(key) && !KIND_KEY.test(key) ? [at] : [])),
@@ -1454,9 +1465,7 @@ function namedColumnHint(table: LoadedTable, values: ToolValues, id: string): Op
       (id === "desc" || scannedOnce(rows, `dates ${at}`, () => holdsDates(rows, at)) === null) &&
       (id !== "id" || scannedOnce(rows, `few ${at}`, () => fewValues(rows, at)) === null),
   );
-  return found === undefined
-    ? []
-    : [{ text, values: { v: quotedLabel(table, found), key: keys[found] } }];
+  return found ?? -1;
 }
 
 /**
@@ -1492,8 +1501,18 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     put("date", dateHints(table, values));
     for (const id of ["account", "desc", "user", "id"]) {
       const column = columnOf(table, values.get(id) ?? "");
-      if (column >= 0 && scannedOnce(rows, `empty ${column}`, () => isEmpty(rows, column)))
-        put(id, [{ text: EMPTY_COLUMN_HINT }]);
+      if (column < 0 || !scannedOnce(rows, `empty ${column}`, () => isEmpty(rows, column)))
+        continue;
+      const named = namedColumn(table, values, id);
+      const other = named >= 0 ? named : columnMeant(table, values, id, column, () => false);
+      put(id, [
+        other < 0
+          ? { text: EMPTY_COLUMN_HINT }
+          : {
+              text: EMPTY_COLUMN_OTHER_HINT,
+              values: { v: quotedLabel(table, other), key: table.keys[other] },
+            },
+      ]);
     }
     for (const id of Object.keys(NOT_DATES_HINTS)) put(id, notDatesHints(table, values, id));
     // The cause first: what else is said of such a column follows from its empty cells.

@@ -176,6 +176,7 @@ const EXTENDED_TEXTS = [
   'This column holds dates, such as "{v}", not entry numbers. The file also has "{w}", which by its name holds them: choose it so that findings name their entries.',
   'This column holds dates, such as "{v}", not entry numbers. Choose the one that holds them, or (none).',
   "This column is empty in every row.",
+  'This column is empty in every row. By its name, "{v}" may be the one meant.',
   'No column chosen, though "{v}" seems by its name to hold the accounts. Choose it so that duplicates are matched on the account.',
   'No column chosen, though "{v}" seems by its name to hold the descriptions. Choose it so that their wording is tested.',
   'No column chosen, though "{v}" seems by its name to hold the users. Choose it so that rare posters are found.',
