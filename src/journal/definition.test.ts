@@ -838,6 +838,12 @@ describe("the hints under the fields", () => {
     expect(hints(workday, [date, "", "120.00", "Taxi"], { account: "accountingdate" })).toEqual({
       account: [[ACCOUNT_DATES_HINT, { v: date }]],
     });
+    // An empty one has the empty column's hint alone.
+    expect(
+      hints(workday, ["", "6100:Travel", "120.00", "Taxi"], { account: "accountingdate" }),
+    ).toEqual({
+      account: [[EMPTY_COLUMN_OTHER_HINT, { v: "Ledger Account", key: "ledgeraccount" }]],
+    });
     // An accounting period holds no dates, but is named for no account all the same.
     const period = ["Accounting Period", "GL Account", "Amount"];
     expect(hints(period, ["P01", "6100", "5"], { account: "accountingperiod" })).toEqual({

@@ -1399,6 +1399,8 @@ function notDatesHints(table: LoadedTable, values: ToolValues, id: string): Opti
   const account = id === "account";
   const date = scannedOnce(rows, `dates ${column}`, () => holdsDates(rows, column));
   if (account ? !keys[column].includes("accounting") : date === null) return [];
+  // An empty column has its own hint, which names the column meant too.
+  if (scannedOnce(rows, `empty ${column}`, () => isEmpty(rows, column))) return [];
   const other = columnMeant(
     table,
     values,
