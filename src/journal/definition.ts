@@ -866,7 +866,10 @@ function severalCurrencies(
   return null;
 }
 
-/** Debit and credit words at a key's ends or in it, as `creditColumnKey` knows them. */
+/**
+ * Debit and credit words in a key, or "dr" and "cr" at its ends: those of `CREDIT_WORDS` that
+ * stand inside other words too rarely to mislead ("bor" is in "labor", "dare" in "standard").
+ */
 const DEBIT_KEY = /debit|soll|debe|^dr|dr$/;
 const CREDIT_KEY = /credit|haben|haber|^cr|cr$/;
 
