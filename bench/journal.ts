@@ -4,10 +4,11 @@ import { JOURNAL_TOOL } from "../src/journal/definition";
 import { runJournalTests } from "../src/journal/analysis";
 import { autoMapColumns } from "../src/shell/columns";
 import { benchmarkLedger } from "./ledger";
-import { heading, report, timeMedian } from "./harness";
+import { heading, median, report, roundRatio, timeRounds } from "./harness";
 
 // The whole analysis of the 200,000-row ledger with every column mapped, against reading the
-// same ledger: warm (the median of runs in this process) and cold (the first run in a fresh
+// same ledger: warm (the median of runs in this process, each ratio the median of rounds that
+// run read, plain and extended in turn) and cold (the first run in a fresh
 // process, as the command line runs it once), and warm with the extended tests on. Targets:
 // warm at most the read's time, cold within 10 % of warm, extended within 1.3× of plain.
 
@@ -54,21 +55,25 @@ export async function bench(): Promise<void> {
   const { bytes } = benchmarkLedger();
   heading("Journal tests: 200,000 rows, all columns mapped");
 
-  const read = timeMedian(() => readTable(bytes, "ledger.csv", { maxBytes: 20_971_520 }));
   const { tables, values } = ledgerTables();
-  const warm = timeMedian(() => runJournalTests(tables, values));
   const extendedValues = new Map(values).set("extended", "on");
-  const extended = timeMedian(() => runJournalTests(tables, extendedValues));
+  // Read, plain and extended in turn, so that each ratio compares runs of one moment.
+  const [read, warm, extended] = timeRounds([
+    () => readTable(bytes, "ledger.csv", { maxBytes: 20_971_520 }),
+    () => runJournalTests(tables, values),
+    () => runJournalTests(tables, extendedValues),
+  ]);
   const { median: cold, fastest, slowest } = coldRuns();
 
-  const readTime = { name: "readTable", ms: read.medianMs };
-  report("readTable", read.medianMs);
-  report("runJournalTests warm", warm.medianMs, readTime);
+  const readTime = { name: "readTable", ms: median(read) };
+  const warmTime = { name: "warm", ms: median(warm) };
+  report("readTable", readTime.ms);
+  report("runJournalTests warm", warmTime.ms, { ...readTime, ratio: roundRatio(warm, read) });
   report(`runJournalTests cold (${COLD_PROCESSES} processes)`, cold, readTime);
   console.log(`  cold processes from ${fastest.toFixed(1)} to ${slowest.toFixed(1)} ms`);
-  report("runJournalTests cold against warm", cold, { name: "warm", ms: warm.medianMs });
-  report("runJournalTests warm, extended on", extended.medianMs, {
-    name: "warm",
-    ms: warm.medianMs,
+  report("runJournalTests cold against warm", cold, warmTime);
+  report("runJournalTests warm, extended on", median(extended), {
+    ...warmTime,
+    ratio: roundRatio(extended, warm),
   });
 }
