@@ -56,6 +56,7 @@ import {
   SIDE_MARKS_HINT,
   SIGNED_AND_CREDIT_HINT,
   TOTAL_ROW_HINT,
+  AMOUNTS_ONLY_ROW_HINT,
   SOME_DATES_UNREAD_HINT,
   UNREAD_AMOUNT_HINT,
   UNREAD_DATE_HINT,
@@ -285,6 +286,29 @@ describe("the hints under the fields", () => {
         named ? [[TOTAL_ROW_HINT, { n: "5", v: text }]] : undefined,
       );
     }
+  });
+
+  it("under Amount for a report's unlabelled total lines", () => {
+    const labels = ["Trans #", "Date", "Memo", "Account", "Debit", "Credit"];
+    const entry = [
+      ["1", "01/06/2025", "Accrued rent", "6000 · Rent", "5,000.00", ""],
+      ["", "", "Accrued rent", "2100 · Accrued", "", "5,000.00"],
+    ];
+    const amount = (line: string[], values: Record<string, string> = {}) =>
+      hintsFor(
+        labels,
+        { amount: "debit", date: "date", account: "account", threshold: "5000", ...values },
+        [...entry, line],
+      ).amount?.filter(([text]) => text !== CREDIT_COLUMN_HINT);
+    expect(amount(["", "", "", "", "5,000.00", "5,000.00"])).toEqual([
+      [AMOUNTS_ONLY_ROW_HINT, { n: "4" }],
+    ]);
+    expect(amount(["", "", "", "", "(312.45)", ""])).toEqual([[AMOUNTS_ONLY_ROW_HINT, { n: "4" }]]);
+    // Netting to zero, or a line with an entry number, a text or an account of digits.
+    expect(amount(["", "", "", "", "5,000.00", "5,000.00"], { credit: "credit" })).toBeUndefined();
+    expect(amount(["JE-3", "", "", "", "7", ""])).toEqual([]);
+    expect(amount(["", "", "Accrued rent", "", "7", ""])).toEqual([]);
+    expect(amount(["", "", "", "4000", "7", ""])).toEqual([]);
   });
 
   it("for signed amounts beside a Credit column", () => {

@@ -280,6 +280,12 @@ export const SECOND_HEADER_LINE_HINT =
  */
 export const TOTAL_ROW_HINT =
   'Some rows, such as row {n} ("{v}"), seem to be totals, and are tested as entries. Export the entries without totals.';
+/**
+ * The hint under Amount for an undated row that holds amounts and nothing else, as a report
+ * writes each entry's total of debits and credits under its lines, with no label.
+ */
+export const AMOUNTS_ONLY_ROW_HINT =
+  "Some rows, such as row {n}, hold amounts and nothing else, as a report's total lines do, and are tested as entries. Export the entries without totals.";
 // "Total 200 - Sales", "Subtotal", "Grand Total", and "4000 Total" as a spreadsheet's
 // subtotals name a group's line; and the same in the app's other languages, as a ledger
 // report or a spreadsheet in them writes them ("Summe", "4000 Ergebnis", "Итого", "合計",
@@ -948,12 +954,17 @@ function secondHeaderLine(table: LoadedTable, amount: number): Record<string, st
  * is not zero net of the credit, as the run would test it; its number and that cell. A dated
  * "Total Gas Ltd" line is an entry.
  */
+// A cell that is a number and nothing else: "5,000.00", "(312.45)", "€ 1.234,56-". The
+// amount reader drops letters, so it would take "JE-3" for -3.
+const AMOUNT_SHAPE = /^[(+\-−]?\s*\p{Sc}?\s*[+\-−]?\d[\d.,'\s]*\p{Sc}?\s*[)\-−]?$/u;
+
 function totalRow(
   table: LoadedTable,
   amount: number,
   credit: number,
   date: number,
-): Record<string, string> | null {
+  account: number,
+): OptionHint | null {
   const { rows } = table;
   const count = Math.min(rows.count, SCANNED_ROWS);
   const columns = Math.min(table.keys.length, DATE_PROBE_COLUMNS);
@@ -962,15 +973,21 @@ function totalRow(
     const dated = cellAt(rows, i, date);
     if (dated !== "" && !TOTAL_TEXT.test(dated)) continue;
     let total: string | null = null;
+    let amountsOnly = cellAt(rows, i, account) === "";
     for (let column = 0; column < columns && total === null; column++) {
       const cell = cellAt(rows, i, column);
       if (TOTAL_TEXT.test(cell)) total = cell;
+      else if (amountsOnly && cell !== "" && !AMOUNT_SHAPE.test(cell)) amountsOnly = false;
     }
-    if (total === null) continue;
+    if (total === null && !amountsOnly) continue;
     const net =
       (parseAmount(cellAt(rows, i, amount)) ?? 0) -
       (credit < 0 ? 0 : Math.abs(parseAmount(cellAt(rows, i, credit)) ?? 0));
-    if (net !== 0) return { n: String(i + 2), v: displayText(total, QUOTED_CELL) };
+    if (net === 0) continue;
+    const n = String(i + 2);
+    return total === null
+      ? { text: AMOUNTS_ONLY_ROW_HINT, values: { n } }
+      : { text: TOTAL_ROW_HINT, values: { n, v: displayText(total, QUOTED_CELL) } };
   }
   return null;
 }
@@ -1267,10 +1284,11 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
     hints.push(...scannedOnce(rows, `amount ${amount}`, () => amountColumnHints(rows, amount)));
     const dated = columnOf(table, values.get("date") ?? "");
     if (dated >= 0) {
-      const total = scannedOnce(rows, `totals ${amount} ${credit} ${dated}`, () =>
-        totalRow(table, amount, credit, dated),
+      const account = columnOf(table, values.get("account") ?? "");
+      const total = scannedOnce(rows, `totals ${amount} ${credit} ${dated} ${account}`, () =>
+        totalRow(table, amount, credit, dated, account),
       );
-      if (total !== null) hints.push({ text: TOTAL_ROW_HINT, values: total });
+      if (total !== null) hints.push(total);
     }
     const currencies = scannedOnce(rows, `currencies ${amount}`, () =>
       severalCurrencies(table, values, amount),

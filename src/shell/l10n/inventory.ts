@@ -164,6 +164,7 @@ const EXTENDED_TEXTS = [
   "Some rows, such as row {n}, have more cells than the header names, and the cells after the last named column are not read. A separator inside an unquoted text may have shifted them.",
   'Row 2 holds names such as "{v}" and "{w}", not an entry. If the column names take two lines, put them on one line and load the file again.',
   'Some rows, such as row {n} ("{v}"), seem to be totals, and are tested as entries. Export the entries without totals.',
+  "Some rows, such as row {n}, hold amounts and nothing else, as a report's total lines do, and are tested as entries. Export the entries without totals.",
   "No entry would be tested: this column holds no amount other than zero.",
   'No entry would be tested: this column holds no amount other than zero, though "{v}" seems to hold the amounts.',
   "This column is empty, so no entry is tested on its posting date.",
