@@ -689,6 +689,8 @@ describe("the hints under the fields", () => {
         [SOME_DATES_BLANK_HINT, { n: "3" }],
       ],
     ],
+    // A footer's total typed under the dates is no unread date.
+    [["13/01/2025", "TOTAL"], undefined],
     // A blank among dates, as on an entry's later lines when only its first is dated.
     [["2025-01-04", "2025-01-04", "", "2025-01-05", ""], [[SOME_DATES_BLANK_HINT, { n: "4" }]]],
     [["01/31/2025"], undefined],

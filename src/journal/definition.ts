@@ -1145,6 +1145,8 @@ function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
     const cell = text.slice(start, end);
     if (tried.has(cell)) continue;
     tried.add(cell);
+    // A footer's "TOTAL" typed under the dates is no date; the total hint names its row.
+    if (TOTAL_TEXT.test(cell)) continue;
     if (parseCellDate(cell, "auto") !== undefined) {
       read = true;
       readStart = start;
