@@ -56,6 +56,8 @@ import {
   SIDE_MARKS_HINT,
   SIGNED_AND_CREDIT_HINT,
   TOTAL_ROW_HINT,
+  ROUNDED_ACCOUNTS_HINT,
+  ROUNDED_ENTRY_NUMBERS_HINT,
   AMOUNTS_ONLY_ROW_HINT,
   SOME_DATES_UNREAD_HINT,
   UNREAD_AMOUNT_HINT,
@@ -977,6 +979,21 @@ describe("the hints under the fields", () => {
       }),
     );
     expect(found).toEqual(named);
+  });
+
+  it("under an account or entry number a spreadsheet saved rounded", () => {
+    const hints = (cells: string[]) =>
+      hintsFor(
+        ["Amount", "Account", "Document"],
+        { amount: "amount", account: "account", id: "document", threshold: "5000" },
+        cells.map((cell) => ["5", cell, cell]),
+      );
+    expect(hints(["4000", "1.23457E+11", "1,23457E+11"])).toEqual({
+      account: [[ROUNDED_ACCOUNTS_HINT, { v: "1.23457E+11" }]],
+      id: [[ROUNDED_ENTRY_NUMBERS_HINT, { v: "1.23457E+11" }]],
+    });
+    // Written out, or a code that only holds an E.
+    expect(hints(["123456789012", "4E-1", "1E+2A", "EUR 1E+5"])).toEqual({});
   });
 
   it("under an entry number that repeats a few values over many rows", () => {

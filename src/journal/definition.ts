@@ -481,6 +481,33 @@ const NAMED_FIELDS: Record<string, { readonly text: string; readonly keys: RegEx
 };
 
 /** The hint under an account, description, user or entry-number column with no cell in any row. */
+/**
+ * The hints under Account and Entry number for a long number a spreadsheet rounded to its
+ * General format ("1.23457E+11") and saved so: different accounts or entries read as one, so
+ * duplicates are matched across accounts and the extended checks balance unrelated entries
+ * together.
+ */
+export const ROUNDED_ACCOUNTS_HINT =
+  'Numbers such as "{v}" were saved rounded, as a spreadsheet shows a long number, so different accounts may read as one. Export the file again without opening and saving it in a spreadsheet.';
+export const ROUNDED_ENTRY_NUMBERS_HINT =
+  'Numbers such as "{v}" were saved rounded, as a spreadsheet shows a long number, so different entries may read as one. Export the file again without opening and saving it in a spreadsheet.';
+const ROUNDED_HINTS: Record<string, string> = {
+  account: ROUNDED_ACCOUNTS_HINT,
+  id: ROUNDED_ENTRY_NUMBERS_HINT,
+};
+/** A spreadsheet's General format for a long number, with a decimal point or comma. */
+const ROUNDED_NUMBER = /^[+-]?\d(?:[.,]\d+)?E\+\d+$/i;
+
+/** The first of the first rows' cells that is a long number written rounded, or null. */
+function roundedNumber(rows: FlatCells, column: number): string | null {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  for (let i = 0; i < count; i++) {
+    const cell = cellAt(rows, i, column);
+    if (ROUNDED_NUMBER.test(cell)) return cell;
+  }
+  return null;
+}
+
 export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
 /** The same, naming a column that by its name may be meant: Sage 50's "Nominal" beside its empty "Account". */
 export const EMPTY_COLUMN_OTHER_HINT =
@@ -1547,6 +1574,14 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
         hints.set(id, [{ text: FORMULA_HINT }, ...(hints.get(id) ?? [])]);
     }
     put("id", fewEntryNumbersHint(table, values));
+    for (const [id, text] of Object.entries(ROUNDED_HINTS)) {
+      const column = columnOf(table, values.get(id) ?? "");
+      const rounded =
+        column < 0
+          ? null
+          : scannedOnce(rows, `rounded ${column}`, () => roundedNumber(rows, column));
+      if (rounded !== null) put(id, [{ text, values: { v: rounded } }]);
+    }
     for (const id of Object.keys(NAMED_FIELDS)) put(id, namedColumnHint(table, values, id));
   }
   const typed = trimText(values.get("threshold") ?? "");

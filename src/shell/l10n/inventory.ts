@@ -165,6 +165,8 @@ const EXTENDED_TEXTS = [
   'Row 2 holds names such as "{v}" and "{w}", not an entry. If the column names take two lines, put them on one line and load the file again.',
   'Some rows, such as row {n} ("{v}"), seem to be totals, and are tested as entries. Export the entries without totals.',
   "Some rows, such as row {n}, hold amounts and nothing else, as a report's total lines do, and are tested as entries. Export the entries without totals.",
+  'Numbers such as "{v}" were saved rounded, as a spreadsheet shows a long number, so different accounts may read as one. Export the file again without opening and saving it in a spreadsheet.',
+  'Numbers such as "{v}" were saved rounded, as a spreadsheet shows a long number, so different entries may read as one. Export the file again without opening and saving it in a spreadsheet.',
   "No entry would be tested: this column holds no amount other than zero.",
   'No entry would be tested: this column holds no amount other than zero, though "{v}" seems to hold the amounts.',
   "This column is empty, so no entry is tested on its posting date.",
