@@ -279,6 +279,12 @@ describe("skarvel analyze", () => {
         'note: Entry number: This column repeats a few values, such as "Invoice", over its first 1000 rows: an entry number differs from entry to entry; the file also has "Document No.", which by its name may hold them: pass --id "documentno" if it does.\n',
       ],
       [
+        "kinds.csv",
+        "Account Type,Account Code,Amount\nExpense,6000,5\n",
+        [],
+        'note: Account: By its name this column holds kinds of accounts, not accounts; the file also has "Account Code", which by its name holds them: pass --account "accountcode" so that duplicates are matched on the account.\n',
+      ],
+      [
         "sage50.csv",
         "Account,Nominal,Net\n,4000,5\n",
         [],

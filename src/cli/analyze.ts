@@ -5,6 +5,8 @@ import { runInNewContext } from "node:vm";
 import {
   ACCOUNT_DATES_HINT,
   ACCOUNT_ELSEWHERE_HINT,
+  ACCOUNT_KIND_HINT,
+  ENTRY_KIND_HINT,
   AMOUNT_COLUMN_HINT,
   AMOUNT_DATES_HINT,
   CREDIT_COLUMN_HINT,
@@ -342,6 +344,10 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
             ? `pass ${flag} with one of the keys ${keyList(table)}, or ${flag} ""`
             : `the file also has "${w}", which by its name holds them; pass ${flag} ${JSON.stringify(key)}`;
         text = `This column holds dates, such as "${v}", not ${what}; ${then}.`;
+      } else if (KINDS.has(hint.text)) {
+        const { w, key } = hint.values ?? {};
+        const [what, why] = KINDS.get(hint.text)!;
+        text = `By its name this column holds kinds of ${what}; the file also has "${w}", which by its name holds them: pass --${option.id} ${JSON.stringify(key)} so that ${why}.`;
       } else if (hint.text === FEW_ENTRY_NUMBERS_OTHER_HINT) {
         const { v, m, w, key } = hint.values ?? {};
         text = `This column repeats a few values, such as "${v}", over its first ${m} rows: an entry number differs from entry to entry; the file also has "${w}", which by its name may hold them: pass --id ${JSON.stringify(key)} if it does.`;
@@ -369,6 +375,12 @@ const NOT_DATES = new Map([
   [USER_DATES_HINT, ["--user", "users"]],
   [ENTRY_ELSEWHERE_HINT, ["--id", "entry numbers"]],
   [ENTRY_DATES_HINT, ["--id", "entry numbers"]],
+]);
+
+/** The hints of a column named for a kind: what it holds kinds of, and why to choose another. */
+const KINDS = new Map([
+  [ACCOUNT_KIND_HINT, ["accounts, not accounts", "duplicates are matched on the account"]],
+  [ENTRY_KIND_HINT, ["entries, not entry numbers", "findings name their entries"]],
 ]);
 
 /** The hints naming a column for a field left out: the field's flag, and what it holds. */

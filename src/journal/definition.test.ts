@@ -56,6 +56,8 @@ import {
   SIDE_MARKS_HINT,
   SIGNED_AND_CREDIT_HINT,
   TOTAL_ROW_HINT,
+  ACCOUNT_KIND_HINT,
+  ENTRY_KIND_HINT,
   ROUNDED_ACCOUNTS_HINT,
   ROUNDED_ENTRY_NUMBERS_HINT,
   AMOUNTS_ONLY_ROW_HINT,
@@ -979,6 +981,25 @@ describe("the hints under the fields", () => {
       }),
     );
     expect(found).toEqual(named);
+  });
+
+  it("under an account or entry number named for a kind", () => {
+    const hints = (labels: string[], values: Record<string, string>) =>
+      hintsFor(labels, { amount: "amount", threshold: "5000", ...values }, [
+        labels.map((_, i) => (i === 0 ? "5" : `x${i}`)),
+      ]);
+    expect(
+      hints(["Amount", "Account Type", "Account Code"], { account: "accounttype" }).account,
+    ).toEqual([[ACCOUNT_KIND_HINT, { w: "Account Code", key: "accountcode" }]]);
+    expect(hints(["Amount", "Document Type", "Document No."], { id: "documenttype" }).id).toEqual([
+      [ENTRY_KIND_HINT, { w: "Document No.", key: "documentno" }],
+    ]);
+    expect(hints(["Amount", "Belegart", "Belegnummer"], { id: "belegart" }).id).toEqual([
+      [ENTRY_KIND_HINT, { w: "Belegnummer", key: "belegnummer" }],
+    ]);
+    // Nothing else named for the field, or another kind.
+    expect(hints(["Amount", "Account Type"], { account: "accounttype" })).toEqual({});
+    expect(hints(["Amount", "Doc Type", "Journal Type"], { id: "doctype" })).toEqual({});
   });
 
   it("under an account or entry number a spreadsheet saved rounded", () => {

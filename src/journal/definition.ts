@@ -1485,6 +1485,39 @@ function fewEntryNumbersHint(table: LoadedTable, values: ToolValues): OptionHint
 const KIND_KEY = /typ|art$/;
 
 /**
+ * The hints under Account and Entry number for a column named for a kind ("Account Type"
+ * before the "Account Code", "Document Type" before the "Document No."), which the
+ * pre-selection takes as the first header holding the field's name: duplicates are then
+ * matched on the kind of account, and findings titled by the kind of entry.
+ */
+export const ACCOUNT_KIND_HINT =
+  'By its name this column holds kinds of accounts, not accounts. The file also has "{w}", which by its name holds them: choose it so that duplicates are matched on the account.';
+export const ENTRY_KIND_HINT =
+  'By its name this column holds kinds of entries, not entry numbers. The file also has "{w}", which by its name holds them: choose it so that findings name their entries.';
+const KIND_HINTS: Record<string, string> = { account: ACCOUNT_KIND_HINT, id: ENTRY_KIND_HINT };
+
+/** `KIND_HINTS`' hint for a field whose column is named for a kind, when another is named for it. */
+function kindHints(table: LoadedTable, values: ToolValues, id: string): OptionHint[] {
+  const { rows, keys } = table;
+  const column = columnOf(table, values.get(id) ?? "");
+  if (column < 0 || !KIND_KEY.test(keys[column])) return [];
+  if (scannedOnce(rows, `empty ${column}`, () => isEmpty(rows, column))) return [];
+  const meant = columnMeant(
+    table,
+    values,
+    id,
+    column,
+    (key, at) =>
+      KIND_KEY.test(key) ||
+      (id === "id" && scannedOnce(rows, `few ${at}`, () => fewValues(rows, at)) !== null),
+  );
+  // Or one named for the field in another language: "Belegnummer" after a "Belegart".
+  const other = meant >= 0 ? meant : namedColumn(table, values, id);
+  if (other < 0) return [];
+  return [{ text: KIND_HINTS[id], values: { w: quotedLabel(table, other), key: keys[other] } }];
+}
+
+/**
  * `NAMED_FIELDS`' hint for a field while no column is chosen: the first column its names
  * match that no field has, and that is not empty or named for a kind; for all but a
  * description none of dates, and for an entry number none of a few values.
@@ -1573,7 +1606,10 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       if (kind === "column" && formulas.includes(columnOf(table, values.get(id) ?? "")))
         hints.set(id, [{ text: FORMULA_HINT }, ...(hints.get(id) ?? [])]);
     }
-    put("id", fewEntryNumbersHint(table, values));
+    put("account", kindHints(table, values, "account"));
+    // A kind of entry over many rows repeats its few values, which says more than its name.
+    const few = fewEntryNumbersHint(table, values);
+    put("id", few.length > 0 ? few : kindHints(table, values, "id"));
     for (const [id, text] of Object.entries(ROUNDED_HINTS)) {
       const column = columnOf(table, values.get(id) ?? "");
       const rounded =

@@ -167,6 +167,8 @@ const EXTENDED_TEXTS = [
   "Some rows, such as row {n}, hold amounts and nothing else, as a report's total lines do, and are tested as entries. Export the entries without totals.",
   'Numbers such as "{v}" were saved rounded, as a spreadsheet shows a long number, so different accounts may read as one. Export the file again without opening and saving it in a spreadsheet.',
   'Numbers such as "{v}" were saved rounded, as a spreadsheet shows a long number, so different entries may read as one. Export the file again without opening and saving it in a spreadsheet.',
+  'By its name this column holds kinds of accounts, not accounts. The file also has "{w}", which by its name holds them: choose it so that duplicates are matched on the account.',
+  'By its name this column holds kinds of entries, not entry numbers. The file also has "{w}", which by its name holds them: choose it so that findings name their entries.',
   "No entry would be tested: this column holds no amount other than zero.",
   'No entry would be tested: this column holds no amount other than zero, though "{v}" seems to hold the amounts.',
   "This column is empty, so no entry is tested on its posting date.",
