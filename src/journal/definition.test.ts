@@ -56,6 +56,7 @@ import {
   SIDE_MARKS_HINT,
   SIGNED_AND_CREDIT_HINT,
   TOTAL_ROW_HINT,
+  OTHER_LANGUAGE_WORDING_HINT,
   ACCOUNT_KIND_HINT,
   ENTRY_KIND_HINT,
   ROUNDED_ACCOUNTS_HINT,
@@ -981,6 +982,32 @@ describe("the hints under the fields", () => {
       }),
     );
     expect(found).toEqual(named);
+  });
+
+  it.each([
+    ["Storno Miete Januar", true],
+    ["Ajuste de cierre", true],
+    ["Extourne facture 42", true],
+    ["Estorno NF 12", true],
+    ["Корректировка остатков", true],
+    ["修正仕訳", true],
+    ["재고 조정", true],
+    ["تسوية نهاية السنة", true],
+    // Flagged by the run itself, or English words that merely start alike.
+    ["Storno, manual", false],
+    ["Reversible deposit", false],
+    ["Regularization of fees", false],
+    ["Reclassification of rent", false],
+    ["Office rent", false],
+  ])("under Description for %j worded in another language", (text, named) => {
+    const rows = [
+      ["5", "Rent"],
+      ["5", text],
+    ];
+    expect(
+      hintsFor(["Amount", "Text"], { amount: "amount", desc: "text", threshold: "5000" }, rows)
+        .desc,
+    ).toEqual(named ? [[OTHER_LANGUAGE_WORDING_HINT, { v: text }]] : undefined);
   });
 
   it("under an account or entry number named for a kind", () => {

@@ -7,6 +7,7 @@ import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from ".
 import { DEFAULT_APPROVAL_LIMIT, readApprovalLimit, runJournalTests } from "./analysis";
 import { parseAmount, readsOtherwiseThanWritten } from "./amount";
 import { parseCellDate, unvotedAmbiguousDate } from "./dates";
+import { hasSensitiveWording } from "./sensitiveWording";
 import { SAMPLE_GL_CSV } from "./sample";
 
 // Everything that makes the generic shell the journal-entry tool. Plain data plus the run
@@ -504,6 +505,47 @@ function roundedNumber(rows: FlatCells, column: number): string | null {
   for (let i = 0; i < count; i++) {
     const cell = cellAt(rows, i, column);
     if (ROUNDED_NUMBER.test(cell)) return cell;
+  }
+  return null;
+}
+
+/**
+ * The hint under Description for a description that says in another language what the
+ * wording test seeks in English ("Storno Miete", "Ajuste de cierre", "修正仕訳"): the test
+ * finds nothing in such a ledger, and the run would look as though nothing were worded so.
+ */
+export const OTHER_LANGUAGE_WORDING_HINT =
+  'Descriptions such as "{v}" seem to be in another language: the wording test looks for English words only ("adjust", "reverse", "manual" and the like), so their wording is not tested.';
+// Such words in the app's languages and Italian, each at the start of a word: corrections,
+// reversals, reclassifications, adjustments, manual entries, "other" or "miscellaneous";
+// none starts an English word ("reversible" and "regularization" would).
+const OTHER_LANGUAGE_WORDS = [
+  "korrektur|storno|stornier|umbuchung|manuell|berichtigung|anpassung|ausbuchung|sonstige",
+  "ajuste|correcci|reclasifica|anulaci|regularizaci|rettifica|giroconto",
+  "ajustement|reclassement|extourne|annulation|r[ée]gularisation",
+  "corre[çc][ãa]o|reclassifica[çc][ãa]o|estorno|diversos",
+  "d[üu]zeltme|ters\\s+kay[ıi]t|iptal|penyesuaian|koreksi|pembalikan|reklasifikasi",
+  "điều\\s+chỉnh|bút\\s+toán\\s+đảo|marekebisho|kurekebisha",
+  "корректир|сторно|исправлен|ручн|переклассиф|прочие|списани",
+];
+// Scripts without spaces between words, or whose words take prefixes: anywhere in the cell.
+const OTHER_SCRIPT_WORDS = [
+  "تسوية|تصحيح|يدوي|إعادة تصنيف|تصحیح|دستی|ایڈجسٹمنٹ",
+  "समायोजन|सुधार|मैनुअल|সমন্বয়|সংশোধন|ম্যানুয়াল",
+  "修正|訂正|調整|振替|取消|手動|仮勘定|调整|更正|冲销|沖銷|红冲|手工|重分类|核销",
+  "수정|정정|조정|취소|수기",
+];
+const OTHER_LANGUAGE_WORDING = new RegExp(
+  `(?:^|[^\\p{L}\\p{N}])(?:${OTHER_LANGUAGE_WORDS.join("|")})|${OTHER_SCRIPT_WORDS.join("|")}`,
+  "iu",
+);
+
+/** The first of the first rows' descriptions worded so in another language, the run's own words aside. */
+function otherLanguageWording(rows: FlatCells, column: number): string | null {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  for (let i = 0; i < count; i++) {
+    const cell = cellAt(rows, i, column);
+    if (OTHER_LANGUAGE_WORDING.test(cell) && !hasSensitiveWording(cell)) return cell;
   }
   return null;
 }
@@ -1605,6 +1647,16 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     for (const { id, kind } of JOURNAL_TOOL.options) {
       if (kind === "column" && formulas.includes(columnOf(table, values.get(id) ?? "")))
         hints.set(id, [{ text: FORMULA_HINT }, ...(hints.get(id) ?? [])]);
+    }
+    const desc = columnOf(table, values.get("desc") ?? "");
+    const worded =
+      desc < 0
+        ? null
+        : scannedOnce(rows, `wording ${desc}`, () => otherLanguageWording(rows, desc));
+    if (worded !== null) {
+      put("desc", [
+        { text: OTHER_LANGUAGE_WORDING_HINT, values: { v: displayText(worded, QUOTED_CELL) } },
+      ]);
     }
     put("account", kindHints(table, values, "account"));
     // A kind of entry over many rows repeats its few values, which says more than its name.
