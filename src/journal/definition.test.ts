@@ -960,6 +960,8 @@ describe("the hints under the fields", () => {
       { id: "vchno", desc: "linedescr", user: "operatorid" },
     ],
     [["Label", "Amount"], ["Rent", "5"], { desc: "label" }],
+    // QuickBooks Desktop's journal: its "Trans #", not the "Type" beside it.
+    [["Trans #", "Type", "Amount"], ["17", "General Journal", "5"], { id: "trans" }],
     // Names that only look like them: a contact, a discount, an accounting year, dates.
     [
       ["Contact", "Sconto", "Akuntansi", "Belegdatum", "Betrag"],

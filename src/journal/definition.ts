@@ -477,11 +477,10 @@ const NAMED_FIELDS: Record<string, { readonly text: string; readonly keys: RegEx
   },
   id: {
     text: NAMED_ENTRY_HINT,
-    keys: /voucher|vch|belegn|buchungsn|asiento|pice|^(?:n|no|num|numro)?(?:d)?criture|lanamento|jurnal|trans(?:action)?(?:no|nr|num|id)|txn/,
+    keys: /voucher|vch|belegn|buchungsn|asiento|pice|^(?:n|no|num|numro)?(?:d)?criture|lanamento|jurnal|^trans$|trans(?:action)?(?:no|nr|num|id)|txn/,
   },
 };
 
-/** The hint under an account, description, user or entry-number column with no cell in any row. */
 /**
  * The hints under Account and Entry number for a long number a spreadsheet rounded to its
  * General format ("1.23457E+11") and saved so: different accounts or entries read as one, so
@@ -550,6 +549,7 @@ function otherLanguageWording(rows: FlatCells, column: number): string | null {
   return null;
 }
 
+/** The hint under an account, description, user or entry-number column with no cell in any row. */
 export const EMPTY_COLUMN_HINT = "This column is empty in every row.";
 /** The same, naming a column that by its name may be meant: Sage 50's "Nominal" beside its empty "Account". */
 export const EMPTY_COLUMN_OTHER_HINT =
