@@ -36,7 +36,7 @@ const KNOWN_SENTENCES = [
   /^The XLSX archive directory is (damaged|truncated)\.$/,
   /^An XLSX archive entry expands beyond the safe limit\.$/,
   /^This XLSX workbook expands beyond the safe limit\.$/,
-  /^Password-protected XLSX files are not supported\.$/,
+  /^Password-protected XLSX files are not supported\.( Open it in a spreadsheet, remove its password, save it and load it again\.)?$/,
   /^The XLSX archive contains a damaged file entry\.$/,
   /^The XLSX archive entry is truncated\.$/,
   /^This XLSX file uses an unsupported ZIP compression method\.$/,

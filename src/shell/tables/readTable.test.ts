@@ -114,6 +114,24 @@ describe("readTable", () => {
     },
   );
 
+  it.each([
+    [
+      "book.xlsx",
+      "Password-protected XLSX files are not supported. Open it in a spreadsheet, remove its password, save it and load it again.",
+    ],
+    [
+      "export.csv",
+      "Password-protected XLSX files are not supported. Open it in a spreadsheet, remove its password, save it and load it again.",
+    ],
+    ["book.xls", "Old .xls files are not supported. Save the file as .xlsx or .csv."],
+  ])("refuses a workbook saved with a password, named %s", (name, message) => {
+    // A compound document whose directory names the encrypted stream, in UTF-16LE.
+    const header = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, ...new Array(600).fill(0)];
+    const stream = Array.from("EncryptedPackage", (c) => [c.charCodeAt(0), 0]).flat();
+    const bytes = new Uint8Array([...header, ...stream, 0, 0]);
+    expect(() => readTable(bytes, name)).toThrow(new TableReadException(message));
+  });
+
   it("reads a file that only begins like a video or a PDF", () => {
     for (const start of ["\0\0\0\x18ftypisom", "%PDF"]) {
       expect(readTable(encode(`${start},a\n1,2\n`), "x.csv").rows.count).toBe(1);

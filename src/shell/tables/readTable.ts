@@ -12,6 +12,7 @@ import {
 import type { LoadedTable } from "./table";
 import { trimText } from "../trim";
 import { readWorkbookIfRecognised } from "./workbook";
+import { ENCRYPTED } from "./zip";
 
 export const DEFAULT_MAX_BYTES = 15_728_640;
 
@@ -40,6 +41,11 @@ export function readTable(
   if (bytes.length === 0) throw new TableReadException("The file is empty.");
   if (bytes.length > maxBytes) throw new TableReadException(fileTooLargeMessage(maxBytes));
   try {
+    // A spreadsheet saves a workbook with a password inside a compound document, which the
+    // workbook route would call no valid archive and the text route an old workbook.
+    if (!fileName.toLowerCase().endsWith(".xls") && isEncryptedWorkbook(bytes)) {
+      throw new TableReadException(ENCRYPTED_WORKBOOK);
+    }
     // A workbook is taken before the ".xls" test, so it is never refused for its name.
     const workbook = readWorkbookIfRecognised(bytes, fileName, { maxBytes, maxRows });
     if (workbook) return workbook;
@@ -75,6 +81,24 @@ const OLD_OFFICE_DOCUMENT = `This file is an old Office document, such as an .xl
 /** The signature of a compound document: an old .xls workbook, or a .doc or .msg file. */
 function isCompoundDocument(bytes: Uint8Array): boolean {
   return bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0;
+}
+
+const ENCRYPTED_WORKBOOK = `${ENCRYPTED} Open it in a spreadsheet, remove its password, save it and load it again.`;
+
+/** The name of the stream holding an encrypted workbook, as a compound document's directory writes it. */
+const ENCRYPTED_PACKAGE = Array.from("EncryptedPackage", (c) => c.charCodeAt(0));
+
+/** A compound document holding an encrypted workbook's stream, wherever its directory lies. */
+function isEncryptedWorkbook(bytes: Uint8Array): boolean {
+  if (!isCompoundDocument(bytes)) return false;
+  const first = ENCRYPTED_PACKAGE[0];
+  const last = bytes.length - 2 * ENCRYPTED_PACKAGE.length;
+  for (let at = bytes.indexOf(first); at >= 0 && at <= last; at = bytes.indexOf(first, at + 1)) {
+    // The name is UTF-16LE: each letter followed by a zero byte.
+    if (ENCRYPTED_PACKAGE.every((c, k) => bytes[at + 2 * k] === c && bytes[at + 2 * k + 1] === 0))
+      return true;
+  }
+  return false;
 }
 
 /**
