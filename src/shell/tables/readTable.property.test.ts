@@ -26,6 +26,7 @@ const KNOWN_SENTENCES = [
   /^The file needs a header row and at least one data row\.( Its lines end in a carriage return alone, which does not end a line here: save it again with Windows or Unix line ends\.| Only its first sheet, "[^]*", is read; if the entries are on another sheet, such as "[^]*", move that sheet to the front and save the workbook again\.)?$/,
   /^This file is (a PDF document|a picture), not a table of entries\. Export the ledger as CSV or XLSX\.$/,
   /^The file is too large to read safely\.$/,
+  /^This file is a web page or XML, as some systems save an Excel export, and is not read as a table\. Open it in a spreadsheet and save it as \.xlsx or \.csv\.$/,
   /^(This file is an old Office document, such as an \.xls workbook\. )?Old \.xls files are not supported\. Save the file as \.xlsx or \.csv\.( This one is text, as some systems save a spreadsheet: renamed to \.txt, it loads as it is\.)?$/,
   /^OpenDocument \.ods files are not supported\. Save the file as \.xlsx or \.csv\.$/,
   /^Binary \.xlsb workbooks are not supported\. Save the file as \.xlsx or \.csv\.$/,

@@ -92,6 +92,24 @@ describe("readTable", () => {
     );
   });
 
+  // A web page or an Excel 2003 spreadsheet, as some systems save an "Excel" export.
+  it.each([
+    ["export.csv", "<html><body><table><tr><td>Date</td></tr></table></body></html>\n"],
+    ["export.txt", "\ufeff\r\n  <!DOCTYPE HTML>\n<table>\n"],
+    ["export.csv", '<?xml version="1.0"?>\n<?mso-application progid="Excel.Sheet"?>\n'],
+    ["export", "<TABLE border=1><TR><TD>Date</TD></TR></TABLE>\n"],
+  ])("refuses %s of markup %j", (name, text) => {
+    expect(() => readTable(encode(text), name)).toThrow(
+      new TableReadException(
+        "This file is a web page or XML, as some systems save an Excel export, and is not read as a table. Open it in a spreadsheet and save it as .xlsx or .csv.",
+      ),
+    );
+  });
+
+  it("reads text whose cells only hold markup", () => {
+    expect(readTable(encode("Memo,Amount\n<html>,5\n"), "x.csv").rows.count).toBe(1);
+  });
+
   it.each(["export.csv", "ledger.txt", "ledger"])(
     "refuses an old workbook named %s by its signature",
     (name) => {

@@ -57,6 +57,7 @@ export function readTable(
     }
     // An old workbook under a text file's name, as some systems name their "CSV" export.
     if (isCompoundDocument(bytes)) throw new TableReadException(OLD_OFFICE_DOCUMENT);
+    if (isMarkup(bytes)) throw new TableReadException(MARKUP);
     const kind = documentKind(bytes);
     if (kind !== null) {
       throw new TableReadException(
@@ -137,6 +138,25 @@ function documentKind(bytes: Uint8Array): string | null {
     (startsWith([0x52, 0x49, 0x46, 0x46]) && startsWith([0x57, 0x45, 0x42, 0x50], 8)) ||
     (startsWith([0x66, 0x74, 0x79, 0x70], 4) && HEIF_BRANDS.some((brand) => startsWith(brand, 8)));
   return picture ? "a picture" : null;
+}
+
+const MARKUP =
+  "This file is a web page or XML, as some systems save an Excel export, and is not read as a table. Open it in a spreadsheet and save it as .xlsx or .csv.";
+
+/** How a web page or an Excel 2003 XML spreadsheet begins, in lower case. */
+const MARKUP_STARTS = ["<!doctype html", "<html", "<table", "<?xml"];
+
+/**
+ * A web page or XML under a text file's name: read as text, its first line would name one
+ * column, and removing lines above it, as that hint asks, would never help.
+ */
+function isMarkup(bytes: Uint8Array): boolean {
+  // The first bytes one to a character: the markup's own words are ASCII.
+  const head = String.fromCharCode(...bytes.subarray(0, 64))
+    .replace(/^\xef\xbb\xbf/, "")
+    .trimStart()
+    .toLowerCase();
+  return MARKUP_STARTS.some((start) => head.startsWith(start));
 }
 
 /** Delimited text straight into the flat table, its plain cells kept as ranges of the text. */
