@@ -98,6 +98,7 @@ describe("readTable", () => {
     ["export.txt", "\ufeff\r\n  <!DOCTYPE HTML>\n<table>\n"],
     ["export.csv", '<?xml version="1.0"?>\n<?mso-application progid="Excel.Sheet"?>\n'],
     ["export", "<TABLE border=1><TR><TD>Date</TD></TR></TABLE>\n"],
+    ["export.xlsx", "<html><body><table><tr><td>Date</td></tr></table></body></html>\n"],
   ])("refuses %s of markup %j", (name, text) => {
     expect(() => readTable(encode(text), name)).toThrow(
       new TableReadException(

@@ -41,10 +41,12 @@ export function readTable(
   if (bytes.length === 0) throw new TableReadException("The file is empty.");
   if (bytes.length > maxBytes) throw new TableReadException(fileTooLargeMessage(maxBytes));
   try {
-    // A spreadsheet saves a workbook with a password inside a compound document, which the
-    // workbook route would call no valid archive and the text route an old workbook.
-    if (!fileName.toLowerCase().endsWith(".xls") && isEncryptedWorkbook(bytes)) {
-      throw new TableReadException(ENCRYPTED_WORKBOOK);
+    // A workbook saved with a password (a compound document), and a web page or XML as some
+    // systems save an "Excel" export: the workbook route would call either no valid archive,
+    // and the text route the first an old workbook, the second a table of one column.
+    if (!fileName.toLowerCase().endsWith(".xls")) {
+      if (isEncryptedWorkbook(bytes)) throw new TableReadException(ENCRYPTED_WORKBOOK);
+      if (isMarkup(bytes)) throw new TableReadException(MARKUP);
     }
     // A workbook is taken before the ".xls" test, so it is never refused for its name.
     const workbook = readWorkbookIfRecognised(bytes, fileName, { maxBytes, maxRows });
@@ -57,7 +59,6 @@ export function readTable(
     }
     // An old workbook under a text file's name, as some systems name their "CSV" export.
     if (isCompoundDocument(bytes)) throw new TableReadException(OLD_OFFICE_DOCUMENT);
-    if (isMarkup(bytes)) throw new TableReadException(MARKUP);
     const kind = documentKind(bytes);
     if (kind !== null) {
       throw new TableReadException(
@@ -147,8 +148,8 @@ const MARKUP =
 const MARKUP_STARTS = ["<!doctype html", "<html", "<table", "<?xml"];
 
 /**
- * A web page or XML under a text file's name: read as text, its first line would name one
- * column, and removing lines above it, as that hint asks, would never help.
+ * A web page or XML: as a workbook it is no archive, and read as text its first line would
+ * name one column, where removing lines above it, as that hint asks, would never help.
  */
 function isMarkup(bytes: Uint8Array): boolean {
   // The first bytes one to a character: the markup's own words are ASCII.
