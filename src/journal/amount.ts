@@ -100,7 +100,7 @@ function cleanAmount(cell: string, decimalComma: boolean): string {
  * reads otherwise than its writer meant: a point grouping thousands before a comma or another
  * point ("1.234,56" reads as 1.23456, "1.234.567" as 1.234), a sign the reader drops (a minus
  * after the number, "1,234.56-", the Unicode minus sign, "−1,234.56", or a credit mark after
- * the number, "1,234.56 CR": each reads as positive), or a lone comma that cannot group
+ * the number, "1,234.56 CR", or before it, "CR 1,234.56": each reads as positive), or a lone comma that cannot group
  * thousands, having one digit or four and more after it ("12,5" reads as 125), or an exponent
  * ("1.23457E+11", as a spreadsheet writes a long number in its General format, reads as
  * 1.23457). Only styles no
@@ -110,7 +110,7 @@ function cleanAmount(cell: string, decimalComma: boolean): string {
 export function readsOtherwiseThanWritten(text: string, start: number, end: number): boolean {
   if (end - start >= 2 && text.charCodeAt(end - 1) === MINUS && isDigit(text.charCodeAt(end - 2)))
     return true;
-  if (endsWithCreditMark(text, start, end)) return true;
+  if (hasCreditMark(text, start, end)) return true;
   let commas = 0;
   let comma = -1;
   let points = 0;
@@ -160,8 +160,22 @@ function startsExponent(text: string, at: number, end: number): boolean {
   return at < end && isDigit(text.charCodeAt(at));
 }
 
-/** "CR" or "Cr" (any case) after the number's last digit, spaces allowed between and after. */
-function endsWithCreditMark(text: string, start: number, end: number): boolean {
+/**
+ * "CR" or "Cr" (any case) after the number's last digit, spaces allowed between and after, or
+ * before its first ("Cr 5,000.00"), spaces allowed between and before.
+ */
+function hasCreditMark(text: string, start: number, end: number): boolean {
+  let first = start;
+  while (first < end && isTrimmable(text.charCodeAt(first))) first++;
+  if (
+    end - first >= 3 &&
+    (text.charCodeAt(first) | 0x20) === 0x63 &&
+    (text.charCodeAt(first + 1) | 0x20) === 0x72
+  ) {
+    let at = first + 2;
+    while (at < end && isTrimmable(text.charCodeAt(at))) at++;
+    if (at < end && isDigit(text.charCodeAt(at))) return true;
+  }
   let at = end;
   while (at > start && isTrimmable(text.charCodeAt(at - 1))) at--;
   if (at - start < 3) return false;

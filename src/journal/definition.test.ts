@@ -635,6 +635,9 @@ describe("the hints under the fields", () => {
     [["\u22121,234.56"], [style("\u22121,234.56", "1234.56")]],
     [["1,234.56 CR"], [style("1,234.56 CR", "1234.56")]],
     [["500cr "], [style("500cr", "500")]],
+    [["Dr 5,000.00", "Cr 5,000.00"], [style("Cr 5,000.00", "5000")]],
+    [["CR500"], [style("CR500", "500")]],
+    [["CRC 5000", "CRC5000"], undefined],
     [["12,5"], [style("12,5", "125")]],
     [["EUR 0,1234"], [style("EUR 0,1234", "1234")]],
     // A spreadsheet's General format writes a long number with an exponent.
