@@ -56,6 +56,7 @@ import {
   SIDE_MARKS_HINT,
   SIGNED_AND_CREDIT_HINT,
   TOTAL_ROW_HINT,
+  TUESDAY_MARCH_HINT,
   OTHER_LANGUAGE_WORDING_HINT,
   ACCOUNT_KIND_HINT,
   ENTRY_KIND_HINT,
@@ -707,6 +708,14 @@ describe("the hints under the fields", () => {
     [["2025-01-04", "04.01.2025 10.30"], [[DATE_TIME_HINT, { v: "04.01.2025 10.30" }]]],
     [["06-JAN-25 02.30.00 PM"], [[DATE_TIME_HINT, { v: "06-JAN-25 02.30.00 PM" }]]],
     [["06-Jan-2025 14:30"], [[DATE_TIME_HINT, { v: "06-Jan-2025 14:30" }]]],
+    // Tuesday in French, Spanish or Italian begins like "March", which it is read as.
+    [["mardi 8 avril 2025"], [[TUESDAY_MARCH_HINT, { v: "mardi 8 avril 2025", d: "2025-03-08" }]]],
+    [
+      ["Martes, 8 de abril de 2025"],
+      [[TUESDAY_MARCH_HINT, { v: "Martes, 8 de abril de 2025", d: "2025-03-08" }]],
+    ],
+    [["mar. 8 avr. 2025"], [[TUESDAY_MARCH_HINT, { v: "mar. 8 avr. 2025", d: "2025-03-08" }]]],
+    [["martes, 4 de marzo de 2025", "8 mars 2025", "Mar 8, 2025", "Mar 8, 2025 Tue"], undefined],
     // Slashed dates that could be either order: read day first, and said so.
     [["03/10/2026", "04/10/2026"], [[DATE_ORDER_HINT, { v: "03/10/2026" }]]],
     [["03/03/2026", "2026-01-04", "4-10-26"], [[DATE_ORDER_HINT, { v: "4-10-26" }]]],

@@ -6,7 +6,7 @@ import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
 import { DEFAULT_APPROVAL_LIMIT, readApprovalLimit, runJournalTests } from "./analysis";
 import { parseAmount, readsOtherwiseThanWritten } from "./amount";
-import { parseCellDate, unvotedAmbiguousDate } from "./dates";
+import { monthNumbers, parseCellDate, unvotedAmbiguousDate } from "./dates";
 import { hasSensitiveWording } from "./sensitiveWording";
 import { SAMPLE_GL_CSV } from "./sample";
 
@@ -626,6 +626,42 @@ export const UTC_MIDNIGHT_HINT =
 const UTC_HOUR = /^\d{4}-\d\d-\d\d[T ](\d\d):00(?::00(?:\.0+)?)?(?:Z|[+-]00:?00)$/;
 /** The fewest such cells, all of one hour from noon on, that tell shifted midnights. */
 const UTC_MIDNIGHT_CELLS = 5;
+
+/**
+ * The hint under a date column of long dates in French, Spanish, Italian or Romanian: the
+ * reader takes the first word that begins like an English month for the month, so Tuesday,
+ * "mardi", "martes", "martedì", "marți", is March, and "mardi 8 avril 2025" is tested as
+ * Saturday 8 March.
+ */
+export const TUESDAY_MARCH_HINT =
+  'Dates such as "{v}" are read as {d}: their weekday begins like "March" in English, which the reader takes for the month. Format the column as 2025-01-06 in the spreadsheet and save it again.';
+/** March itself, in the app's languages and Italian. */
+const MARCH_WORD = /^mar(?:ch|s|zo|t|et|ço|co|c)?$/i;
+const ENGLISH_WEEKDAY = /^(?:mon|tue|wed|thu|fri|sat|sun)/i;
+const WORD = /\p{L}+/gu;
+
+/** The first of the first rows' dates whose weekday the reader took for March, as read. */
+function weekdayTakenForMarch(rows: FlatCells, column: number): Record<string, string> | null {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  const tried = new Set<string>();
+  for (let i = 0; i < count && tried.size < TRIED_DATES; i++) {
+    const cell = cellAt(rows, i, column);
+    if (!/mar/i.test(cell) || tried.has(cell)) continue;
+    tried.add(cell);
+    const words = cell.match(WORD) ?? [];
+    const taken = words.findIndex((word) => monthNumbers.has(word.slice(0, 3).toLowerCase()));
+    if (taken < 0 || !/^mar/i.test(words[taken])) continue;
+    // A later word that may be the month: "mar. 8 avr. 2025", where "mar." is mardi.
+    const later = words.slice(taken + 1).filter((w) => w.length >= 3 && !ENGLISH_WEEKDAY.test(w));
+    if (MARCH_WORD.test(words[taken]) && (words[taken].length > 3 || later.length === 0)) continue;
+    if (later.some((word) => MARCH_WORD.test(word))) continue;
+    const date = parseCellDate(cell, "auto");
+    if (date === undefined) continue;
+    const d = `${date.year}-${String(date.month).padStart(2, "0")}-${String(date.day).padStart(2, "0")}`;
+    return { v: displayText(cell, QUOTED_CELL), d };
+  }
+  return null;
+}
 
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
@@ -1444,6 +1480,10 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       unvotedAmbiguousDate(rows.count, slashedCandidates(rows, dateColumn), SCANNED_ROWS),
     );
     if (ambiguous !== null) hints.push({ text: DATE_ORDER_HINT, values: { v: ambiguous } });
+    const march = scannedOnce(rows, `march ${dateColumn}`, () =>
+      weekdayTakenForMarch(rows, dateColumn),
+    );
+    if (march !== null) hints.push({ text: TUESDAY_MARCH_HINT, values: march });
     const shifted = scannedOnce(rows, `utc ${dateColumn}`, () => utcMidnight(rows, dateColumn));
     if (shifted !== null) hints.push({ text: UTC_MIDNIGHT_HINT, values: { v: shifted } });
   }
