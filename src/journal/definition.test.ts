@@ -187,6 +187,8 @@ describe("the hints under the fields", () => {
       [[NO_AMOUNT_COLUMN_HINT], oneLabel("|Belegnr|Betrag|"), [PIPE_HINT]],
     ],
     [["Report | page 1"], "", "", [[NO_AMOUNT_COLUMN_HINT], oneLabel("Report | page 1")]],
+    // Its one column taken for the amount, being named for one.
+    [["Date|Account|Amount"], "dateaccountamount", "", [[PIPE_HINT]]],
     [[`${"x".repeat(39)}😀`], "", "", [[NO_AMOUNT_COLUMN_HINT], oneLabel(`${"x".repeat(39)}…`)]],
     [["Betrag"], "betrag", "", undefined],
     [null, "", "", undefined],

@@ -1339,10 +1339,15 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   const amount = columnOf(table, values.get("amount") ?? "");
   const credit = columnOf(table, values.get("credit") ?? "");
   const utf16 = scannedOnce(rows, "utf16", () => isUtf16ReadByBytes(table.labels));
+  const named = table.labels.filter((label) => trimText(label) !== "");
+  if ((values.get("amount") ?? "") !== "" && named.length === 1 && separatedByPipes(table)) {
+    // The one column, named for an amount ("Date|Account|Amount"), was taken for it: the
+    // cause first, before what its cells read as.
+    hints.push({ text: PIPE_HINT });
+  }
   if ((values.get("amount") ?? "") === "") {
     // What is wrong with the header, if anything; else the column that seems to hold amounts.
     const header: OptionHint[] = [];
-    const named = table.labels.filter((label) => trimText(label) !== "");
     if (DATEV_HEADERS.includes(table.labels[0] ?? "")) {
       header.push({ text: DATEV_HEADER_HINT, values: { v: table.labels[0] } });
     } else if (named.length === 1) {
