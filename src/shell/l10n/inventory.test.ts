@@ -76,6 +76,18 @@ describe.each(translated)("assets/l10n/%s.json", (code) => {
     expect(faults, relative(root, path)).toEqual([]);
   });
 
+  // A hyphen between digits after Arabic letters does not join them: "2025-01-06" would show as
+  // "06-01-2025" unless isolated left to right.
+  it.runIf(LANGUAGES.find((language) => language.code === code)?.rightToLeft)(
+    "isolates every date written with hyphens",
+    () => {
+      const open = Object.values(file).filter(
+        (value) => typeof value === "string" && /(?<![\u2066\d])\d+-\d+-\d+/.test(value),
+      );
+      expect(open).toEqual([]);
+    },
+  );
+
   // The composed texts of the built-in sample's result, and what of them must stay as written.
   it.each([
     [

@@ -85,7 +85,7 @@ describe("translateResultText", () => {
       "Écriture déséquilibrée (écart de -1,234.50) · Comptabilisée peu avant la fin de période · Sans libellé",
     ],
     ["Row 12: 9 risk signals", "Ligne 12 : 9 signaux de risque"],
-    ["after 2026-10-31", "après le 2026-10-31"],
+    ["after 2026-10-31", "après le \u20682026-10-31\u2069"],
     [
       "Endings most above 1 %: 37 (2.1 %), 05 (1.5 %)",
       "Terminaisons au-dessus de 1 % : 37 (2.1 %), 05 (1.5 %)",

@@ -52,12 +52,17 @@ export function translateResultText(text: string): string {
 
 const ISO_DATE = /\d{4}-\d{2}-\d{2}/;
 
-/** "after 2026-10-31": the date as written, under the key with {date} in its place. */
+/**
+ * "after 2026-10-31": the date as written, under the key with {date} in its place; isolated,
+ * as after Arabic letters its hyphens would not join its digits ("31-10-2026").
+ */
 function translateDated(text: string): string | undefined {
   const date = ISO_DATE.exec(text);
   if (!date) return undefined;
   const key = text.slice(0, date.index) + "{date}" + text.slice(date.index + date[0].length);
-  return lookUpTranslation(key) === undefined ? undefined : translate(key, { date: date[0] });
+  return lookUpTranslation(key) === undefined
+    ? undefined
+    : translate(key, { date: isolated(date[0]) });
 }
 
 /** "Endings most above 1 %: 37 (2.1 %), …": a fixed opening, then a list kept as written. */
