@@ -188,7 +188,8 @@ export function readDelimited(
           if (headerFields > MAX_COLUMNS) {
             throw new TableReadException(withLineEndNote(TOO_MANY_COLUMNS, text));
           }
-          builder = new FlatCellsBuilder(labels.length, text);
+          // About one cell per 12 characters is typical of ledgers; a guess only.
+          builder = new FlatCellsBuilder(labels.length, text, text.length / 12);
         } else {
           labels = [];
           headerFields = 0;

@@ -184,9 +184,12 @@ export function columnKeys(labels: readonly string[]): string[] {
 export const MAX_COLUMNS = 16_384;
 export const TOO_MANY_COLUMNS = `The file has more than ${MAX_COLUMNS} columns.`;
 
-/** Cells per block of offsets: 2^15, 256 KiB of offsets. */
-const BLOCK_SHIFT = 15;
-const BLOCK_MASK = (1 << BLOCK_SHIFT) - 1;
+/**
+ * Cells in the first block of offsets, 256 KiB of them; each next block holds twice the one
+ * before, up to 64 MiB.
+ */
+const FIRST_BLOCK = 1 << 15;
+const LARGEST_BLOCK = 1 << 23;
 
 /** Texts joined into one chunk at a time, so that the short ones die young. */
 const CHUNK_CELLS = 1024;
@@ -240,10 +243,15 @@ export class TextJoiner {
  */
 export class FlatCellsBuilder {
   /**
-   * The offsets in blocks of a fixed size: growing one array by doubling held three times
-   * the offsets while it grew and twice what it kept, and the exact copy at the end more.
+   * The offsets in blocks, the first sized by the caller's guess and each next one twice the
+   * one before: one array grown by doubling held three times the offsets while it grew and
+   * twice what it kept, and blocks of one small size made reading a ledger a sixth slower.
    */
   private readonly blocks: Int32Array<ArrayBuffer>[] = [];
+  /** The block the next cell goes in, and the cells it spans. */
+  private block: Int32Array<ArrayBuffer> = new Int32Array(0);
+  private blockStart = 0;
+  private blockEnd = 0;
   private starts: Int32Array<ArrayBuffer> = new Int32Array(1024);
   /** Made at the first gap; until then every row's cells are its first columns. */
   private columns: Int32Array<ArrayBuffer> | null = null;
@@ -252,11 +260,16 @@ export class FlatCellsBuilder {
   private wider = -1;
   private readonly own: TextJoiner;
 
+  private readonly firstBlock: number;
+
+  /** `expectedCells` sizes the first block of offsets; a good guess saves blocks and copies. */
   constructor(
     private readonly width: number,
     private readonly source = "",
+    expectedCells = FIRST_BLOCK,
   ) {
     this.own = new TextJoiner(source.length);
+    this.firstBlock = Math.max(FIRST_BLOCK, Math.min(Math.ceil(expectedCells), LARGEST_BLOCK));
   }
 
   get rowCount(): number {
@@ -349,13 +362,36 @@ export class FlatCellsBuilder {
 
   private push(start: number, end: number): void {
     const cells = this.cells;
-    const index = cells >>> BLOCK_SHIFT;
-    if (index === this.blocks.length) this.blocks.push(new Int32Array(2 << BLOCK_SHIFT));
-    const block = this.blocks[index];
-    const at = 2 * (cells & BLOCK_MASK);
+    // Past the block when it fills, or before it once a blank row dropped took cells back.
+    if (cells >= this.blockEnd || cells < this.blockStart) this.selectBlock(cells);
+    const at = 2 * (cells - this.blockStart);
+    const block = this.block;
     block[at] = start;
     block[at + 1] = end;
     this.cells = cells + 1;
+  }
+
+  /** Makes the block holding cell `cells` current, adding one after the last if need be. */
+  private selectBlock(cells: number): void {
+    let start = 0;
+    for (const block of this.blocks) {
+      const end = start + (block.length >> 1);
+      if (cells < end) {
+        this.useBlock(block, start);
+        return;
+      }
+      start = end;
+    }
+    const size = Math.min(this.firstBlock * 2 ** this.blocks.length, LARGEST_BLOCK);
+    const block = new Int32Array(2 * size);
+    this.blocks.push(block);
+    this.useBlock(block, start);
+  }
+
+  private useBlock(block: Int32Array<ArrayBuffer>, start: number): void {
+    this.block = block;
+    this.blockStart = start;
+    this.blockEnd = start + (block.length >> 1);
   }
 
   /** Ends the current row: kept, or discarded because every cell of it is blank. */
@@ -378,10 +414,11 @@ export class FlatCellsBuilder {
     const bounds = new Int32Array(2 * this.cells);
     const { blocks } = this;
     // A block past the last cell is left from a blank row that was dropped.
-    for (let i = 0, at = 0; at < bounds.length; i++, at += 2 << BLOCK_SHIFT) {
+    for (let i = 0, at = 0; at < bounds.length; at += blocks[i].length, i++) {
       bounds.set(blocks[i].subarray(0, Math.min(blocks[i].length, bounds.length - at)), at);
     }
     blocks.length = 0;
+    this.block = new Int32Array(0);
     const columns = this.columns?.slice(0, this.cells);
     this.columns = null;
     const own = this.own.join();
