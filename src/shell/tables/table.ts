@@ -184,12 +184,14 @@ export function columnKeys(labels: readonly string[]): string[] {
 export const MAX_COLUMNS = 16_384;
 export const TOO_MANY_COLUMNS = `The file has more than ${MAX_COLUMNS} columns.`;
 
+/** Cells per block of offsets, 256 KiB of them, after a first block the caller may size. */
+const BLOCK = 1 << 15;
 /**
- * Cells in the first block of offsets, 256 KiB of them; each next block holds twice the one
- * before, up to 64 MiB.
+ * The most cells a first block is sized for, 16 MiB of offsets, as a 20 MB ledger needs; a
+ * larger guess gets blocks of the usual size, as one large block early raised the peak of a
+ * 200 MB ledger read with raised limits.
  */
-const FIRST_BLOCK = 1 << 15;
-const LARGEST_BLOCK = 1 << 23;
+const LARGEST_FIRST_BLOCK = 1 << 21;
 
 /** Texts joined into one chunk at a time, so that the short ones die young. */
 const CHUNK_CELLS = 1024;
@@ -243,9 +245,9 @@ export class TextJoiner {
  */
 export class FlatCellsBuilder {
   /**
-   * The offsets in blocks, the first sized by the caller's guess and each next one twice the
-   * one before: one array grown by doubling held three times the offsets while it grew and
-   * twice what it kept, and blocks of one small size made reading a ledger a sixth slower.
+   * The offsets in blocks, the first sized by the caller's guess: one array grown by doubling
+   * held three times the offsets while it grew and twice what it kept, and small blocks from
+   * the start made reading a ledger a sixth slower.
    */
   private readonly blocks: Int32Array<ArrayBuffer>[] = [];
   /** The block the next cell goes in, and the cells it spans. */
@@ -266,10 +268,11 @@ export class FlatCellsBuilder {
   constructor(
     private readonly width: number,
     private readonly source = "",
-    expectedCells = FIRST_BLOCK,
+    expectedCells = BLOCK,
   ) {
     this.own = new TextJoiner(source.length);
-    this.firstBlock = Math.max(FIRST_BLOCK, Math.min(Math.ceil(expectedCells), LARGEST_BLOCK));
+    this.firstBlock =
+      expectedCells > LARGEST_FIRST_BLOCK ? BLOCK : Math.max(BLOCK, Math.ceil(expectedCells));
   }
 
   get rowCount(): number {
@@ -382,8 +385,7 @@ export class FlatCellsBuilder {
       }
       start = end;
     }
-    const size = Math.min(this.firstBlock * 2 ** this.blocks.length, LARGEST_BLOCK);
-    const block = new Int32Array(2 * size);
+    const block = new Int32Array(2 * (this.blocks.length === 0 ? this.firstBlock : BLOCK));
     this.blocks.push(block);
     this.useBlock(block, start);
   }
