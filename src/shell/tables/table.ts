@@ -188,8 +188,8 @@ export const TOO_MANY_COLUMNS = `The file has more than ${MAX_COLUMNS} columns.`
 const BLOCK = 1 << 15;
 /**
  * The most cells a first block is sized for, 16 MiB of offsets, as a 20 MB ledger needs; a
- * larger guess gets blocks of the usual size, as one large block early raised the peak of a
- * 200 MB ledger read with raised limits.
+ * larger guess (a file the command line reads with raised limits) gets blocks of the usual
+ * size, so that what it holds grows with the cells it reads.
  */
 const LARGEST_FIRST_BLOCK = 1 << 21;
 
