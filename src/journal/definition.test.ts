@@ -317,6 +317,8 @@ describe("the hints under the fields", () => {
     expect(amount(["JE-3", "", "", "", "7", ""])).toEqual([]);
     expect(amount(["", "", "Accrued rent", "", "7", ""])).toEqual([]);
     expect(amount(["", "", "", "4000", "7", ""])).toEqual([]);
+    // A long run of spaces inside a cell is answered at once, not searched back and forth.
+    expect(amount(["", "", `1${" ".repeat(200_000)}x`, "", "7", ""])).toEqual([]);
   });
 
   it("for signed amounts beside a Credit column", () => {

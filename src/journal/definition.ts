@@ -539,11 +539,24 @@ const OTHER_LANGUAGE_WORDING = new RegExp(
   "iu",
 );
 
+/**
+ * The first characters of a cell, which tell its language or its date: a hostile file's
+ * cells may each be a long text, which a search of whole cells would read 10,000 times.
+ */
+const CELL_HEAD = 256;
+
+function cellHead(rows: FlatCells, row: number, column: number): string {
+  const at = cellIndex(rows, row, column);
+  if (at < 0) return "";
+  const start = rows.bounds[2 * at];
+  return rows.text.slice(start, Math.min(rows.bounds[2 * at + 1], start + CELL_HEAD));
+}
+
 /** The first of the first rows' descriptions worded so in another language, the run's own words aside. */
 function otherLanguageWording(rows: FlatCells, column: number): string | null {
   const count = Math.min(rows.count, SCANNED_ROWS);
   for (let i = 0; i < count; i++) {
-    const cell = cellAt(rows, i, column);
+    const cell = cellHead(rows, i, column);
     if (OTHER_LANGUAGE_WORDING.test(cell) && !hasSensitiveWording(cell)) return cell;
   }
   return null;
@@ -645,7 +658,7 @@ function weekdayTakenForMarch(rows: FlatCells, column: number): Record<string, s
   const count = Math.min(rows.count, SCANNED_ROWS);
   const tried = new Set<string>();
   for (let i = 0; i < count && tried.size < TRIED_DATES; i++) {
-    const cell = cellAt(rows, i, column);
+    const cell = cellHead(rows, i, column);
     if (!/mar/i.test(cell) || tried.has(cell)) continue;
     tried.add(cell);
     const words = cell.match(WORD) ?? [];
@@ -1062,6 +1075,8 @@ function secondHeaderLine(table: LoadedTable, amount: number): Record<string, st
 // A cell that is a number and nothing else: "5,000.00", "(312.45)", "€ 1.234,56-". The
 // amount reader drops letters, so it would take "JE-3" for -3.
 const AMOUNT_SHAPE = /^[(+\-−]?\s*\p{Sc}?\s*[+\-−]?\d[\d.,'\s]*\p{Sc}?\s*[)\-−]?$/u;
+/** Short, as an amount is: the pattern backtracks over a long run of spaces. */
+const isAmountShaped = (cell: string) => cell.length <= QUOTED_CELL && AMOUNT_SHAPE.test(cell);
 
 function totalRow(
   table: LoadedTable,
@@ -1082,7 +1097,7 @@ function totalRow(
     for (let column = 0; column < columns && total === null; column++) {
       const cell = cellAt(rows, i, column);
       if (TOTAL_TEXT.test(cell)) total = cell;
-      else if (amountsOnly && cell !== "" && !AMOUNT_SHAPE.test(cell)) amountsOnly = false;
+      else if (amountsOnly && cell !== "" && !isAmountShaped(cell)) amountsOnly = false;
     }
     if (total === null && !amountsOnly) continue;
     const net =
