@@ -6,7 +6,8 @@ import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
 import { DEFAULT_APPROVAL_LIMIT, readApprovalLimit, runJournalTests } from "./analysis";
 import { parseAmount, readsOtherwiseThanWritten } from "./amount";
-import { monthNumbers, parseCellDate, unvotedAmbiguousDate } from "./dates";
+import { dayNumber, monthNumbers, parseCellDate, unvotedAmbiguousDate } from "./dates";
+import { isoDate } from "./extended/calendar";
 import { hasSensitiveWording } from "./sensitiveWording";
 import { SAMPLE_GL_CSV } from "./sample";
 
@@ -670,8 +671,7 @@ function weekdayTakenForMarch(rows: FlatCells, column: number): Record<string, s
     if (later.some((word) => MARCH_WORD.test(word))) continue;
     const date = parseCellDate(cell, "auto");
     if (date === undefined) continue;
-    const d = `${date.year}-${String(date.month).padStart(2, "0")}-${String(date.day).padStart(2, "0")}`;
-    return { v: displayText(cell, QUOTED_CELL), d };
+    return { v: displayText(cell, QUOTED_CELL), d: isoDate(dayNumber(date)) };
   }
   return null;
 }
