@@ -57,6 +57,7 @@ import {
   SIGNED_AND_CREDIT_HINT,
   TOTAL_ROW_HINT,
   TUESDAY_MARCH_HINT,
+  OTHER_CALENDAR_HINT,
   OTHER_LANGUAGE_WORDING_HINT,
   ACCOUNT_KIND_HINT,
   ENTRY_KIND_HINT,
@@ -729,6 +730,13 @@ describe("the hints under the fields", () => {
     [["03/10/2026", "13/10/2026"], undefined],
     [["03/03/2026"], undefined],
     [["4 January 2025"], undefined],
+    // Years of another calendar read as Gregorian ones; a sentinel year among dates is not.
+    [
+      ["1403/10/16", "1403/10/17", "1403/11/02"],
+      [[OTHER_CALENDAR_HINT, { v: "1403/10/16", y: "1403" }]],
+    ],
+    [["16/01/2568", "17/02/2568"], [[OTHER_CALENDAR_HINT, { v: "16/01/2568", y: "2568" }]]],
+    [["2025-01-06", "9999-12-31", "2025-01-07"], undefined],
     [["", ""], [[EMPTY_DATE_COLUMN_HINT]]],
   ])("under Posting date for the dates %j", (dates, hint) => {
     const rows = dates.map((date) => [date, "1"]);

@@ -676,6 +676,39 @@ function weekdayTakenForMarch(rows: FlatCells, column: number): Record<string, s
   return null;
 }
 
+/**
+ * The hint under a date column whose dates mostly fall far outside the years a ledger covers,
+ * as a Persian (1403), Hijri (1446) or Thai Buddhist (2568) year is read: the weekday of each
+ * is a Gregorian one of that year, so the weekend test flags the wrong entries.
+ */
+export const OTHER_CALENDAR_HINT =
+  'Dates such as "{v}" are read as the year {y}: dates of another calendar, such as the Persian, Hijri or Thai Buddhist, are tested on the wrong weekdays. Export the dates in the Gregorian calendar, as 2025-01-06.';
+const FIRST_LEDGER_YEAR = 1900;
+const LAST_LEDGER_YEAR = 2100;
+/** The distinct dates read to judge the calendar: a sentinel such as 9999-12-31 is outvoted. */
+const CALENDAR_DATES = 25;
+
+/** The first of the first rows' dates out of a ledger's years, when most of those read are. */
+function otherCalendarYear(rows: FlatCells, column: number): Record<string, string> | null {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  const tried = new Set<string>();
+  let read = 0;
+  let outside = 0;
+  let first: Record<string, string> | null = null;
+  for (let i = 0; i < count && read < CALENDAR_DATES && tried.size < TRIED_DATES; i++) {
+    const cell = cellHead(rows, i, column);
+    if (cell === "" || tried.has(cell)) continue;
+    tried.add(cell);
+    const date = parseCellDate(cell, "auto");
+    if (date === undefined) continue;
+    read++;
+    if (date.year >= FIRST_LEDGER_YEAR && date.year <= LAST_LEDGER_YEAR) continue;
+    outside++;
+    first ??= { v: displayText(cell, QUOTED_CELL), y: String(date.year) };
+  }
+  return 2 * outside > read ? first : null;
+}
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -1504,6 +1537,10 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       weekdayTakenForMarch(rows, dateColumn),
     );
     if (march !== null) hints.push({ text: TUESDAY_MARCH_HINT, values: march });
+    const calendar = scannedOnce(rows, `calendar ${dateColumn}`, () =>
+      otherCalendarYear(rows, dateColumn),
+    );
+    if (calendar !== null) hints.push({ text: OTHER_CALENDAR_HINT, values: calendar });
     const shifted = scannedOnce(rows, `utc ${dateColumn}`, () => utcMidnight(rows, dateColumn));
     if (shifted !== null) hints.push({ text: UTC_MIDNIGHT_HINT, values: { v: shifted } });
   }

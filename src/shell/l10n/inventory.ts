@@ -195,6 +195,7 @@ const EXTENDED_TEXTS = [
   'No date in this column shows whether the day or the month comes first, so dates like "{v}" are read with the day first.',
   'Dates such as "{v}" seem to be midnights of a time zone east of UTC written in UTC, so each is read a day early and weekend postings shift by a day: export the dates in local time or without the time.',
   'Dates such as "{v}" are read as {d}: their weekday begins like "March" in English, which the reader takes for the month. Format the column as 2025-01-06 in the spreadsheet and save it again.',
+  'Dates such as "{v}" are read as the year {y}: dates of another calendar, such as the Persian, Hijri or Thai Buddhist, are tested on the wrong weekdays. Export the dates in the Gregorian calendar, as 2025-01-06.',
   'Dates followed by a time, such as "{v}", cannot be read: save the dates without the time, as 2025-01-03 or 03/01/2025.',
   'Dates written in digits only, such as "{v}", cannot be read: export them with separators, as 2025-01-04.',
   'Dates written like "{v}" cannot be read: format the column as 2025-01-06 or 2025/01/06 in the spreadsheet and save it again.',
