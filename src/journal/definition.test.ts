@@ -60,6 +60,7 @@ import {
   OTHER_CALENDAR_HINT,
   OTHER_LANGUAGE_WORDING_HINT,
   ACCOUNT_KIND_HINT,
+  ACCOUNT_HEADINGS_HINT,
   ENTRY_KIND_HINT,
   ROUNDED_ACCOUNTS_HINT,
   ROUNDED_ENTRY_NUMBERS_HINT,
@@ -1068,6 +1069,32 @@ describe("the hints under the fields", () => {
     });
     // Written out, or a code that only holds an E.
     expect(hints(["123456789012", "4E-1", "1E+2A", "EUR 1E+5"])).toEqual({});
+  });
+
+  it("under Account when a report writes each account on a row above its entries", () => {
+    const labels = ["", "Date", "Memo", "Amount"];
+    const ledger = [
+      ["Checking", "", "", ""],
+      ["", "03/01/2025", "Rent", "-1200.00"],
+      ["Total for Checking", "", "", "-1200.00"],
+      ["Sales", "", "", ""],
+      ["", "04/01/2025", "Invoice", "5000.00"],
+    ];
+    const hints = (values: Record<string, string>, rows = ledger) =>
+      hintsFor(labels, { amount: "amount", ...values }, rows).account;
+    const hint = [[ACCOUNT_HEADINGS_HINT, { n: "2", v: "Checking" }]];
+    expect(hints({})).toEqual(hint);
+    expect(hints({ account: "column1" })).toEqual(hint);
+    // An account column chosen elsewhere, a single heading, or an entry's first line that
+    // holds more than its first cell say nothing.
+    expect(hints({ account: "memo" })).toBeUndefined();
+    expect(hints({}, ledger.slice(0, 3))).toBeUndefined();
+    expect(
+      hints(
+        {},
+        ledger.map((row) => (row[1] === "" ? [row[0], "", "x", ""] : row)),
+      ),
+    ).toBeUndefined();
   });
 
   it("under an entry number that repeats a few values over many rows", () => {

@@ -483,6 +483,58 @@ const NAMED_FIELDS: Record<string, { readonly text: string; readonly keys: RegEx
 };
 
 /**
+ * The hint under Account for a report that writes each account on a row of its own above its
+ * entries, as a general ledger by account does ("Checking" on a row, then its lines with the
+ * first cell empty): no column holds the accounts, so duplicates are matched across them.
+ */
+export const ACCOUNT_HEADINGS_HINT =
+  'The accounts seem to be written on rows of their own above their entries, such as row {n} ("{v}"), so no column holds them and duplicates are matched across accounts. Export a report that writes the account on every row.';
+/** The headings, each followed by an entry's row, that show such a report. */
+const ACCOUNT_HEADINGS = 2;
+
+/** The number of non-empty cells in a row, and the column of its first, -1 for none. */
+function filledCells(rows: FlatCells, row: number): { filled: number; first: number } {
+  const { bounds, starts, columns } = rows;
+  let filled = 0;
+  let first = -1;
+  for (let at = starts[row]; at < starts[row + 1]; at++) {
+    if (bounds[2 * at] === bounds[2 * at + 1]) continue;
+    if (filled++ === 0) first = columns === undefined ? at - starts[row] : columns[at];
+  }
+  return { filled, first };
+}
+
+/**
+ * The first of the first rows that holds its first cell only, no total, above a row with
+ * its first cell empty and others not, when at least `ACCOUNT_HEADINGS` rows do; or -1.
+ */
+function accountHeadingRow(rows: FlatCells): number {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  let first = -1;
+  let headings = 0;
+  for (let i = 0; i + 1 < count && headings < ACCOUNT_HEADINGS; i++) {
+    const heading = filledCells(rows, i);
+    if (heading.filled !== 1 || heading.first !== 0 || TOTAL_TEXT.test(cellHead(rows, i, 0)))
+      continue;
+    const next = filledCells(rows, i + 1);
+    if (next.filled < 2 || next.first <= 0) continue;
+    if (headings++ === 0) first = i;
+  }
+  return headings >= ACCOUNT_HEADINGS ? first : -1;
+}
+
+/** `ACCOUNT_HEADINGS_HINT` while no account column is chosen, or the headings' one is. */
+function accountHeadingHints(table: LoadedTable, values: ToolValues): OptionHint[] {
+  const { rows } = table;
+  const account = columnOf(table, values.get("account") ?? "");
+  if (account > 0) return [];
+  const row = scannedOnce(rows, "account headings", () => accountHeadingRow(rows));
+  if (row < 0) return [];
+  const v = displayText(cellHead(rows, row, 0), QUOTED_CELL);
+  return [{ text: ACCOUNT_HEADINGS_HINT, values: { n: String(row + 2), v } }];
+}
+
+/**
  * The hints under Account and Entry number for a long number a spreadsheet rounded to its
  * General format ("1.23457E+11") and saved so: different accounts or entries read as one, so
  * duplicates are matched across accounts and the extended checks balance unrelated entries
@@ -1756,6 +1808,7 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
       ]);
     }
     put("account", kindHints(table, values, "account"));
+    put("account", accountHeadingHints(table, values));
     // A kind of entry over many rows repeats its few values, which says more than its name.
     const few = fewEntryNumbersHint(table, values);
     put("id", few.length > 0 ? few : kindHints(table, values, "id"));

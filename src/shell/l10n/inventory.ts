@@ -168,6 +168,7 @@ const EXTENDED_TEXTS = [
   'Numbers such as "{v}" were saved rounded, as a spreadsheet shows a long number, so different accounts may read as one. Export the file again without opening and saving it in a spreadsheet.',
   'Numbers such as "{v}" were saved rounded, as a spreadsheet shows a long number, so different entries may read as one. Export the file again without opening and saving it in a spreadsheet.',
   'By its name this column holds kinds of accounts, not accounts. The file also has "{w}", which by its name holds them: choose it so that duplicates are matched on the account.',
+  'The accounts seem to be written on rows of their own above their entries, such as row {n} ("{v}"), so no column holds them and duplicates are matched across accounts. Export a report that writes the account on every row.',
   'By its name this column holds kinds of entries, not entry numbers. The file also has "{w}", which by its name holds them: choose it so that findings name their entries.',
   'Descriptions such as "{v}" seem to be in another language: the wording test looks for English words only ("adjust", "reverse", "manual" and the like), so their wording is not tested.',
   "No entry would be tested: this column holds no amount other than zero.",
