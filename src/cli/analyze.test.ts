@@ -228,6 +228,12 @@ describe("skarvel analyze", () => {
         'note: Posting date: This column is empty, though "Posting Date" holds dates; pass --date "postingdate" to test entries on their posting date.\n',
       ],
       [
+        "vi.csv",
+        "Ngày;Số tiền\n04/07/2025;208728178\n",
+        ["--amount", "stin"],
+        'note: Posting date: This is also the amount column, though "Ngày" holds dates; pass --date "ngy" to test entries on their posting date.\n',
+      ],
+      [
         "signed.csv",
         "Amount,Credit\n5,\n-5,5\n",
         ["--credit", "credit"],

@@ -13,6 +13,7 @@ import {
   creditColumnKey,
   CURRENCIES_OTHER_HINT,
   DATE_COLUMN_HINT,
+  AMOUNT_DATE_COLUMN_OTHER_HINT,
   EMPTY_COLUMN_OTHER_HINT,
   EMPTY_DATE_COLUMN_OTHER_HINT,
   ENTRY_DATES_HINT,
@@ -358,15 +359,21 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
         const { v, key } = hint.values ?? {};
         const [flag, what] = NAMED.get(hint.text)!;
         text = `No column chosen, though "${v}" seems by its name to hold the ${what}; pass ${flag} ${JSON.stringify(key)}.`;
-      } else if (hint.text === DATE_COLUMN_HINT || hint.text === EMPTY_DATE_COLUMN_OTHER_HINT) {
+      } else if (OTHER_DATE_COLUMN.has(hint.text)) {
         const { v, key } = hint.values ?? {};
-        const chosen = hint.text === DATE_COLUMN_HINT ? "No column chosen" : "This column is empty";
-        text = `${chosen}, though "${v}" holds dates; pass --date ${JSON.stringify(key)} to test entries on their posting date.`;
+        text = `${OTHER_DATE_COLUMN.get(hint.text)}, though "${v}" holds dates; pass --date ${JSON.stringify(key)} to test entries on their posting date.`;
       }
       return `note: ${option.label}: ${text}`;
     }),
   );
 }
+
+/** The hints that name a column of dates for Posting date: what they say of the field's own. */
+const OTHER_DATE_COLUMN = new Map([
+  [DATE_COLUMN_HINT, "No column chosen"],
+  [EMPTY_DATE_COLUMN_OTHER_HINT, "This column is empty"],
+  [AMOUNT_DATE_COLUMN_OTHER_HINT, "This is also the amount column"],
+]);
 
 /** The hints of a column of dates taken for a field of text: its flag, and what it holds. */
 const NOT_DATES = new Map([

@@ -61,6 +61,8 @@ import {
   OTHER_LANGUAGE_WORDING_HINT,
   ACCOUNT_KIND_HINT,
   ACCOUNT_HEADINGS_HINT,
+  AMOUNT_DATE_COLUMN_HINT,
+  AMOUNT_DATE_COLUMN_OTHER_HINT,
   ENTRY_KIND_HINT,
   ROUNDED_ACCOUNTS_HINT,
   ROUNDED_ENTRY_NUMBERS_HINT,
@@ -154,8 +156,15 @@ describe("the hints under the fields", () => {
     [["Amount (Debit)", "Balance (Credit)"], "amountdebit", "", undefined],
     [["Amount", "Description"], "amount", "", undefined],
     // No column matched: the field shows the first one, which the run does not use.
-    [["Belegnr", "Betrag"], "", "", [[NO_AMOUNT_COLUMN_HINT]]],
-    [["Debit", "Credit"], "", "", [[NO_AMOUNT_COLUMN_HINT], [CREDIT_COLUMN_HINT]]],
+    [["Belegnr", "Wert"], "", "", [[NO_AMOUNT_COLUMN_HINT]]],
+    // Or one named for an amount, though its amounts have no cents.
+    [["Belegnr", "Betrag"], "", "", [[AMOUNT_COLUMN_HINT, { v: "Betrag", key: "betrag" }]]],
+    [
+      ["Debit", "Credit"],
+      "",
+      "",
+      [[AMOUNT_COLUMN_HINT, { v: "Debit", key: "debit" }], [CREDIT_COLUMN_HINT]],
+    ],
     // A title line or a "sep=;" line read as the header: one named column.
     [
       ["General Ledger Report"],
@@ -178,7 +187,7 @@ describe("the hints under the fields", () => {
       "",
       [[NO_AMOUNT_COLUMN_HINT], [UTF16_HINT]],
     ],
-    [["Bel\0egnr", "Betrag"], "", "", [[NO_AMOUNT_COLUMN_HINT]]],
+    [["Bel\0egnr", "Wert"], "", "", [[NO_AMOUNT_COLUMN_HINT]]],
     [["\0E\0n\0t\0r\0y\0", "\0A\0m\0o\0u\0n\0t\0"], "amount", "", [[UTF16_HINT]]],
     [["\u00fe\u00ff\0E\0n\0t\0r\0y", "\0A\0m\0o\0u\0n\0t"], "amount", "", [[UTF16_BE_HINT]]],
     // A list with "|" between its columns, its first line a rule or the header itself.
@@ -251,6 +260,17 @@ describe("the hints under the fields", () => {
     expect(hintsFor(currencies, {}, [["100,00", "USD", "92,10"]]).amount).toEqual([
       [AMOUNT_COLUMN_HINT, { v: "Betrag in Hauswährung", key: "betraginhauswhrung" }],
     ]);
+    // One named for an amount before account codes with cents, with or without cents itself.
+    const named = [
+      [["Дата", "Счет", "Сумма"], ["03.01.2025", "60.01", "1234,56"], "Сумма", "column3"],
+      [["Tarih", "Hesap Kodu", "Tutar"], ["03.01.2025", "320.01", "1.234,56"], "Tutar", "tutar"],
+      [["Ngày", "Tài khoản", "Số tiền"], ["04/07/2025", "1121", "208728178"], "Số tiền", "stin"],
+    ];
+    for (const [labels, row, v, key] of named) {
+      expect(hintsFor(labels as string[], {}, [row as string[]]).amount).toEqual([
+        [AMOUNT_COLUMN_HINT, { v, key }],
+      ]);
+    }
   });
 
   it("under Amount for a report's total lines", () => {
@@ -423,7 +443,7 @@ describe("the hints under the fields", () => {
       { text: FEW_LABELS_HINT, values: { n: "2" } },
     ]);
     // A longer row far down is a shifted one, not a sign of a title.
-    const late = `Entry,Betrag\n${"J,1\n".repeat(20)}J,Rent, January\n`;
+    const late = `Entry,Wert\n${"J,1\n".repeat(20)}J,Rent, January\n`;
     expect(read(late)).toEqual([{ text: NO_AMOUNT_COLUMN_HINT }]);
   });
 
@@ -828,6 +848,20 @@ describe("the hints under the fields", () => {
     expect(dates([...far, ["2025-02-01", "", "5"]])).toEqual([
       [POSTING_DATE_ELSEWHERE_HINT, { v: "Posting Date", key: "postingdate" }],
     ]);
+  });
+
+  it("under a Posting date that is the Amount column too", () => {
+    // "Số tiền" (amount) is "stin", which the pre-selection finds in "postingdate".
+    const dates = (labels: string[], row: string[]) =>
+      hintsFor(labels, { amount: "stin", date: "stin", threshold: "5000" }, [row]).date;
+    expect(dates(["Ngày", "Số tiền"], ["04/07/2025", "208728178"])).toEqual([
+      [AMOUNT_DATE_COLUMN_OTHER_HINT, { v: "Ngày", key: "ngy" }],
+    ]);
+    expect(dates(["Tài khoản", "Số tiền"], ["1121", "208728178"])).toEqual([
+      [AMOUNT_DATE_COLUMN_HINT],
+    ]);
+    // A column of dates taken for both is the amount's mistake, said under Amount.
+    expect(dates(["Số tiền"], ["2025-01-06"])).toBeUndefined();
   });
 
   it("under a Posting date that is not the posting date by its name", () => {

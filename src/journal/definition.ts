@@ -386,6 +386,14 @@ export const EMPTY_DATE_COLUMN_HINT =
   "This column is empty, so no entry is tested on its posting date.";
 export const EMPTY_DATE_COLUMN_OTHER_HINT =
   'This column is empty, though "{v}" holds dates. Choose it so that entries are tested on their posting date.';
+/**
+ * The same for a date column that is the amount column, as the pre-selection takes a short
+ * key contained in a date's name: Vietnamese "Số tiền" (amount) is "stin", in "postingdate".
+ */
+export const AMOUNT_DATE_COLUMN_HINT =
+  "This is also the Amount column, so no entry is tested on its posting date.";
+export const AMOUNT_DATE_COLUMN_OTHER_HINT =
+  'This is also the Amount column, though "{v}" holds dates. Choose it so that entries are tested on their posting date.';
 
 /**
  * The hint under a date column whose name says nothing of posting while another column of
@@ -1281,12 +1289,33 @@ const CENTS = /\d[.,]\d\d(?!\d)/;
  * currency comes first ("Betrag in Hauswährung" after a "Betrag in Belegwährung").
  */
 function firstAmountColumn(table: LoadedTable): number {
-  const { rows, keys } = table;
-  return firstColumnPreferring(keys, ONE_CURRENCY_KEY, (column) => looksLikeAmounts(rows, column));
+  const { rows, keys, labels } = table;
+  const found = firstColumnPreferring(keys, ONE_CURRENCY_KEY, (column) =>
+    looksLikeAmounts(rows, column),
+  );
+  if (found >= 0 && ONE_CURRENCY_KEY.test(keys[found])) return found;
+  // Else one named for an amount, whose keys may have lost their letters ("Сумма" is
+  // "column4"): account codes such as "60.01" before it read as amounts with cents, and a
+  // currency without cents writes none.
+  const named = labels.findIndex(
+    (label, column) =>
+      column < DATE_PROBE_COLUMNS &&
+      AMOUNT_LABEL.test(label.toLowerCase()) &&
+      looksLikeAmounts(rows, column, false),
+  );
+  return named >= 0 ? named : found;
 }
 
+/**
+ * Headers that name an amount in the app's languages: "Amount", "Betrag", "Importe",
+ * "Montant", "Valor", "Сумма", "Tutar", "Jumlah", "Số tiền", "金额", "金額", "금액", "राशि",
+ * "পরিমাণ", "Kiasi", "مبلغ"; and their debit columns, "Soll", "Debe", "Borç", "Дебет".
+ */
+const AMOUNT_LABEL =
+  /amount|betrag|importe|monto|montant|valor|importo|bedrag|сумм|tutar|jumlah|nilai|số tiền|金额|金額|금액|राशि|পরিমাণ|kiasi|مبلغ|debit|débit|soll|debe|borç|дебет|借方/;
+
 /** Whether the column's first non-empty cells are as `firstAmountColumn` asks. */
-function looksLikeAmounts(rows: FlatCells, column: number): boolean {
+function looksLikeAmounts(rows: FlatCells, column: number, withCents = true): boolean {
   const count = Math.min(rows.count, DATE_PROBE_ROWS);
   let cents = false;
   let nonZero = false;
@@ -1300,7 +1329,7 @@ function looksLikeAmounts(rows: FlatCells, column: number): boolean {
     nonZero ||= value !== 0;
     amounts++;
   }
-  return amounts > 0 && cents && nonZero;
+  return amounts > 0 && (cents || !withCents) && nonZero;
 }
 
 /** The column's first cell when its first non-empty cells all read as dates, else null. */
@@ -1555,14 +1584,26 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   const dateColumn = columnOf(table, values.get("date") ?? "");
   const empty =
     dateColumn >= 0 && scannedOnce(rows, `empty ${dateColumn}`, () => isEmpty(rows, dateColumn));
-  if ((values.get("date") ?? "") === "" || empty) {
+  // A column of dates taken for the amount too is the amount's mistake, which its hint names.
+  const amount =
+    dateColumn >= 0 &&
+    dateColumn === columnOf(table, values.get("amount") ?? "") &&
+    scannedOnce(rows, `dates ${dateColumn}`, () => holdsDates(rows, dateColumn)) === null;
+  if ((values.get("date") ?? "") === "" || empty || amount) {
     const found = scannedOnce(rows, "date column", () => firstDateColumn(table));
     if (found >= 0) {
       const v = quotedLabel(table, found);
-      const text = empty ? EMPTY_DATE_COLUMN_OTHER_HINT : DATE_COLUMN_HINT;
+      const text = amount
+        ? AMOUNT_DATE_COLUMN_OTHER_HINT
+        : empty
+          ? EMPTY_DATE_COLUMN_OTHER_HINT
+          : DATE_COLUMN_HINT;
       hints.push({ text, values: { v, key: table.keys[found] } });
-    } else if (empty) hints.push({ text: EMPTY_DATE_COLUMN_HINT });
+    } else if (amount) hints.push({ text: AMOUNT_DATE_COLUMN_HINT });
+    else if (empty) hints.push({ text: EMPTY_DATE_COLUMN_HINT });
   }
+  // What else would be said of its cells follows from their being amounts.
+  if (amount) return hints;
   if (dateColumn >= 0 && !empty && !POSTING_KEY.test(table.keys[dateColumn])) {
     const posting = scannedOnce(rows, `posting date ${dateColumn}`, () =>
       table.keys.findIndex(

@@ -175,6 +175,8 @@ const EXTENDED_TEXTS = [
   'No entry would be tested: this column holds no amount other than zero, though "{v}" seems to hold the amounts.',
   "This column is empty, so no entry is tested on its posting date.",
   'This column is empty, though "{v}" holds dates. Choose it so that entries are tested on their posting date.',
+  "This is also the Amount column, so no entry is tested on its posting date.",
+  'This is also the Amount column, though "{v}" holds dates. Choose it so that entries are tested on their posting date.',
   'The file also has "{v}", which by its name holds the posting dates. Choose it so that entries are tested on the date they were posted.',
   'The file also has "{w}", which by its name holds the accounts. Choose it so that duplicates are matched on the account.',
   'This column holds dates, such as "{v}", not accounts. Choose the one that holds the accounts, or (none).',
