@@ -1021,6 +1021,22 @@ describe("the hints under the fields", () => {
     [["Label", "Amount"], ["Rent", "5"], { desc: "label" }],
     // QuickBooks Desktop's journal: its "Trans #", not the "Type" beside it.
     [["Trans #", "Type", "Amount"], ["17", "General Journal", "5"], { id: "trans" }],
+    // Headers whose letters the keys drop, found by the headers themselves.
+    [
+      ["Дата", "Счет", "Содержание", "Сумма", "Пользователь", "Номер документа"],
+      ["03.01.2025", "60.01", "Оплата", "5,00", "Иванов", "17"],
+      { account: "column2", desc: "column3", user: "column5", id: "column6" },
+    ],
+    [
+      ["日期", "科目", "摘要", "金额", "制单人", "凭证号"],
+      ["2025-01-03", "1002", "付款", "5.00", "张三", "记-17"],
+      { account: "column2", desc: "column3", user: "column5", id: "column6" },
+    ],
+    [
+      ["التاريخ", "الحساب", "البيان", "المبلغ", "المستخدم", "رقم القيد"],
+      ["2025-01-03", "1101", "دفع", "5.00", "أحمد", "17"],
+      { account: "column2", desc: "column3", user: "column5", id: "column6" },
+    ],
     // Names that only look like them: a contact, a discount, an accounting year, dates.
     [
       ["Contact", "Sconto", "Akuntansi", "Belegdatum", "Betrag"],

@@ -468,25 +468,37 @@ export const NAMED_USER_HINT =
 export const NAMED_ENTRY_HINT =
   'No column chosen, though "{v}" seems by its name to hold the entry numbers. Choose it so that findings name their entries.';
 /**
- * Per field, its hint and the column keys (lower case, accents and spaces dropped) that name
- * it in the languages of the app's ledgers: "Pièce" is "pice", "Kullanıcı" "kullanc".
+ * Per field, its hint, the column keys (lower case, accents and spaces dropped) that name it
+ * in the languages of the app's ledgers, "Pièce" is "pice", "Kullanıcı" "kullanc", and the
+ * headers (lower case) that name it in the languages whose letters a key drops: "Счет" and
+ * "科目" leave "column2".
  */
-const NAMED_FIELDS: Record<string, { readonly text: string; readonly keys: RegExp }> = {
+const NAMED_FIELDS: Record<
+  string,
+  { readonly text: string; readonly keys: RegExp; readonly labels: RegExp }
+> = {
   account: {
     text: NAMED_ACCOUNT_HINT,
     keys: /konto|cuenta|compte|^conta(?!ct)|^conto|hesap|akun(?!tan)|rekening|nominal/,
+    labels:
+      /(?:^|\s)(?:суб)?сч[её]т[ау]?(?![-а-яё])|科目|账户|帳戶|계정|حساب|खाता|হিসাব|کھات|tài khoản/,
   },
   desc: {
     text: NAMED_DESC_HINT,
     keys: /narrative|details|particulars|beschreibung|bezeichnung|verwendungszweck|descr|concepto|libell|^label$|histrico|keterangan|uraian|aklama|omschrijving/,
+    labels:
+      /содержание|описание|назначение|摘要|説明|適用|적요|البيان|الوصف|विवरण|বিবরণ|تفصیل|diễn giải|mô tả/,
   },
   user: {
     text: NAMED_USER_HINT,
     keys: /benutzer|erfasser|bearbeiter|usuario|utilisateur|utilizador|utente|pengguna|kullan|enteredby|operator|creator/,
+    labels:
+      /пользовател|制单|製單|录入|入力者|作成者|작성자|입력자|المستخدم|उपयोगकर्ता|ব্যবহারকারী|صارف|người dùng|người lập/,
   },
   id: {
     text: NAMED_ENTRY_HINT,
     keys: /voucher|vch|belegn|buchungsn|asiento|pice|^(?:n|no|num|numro)?(?:d)?criture|lanamento|jurnal|^trans$|trans(?:action)?(?:no|nr|num|id)|txn/,
+    labels: /номер документа|номер проводки|凭证|憑證|伝票|전표|القيد|वाउचर|ভাউচার|واؤچر|chứng từ/,
   },
 };
 
@@ -1770,10 +1782,15 @@ function namedColumn(table: LoadedTable, values: ToolValues, id: string): number
       option.kind === "column" ? [values.get(option.id)] : [],
     ),
   );
-  const names = NAMED_FIELDS[id].keys;
+  const names = NAMED_FIELDS[id];
   // The columns named for the field, once per table: a choice elsewhere only rules some out.
   const named = scannedOnce(rows, `named ${id}`, () =>
-    keys.flatMap((key, at) => (names.test(key) && !KIND_KEY.test(key) ? [at] : [])),
+    keys.flatMap((key, at) =>
+      (names.keys.test(key) || names.labels.test(table.labels[at].toLowerCase())) &&
+      !KIND_KEY.test(key)
+        ? [at]
+        : [],
+    ),
   );
   const found = named.find(
     (at) =>
