@@ -512,12 +512,15 @@ export const ACCOUNT_HEADINGS_HINT =
 /** The headings, each followed by an entry's row, that show such a report. */
 const ACCOUNT_HEADINGS = 2;
 
-/** The number of non-empty cells in a row, and the column of its first, -1 for none. */
+/**
+ * The number of non-empty cells in a row, counted up to two (all the headings ask, and a row
+ * of thousands of cells is not read to its end), and the column of its first, -1 for none.
+ */
 function filledCells(rows: FlatCells, row: number): { filled: number; first: number } {
   const { bounds, starts, columns } = rows;
   let filled = 0;
   let first = -1;
-  for (let at = starts[row]; at < starts[row + 1]; at++) {
+  for (let at = starts[row]; at < starts[row + 1] && filled < 2; at++) {
     if (bounds[2 * at] === bounds[2 * at + 1]) continue;
     if (filled++ === 0) first = columns === undefined ? at - starts[row] : columns[at];
   }
