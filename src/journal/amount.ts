@@ -13,6 +13,10 @@ const COMMA = 0x2c;
 const OPEN = 0x28;
 const CLOSE = 0x29;
 const UNICODE_MINUS = 0x2212;
+const SLASH = 0x2f;
+// "▲" and "△", a negative's marks in Japanese accounts.
+const BLACK_TRIANGLE = 0x25b2;
+const WHITE_TRIANGLE = 0x25b3;
 const LOWER_E = 0x65;
 
 function isDigit(code: number): boolean {
@@ -103,9 +107,11 @@ function cleanAmount(cell: string, decimalComma: boolean): string {
  * the number, "1,234.56 CR", or before it, "CR 1,234.56": each reads as positive), or a lone comma that cannot group
  * thousands, having one digit or four and more after it ("12,5" reads as 125), or an exponent
  * ("1.23457E+11", as a spreadsheet writes a long number in its General format, reads as
- * 1.23457). Only styles no
- * other reading can explain count, so that a hint built on it never warns about a file that is
- * read as written.
+ * 1.23457), or a sign the reader does not know before the first digit: parentheses that do
+ * not wrap the whole cell ("$ (1,234.56)" reads as positive), the triangles a Japanese ledger
+ * marks a negative with ("▲5,000", "△5,000"), or a currency's abbreviating point ("Rs.
+ * 1,234.00" and "S/. 1,234.00" read as 0.1234). Only styles no other reading can explain
+ * count, so that a hint built on it never warns about a file that is read as written.
  */
 export function readsOtherwiseThanWritten(text: string, start: number, end: number): boolean {
   if (end - start >= 2 && text.charCodeAt(end - 1) === MINUS && isDigit(text.charCodeAt(end - 2)))
@@ -114,8 +120,16 @@ export function readsOtherwiseThanWritten(text: string, start: number, end: numb
   let commas = 0;
   let comma = -1;
   let points = 0;
+  let digit = false;
+  let open = false;
   for (let at = start; at < end; at++) {
     const code = text.charCodeAt(at);
+    if (!digit) {
+      if (isDigit(code)) digit = true;
+      else if (code === OPEN) open = true;
+      else if (code === BLACK_TRIANGLE || code === WHITE_TRIANGLE) return true;
+      else if (code === POINT && isAbbreviatingPoint(text, start, at, end)) return true;
+    } else if (code === CLOSE && open && !isWrapped(text, start, end)) return true;
     if (code === COMMA) {
       commas++;
       comma = at;
@@ -138,6 +152,20 @@ export function readsOtherwiseThanWritten(text: string, start: number, end: numb
     }
   }
   return commas === 1 && points === 0 && isLoneCommaMisread(text, comma, end);
+}
+
+/** A point before the number that ends a word ("Rs.", "S/.") or is followed by no digit. */
+function isAbbreviatingPoint(text: string, start: number, at: number, end: number): boolean {
+  const before = at > start ? text.charCodeAt(at - 1) : 0;
+  const letter = ((before | 0x20) >= 0x61 && (before | 0x20) <= 0x7a) || before === SLASH;
+  return letter || at + 1 >= end || !isDigit(text.charCodeAt(at + 1));
+}
+
+/** Whether the trimmed text[start, end) is wrapped in parentheses, as `parseAmount` asks. */
+function isWrapped(text: string, start: number, end: number): boolean {
+  while (start < end && isTrimmable(text.charCodeAt(start))) start++;
+  while (end > start && isTrimmable(text.charCodeAt(end - 1))) end--;
+  return text.charCodeAt(start) === OPEN && text.charCodeAt(end - 1) === CLOSE;
 }
 
 /**

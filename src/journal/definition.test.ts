@@ -665,6 +665,13 @@ describe("the hints under the fields", () => {
     [["Dr 5,000.00", "Cr 5,000.00"], [style("Cr 5,000.00", "5000")]],
     [["CR500"], [style("CR500", "500")]],
     [["CRC 5000", "CRC5000"], undefined],
+    // A sign or a point before the number that the reader drops or takes for a decimal.
+    [["$ (1,234.56)"], [style("$ (1,234.56)", "1234.56")]],
+    [["(1,234.56) €"], [style("(1,234.56) €", "1234.56")]],
+    [["▲5,000", "△5,000"], [style("▲5,000", "5000")]],
+    [["Rs. 1,234.00"], [style("Rs. 1,234.00", "0.1234")]],
+    [["S/.1,234.00"], [style("S/.1,234.00", "0.1234")]],
+    [["(€ 1,234.56)", " ($1,234.56) ", ".50", "-.5", "$.50", "5 (est.)"], undefined],
     [["12,5"], [style("12,5", "125")]],
     [["EUR 0,1234"], [style("EUR 0,1234", "1234")]],
     // A spreadsheet's General format writes a long number with an exponent.
