@@ -679,6 +679,17 @@ export const DAY_NUMBER_HINT =
 const DAY_NUMBER = /^[2-7]\d{4}(\.\d+)?$/;
 
 /**
+ * The hint under a date column whose unread cell is a date written with words the reader does
+ * not know: a month named in another language ("06-ene-2025", "6 Ocak 2025", "6. Januar
+ * 2025", whose point the reader does not expect), an English one in a form it does not read
+ * ("06/Jan/2025") or a year's mark ("06.01.2025 г.").
+ */
+export const WORDED_DATE_HINT =
+  'Dates such as "{v}" cannot be read: of dates written with words, only those with English month names, such as "6 Jan 2025", are. Format the column as 2025-01-06 in the spreadsheet and save it again.';
+// A day and a year at least, letters and nothing but separators between.
+const WORDED_DATE = /^(?=.*\p{L})(?=.*\d\D+\d)[\p{L}\p{M}\d\s.,/-]+$/u;
+
+/**
  * The hint under a date column whose unread cell is a year, a month and a day in Chinese,
  * Japanese or Korean words ("2025年1月6日", "2025년 1월 6일"), as a spreadsheet's long date
  * format writes them to CSV, or in the Korean short form, "2025. 1. 6.".
@@ -1412,9 +1423,11 @@ function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
           ? DAY_NUMBER_HINT
           : CJK_DATE.test(unread)
             ? CJK_DATE_HINT
-            : read
-              ? SOME_DATES_UNREAD_HINT
-              : UNREAD_DATE_HINT;
+            : WORDED_DATE.test(unread)
+              ? WORDED_DATE_HINT
+              : read
+                ? SOME_DATES_UNREAD_HINT
+                : UNREAD_DATE_HINT;
     hints.push({ text, values: { v: unread } });
   }
   // Blank among dates, as on the later lines of an entry that dates its first line only.
