@@ -59,6 +59,7 @@ import {
   TUESDAY_MARCH_HINT,
   OTHER_CALENDAR_HINT,
   WORDED_DATE_HINT,
+  OTHER_DIGITS_HINT,
   OTHER_LANGUAGE_WORDING_HINT,
   ACCOUNT_KIND_HINT,
   ACCOUNT_HEADINGS_HINT,
@@ -695,6 +696,12 @@ describe("the hints under the fields", () => {
     // A column of text: the first short cell is quoted, and one amount anywhere is enough.
     [["", "x".repeat(41), "Rent", "Fee"], [[UNREAD_AMOUNT_HINT, { v: "Rent" }]]],
     [["-", "n/a"], [[UNREAD_AMOUNT_HINT, { v: "-" }]]],
+    // Digits other than 0 to 9, which the reader does not take.
+    [["٣٧٥٥٫٧٤"], [[UNREAD_AMOUNT_HINT, { v: "٣٧٥٥٫٧٤" }], [OTHER_DIGITS_HINT]]],
+    [
+      ["１２３", "5"],
+      [[SOME_AMOUNTS_UNREAD_HINT, { v: "１２３" }], [OTHER_DIGITS_HINT]],
+    ],
     // Some cells no amount: a zero written as a dash, a text.
     [["Rent", "n/a", "100"], [[SOME_AMOUNTS_UNREAD_HINT, { v: "Rent" }]]],
     [["100.00", "-", "1,234.56", "2,345.67"], [[SOME_AMOUNTS_UNREAD_HINT, { v: "-" }]]],
@@ -724,6 +731,7 @@ describe("the hints under the fields", () => {
     [["6 января 2025 г."], [[WORDED_DATE_HINT, { v: "6 января 2025 г." }]]],
     [["06.01.2025 г."], [[WORDED_DATE_HINT, { v: "06.01.2025 г." }]]],
     [["06/Jan/2025"], [[WORDED_DATE_HINT, { v: "06/Jan/2025" }]]],
+    [["۲۰۲۵/۰۱/۰۶"], [[UNREAD_DATE_HINT, { v: "۲۰۲۵/۰۱/۰۶" }], [OTHER_DIGITS_HINT]]],
     [["Jan-25", "Q1 2025:"], [[UNREAD_DATE_HINT, { v: "Jan-25" }]]],
     [["12345"], [[UNREAD_DATE_HINT, { v: "12345" }]]],
     [["", "20250104"], [[DIGITS_DATE_HINT, { v: "20250104" }]]],

@@ -366,6 +366,14 @@ const CURRENCY_CODE = /^[A-Z]{3}$/;
 
 /** The hint under an amount or credit column none of whose cells reads as an amount. */
 export const UNREAD_AMOUNT_HINT = 'No amount can be read in this column: its cells are like "{v}".';
+/**
+ * Said after the hint quoting an unread amount or date that is written in other digits, as an
+ * Arabic, Persian or Japanese spreadsheet may write them ("٣٧٥٥٫٧٤", "１２３"): the readers
+ * take ASCII digits only.
+ */
+export const OTHER_DIGITS_HINT =
+  "Only the digits 0 to 9 are read: export the file, or save it from the spreadsheet, with those digits.";
+const OTHER_DIGIT = /(?![0-9])\p{Nd}/u;
 
 /** The hint under an amount or credit column some of whose cells read as amounts and some do not. */
 export const SOME_AMOUNTS_UNREAD_HINT =
@@ -894,6 +902,7 @@ function amountColumnHints(rows: FlatCells, column: number): OptionHint[] {
       text: read ? SOME_AMOUNTS_UNREAD_HINT : UNREAD_AMOUNT_HINT,
       values: { v: unread },
     });
+    if (OTHER_DIGIT.test(unread)) hints.push({ text: OTHER_DIGITS_HINT });
   }
   return hints;
 }
@@ -1429,6 +1438,7 @@ function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
                 ? SOME_DATES_UNREAD_HINT
                 : UNREAD_DATE_HINT;
     hints.push({ text, values: { v: unread } });
+    if (OTHER_DIGIT.test(unread)) hints.push({ text: OTHER_DIGITS_HINT });
   }
   // Blank among dates, as on the later lines of an entry that dates its first line only.
   if (read && blank >= 0)

@@ -210,6 +210,7 @@ const EXTENDED_TEXTS = [
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
   "Amounts written like {v} read as {n}. If the point groups thousands here, export the amounts without it.",
   'No amount can be read in this column: its cells are like "{v}".',
+  "Only the digits 0 to 9 are read: export the file, or save it from the spreadsheet, with those digits.",
   'Some cells, such as "{v}", hold no amount that can be read.',
   'No column chosen, though "{v}" holds dates. Choose it so that entries are tested on their posting date.',
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.",
