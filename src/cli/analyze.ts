@@ -325,7 +325,7 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
         const { a, b, c, w, key } = hint.values ?? {};
         text = `These amounts seem to be in several currencies, such as "${a}" and "${b}" in "${c}", and are tested as one; the file also has "${w}", which by its name holds them in one currency: pass --amount ${JSON.stringify(key)}.`;
       } else if (hint.text === CREDIT_COLUMN_HINT) {
-        const key = creditColumnKey(table.keys, values.get("amount"));
+        const key = creditColumnKey(table, values.get("amount"));
         text = `This file has a Credit column; pass --credit ${JSON.stringify(key)} so that credit lines are tested too.`;
       } else if (hint.text === SIGNED_AND_CREDIT_HINT) {
         text = `Row ${hint.values?.n} has a negative amount and a credit both, so its credit counts twice; if the amounts carry their sign, pass no --credit.`;

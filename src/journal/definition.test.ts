@@ -153,6 +153,11 @@ describe("the hints under the fields", () => {
     [["Borç tutarı", "Alacak tutarı"], "bortutar", "", [[CREDIT_COLUMN_HINT]]],
     [["Débito", "Crédito"], "dbito", "", [[CREDIT_COLUMN_HINT]]],
     [["Dare", "Avere"], "dare", "", [[CREDIT_COLUMN_HINT]]],
+    // Headers whose letters the keys drop: their counterpart found by the headers.
+    [["借方金额", "贷方金额"], "column1", "", [[CREDIT_COLUMN_HINT]]],
+    [["Оборот Дт", "Оборот Кт"], "column1", "", [[CREDIT_COLUMN_HINT]]],
+    [["Phát sinh Nợ", "Phát sinh Có"], "phtsinhn", "", [[CREDIT_COLUMN_HINT]]],
+    [["借方金额", "贷方金额"], "column2", "", undefined],
     [["Soll", "Haben"], "soll", "haben", undefined],
     [["Soll", "Haben"], "haben", "", undefined],
     [["Amount (Debit)", "Balance (Credit)"], "amountdebit", "", undefined],

@@ -1461,22 +1461,58 @@ const CREDIT_WORDS: readonly (readonly [string, string])[] = [
 ];
 
 /**
+ * The same as headers write them (lower case) in the languages whose letters a key drops:
+ * "借方金额" and "贷方金额", "Дебет" and "Кредит", "Phát sinh Nợ" and "Phát sinh Có".
+ */
+const CREDIT_LABEL_WORDS: readonly (readonly [string, string])[] = [
+  ["借方", "贷方"],
+  ["借方", "貸方"],
+  ["차변", "대변"],
+  ["дебет", "кредит"],
+  ["оборот дт", "оборот кт"],
+  ["مدين", "دائن"],
+  ["ڈیبٹ", "کریڈٹ"],
+  ["डेबिट", "क्रेडिट"],
+  ["नामे", "जमा"],
+  ["ডেবিট", "ক্রেডিট"],
+  ["nợ", "có"],
+];
+
+/** `text` with each debit word of `words` in it written as its credit word, one per pair. */
+function counterpartsOf(text: string, words: readonly (readonly [string, string])[]): string[] {
+  return words.flatMap(([debit, credit]) => {
+    const at = text.indexOf(debit);
+    return at < 0 ? [] : [text.slice(0, at) + credit + text.slice(at + debit.length)];
+  });
+}
+
+/**
  * The key of the table's credit column, if it has one: the first whose key starts with
  * "credit", or the chosen amount column's counterpart, its key with the debit word (or a "dr"
  * at either end) written as the credit word: "Amount (Debit)" and "Amount (Credit)", "Soll"
- * and "Haben", "Entered Dr" and "Entered Cr".
+ * and "Haben", "Entered Dr" and "Entered Cr"; or the column whose header is the amount's with
+ * its debit word so written, where the keys lost them ("借方金额" and "贷方金额").
  */
-export function creditColumnKey(keys: readonly string[], amount = ""): string | null {
+export function creditColumnKey(
+  table: Pick<LoadedTable, "keys" | "labels">,
+  amount = "",
+): string | null {
+  const { keys, labels } = table;
   const named = keys.find((key) => key.startsWith("credit"));
   if (named !== undefined) return named;
   if (amount === "") return null;
-  const counterparts = CREDIT_WORDS.flatMap(([debit, credit]) => {
-    const at = amount.indexOf(debit);
-    return at < 0 ? [] : [amount.slice(0, at) + credit + amount.slice(at + debit.length)];
-  });
+  const counterparts = counterpartsOf(amount, CREDIT_WORDS);
   if (amount.startsWith("dr")) counterparts.push(`cr${amount.slice(2)}`);
   if (amount.endsWith("dr")) counterparts.push(`${amount.slice(0, -2)}cr`);
-  return counterparts.find((key) => keys.includes(key)) ?? null;
+  const found = counterparts.find((key) => keys.includes(key));
+  if (found !== undefined) return found;
+  const at = keys.indexOf(amount);
+  if (at < 0) return null;
+  const headers = labels.map((label) => label.toLowerCase());
+  const other = counterpartsOf(headers[at], CREDIT_LABEL_WORDS)
+    .map((label) => headers.indexOf(label))
+    .find((column) => column >= 0);
+  return other === undefined ? null : keys[other];
 }
 
 /** Whether text[start, end) is text[otherStart, otherEnd) with any digits changed. */
@@ -1542,7 +1578,7 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
     if (encoding !== null) hints.push(encoding);
   }
   const creditKey =
-    (values.get("credit") ?? "") === "" ? creditColumnKey(table.keys, values.get("amount")) : null;
+    (values.get("credit") ?? "") === "" ? creditColumnKey(table, values.get("amount")) : null;
   if (creditKey !== null) {
     // Signed amounts beside the credits they hold already: choosing these would count them twice.
     const other = columnOf(table, creditKey);
