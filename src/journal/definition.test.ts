@@ -272,10 +272,16 @@ describe("the hints under the fields", () => {
       [["Дата", "Счет", "Сумма"], ["03.01.2025", "60.01", "1234,56"], "Сумма", "column3"],
       [["Tarih", "Hesap Kodu", "Tutar"], ["03.01.2025", "320.01", "1.234,56"], "Tutar", "tutar"],
       [["Ngày", "Tài khoản", "Số tiền"], ["04/07/2025", "1121", "208728178"], "Số tiền", "stin"],
+      // A debit's header after an amount's, and never a credit's: a journal's accounts may be
+      // headed so.
+      [["Дебет", "Кредит", "Сумма"], ["60.01", "51.00", "1234,56"], "Сумма", "column3"],
+      [["Credit Amount", "Debit Amount"], ["5.00", "7.00"], "Debit Amount", "debitamount"],
+      [["전표일자", "차변", "대변"], ["2025-01-06", "5000", ""], "차변", "column2"],
     ];
     for (const [labels, row, v, key] of named) {
-      expect(hintsFor(labels as string[], {}, [row as string[]]).amount).toEqual([
-        [AMOUNT_COLUMN_HINT, { v, key }],
+      expect(hintsFor(labels as string[], {}, [row as string[]]).amount[0]).toEqual([
+        AMOUNT_COLUMN_HINT,
+        { v, key },
       ]);
     }
   });

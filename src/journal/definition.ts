@@ -1329,25 +1329,36 @@ function firstAmountColumn(table: LoadedTable): number {
     looksLikeAmounts(rows, column),
   );
   if (found >= 0 && ONE_CURRENCY_KEY.test(keys[found])) return found;
-  // Else one named for an amount, whose keys may have lost their letters ("Сумма" is
-  // "column4"): account codes such as "60.01" before it read as amounts with cents, and a
-  // currency without cents writes none.
-  const named = labels.findIndex(
-    (label, column) =>
-      column < DATE_PROBE_COLUMNS &&
-      AMOUNT_LABEL.test(label.toLowerCase()) &&
-      looksLikeAmounts(rows, column, false),
-  );
-  return named >= 0 ? named : found;
+  // Else one named for an amount, then for a debit, whose keys may have lost their letters
+  // ("Сумма" is "column4"): account codes such as "60.01" before it read as amounts with
+  // cents, and a currency without cents writes none. A debit's header comes second, as a
+  // journal may name its accounts so ("Дебет", "Кредит", then "Сумма").
+  for (const names of [AMOUNT_LABEL, DEBIT_LABEL]) {
+    const named = labels.findIndex(
+      (label, column) =>
+        column < DATE_PROBE_COLUMNS &&
+        names.test(label.toLowerCase()) &&
+        !CREDIT_LABEL.test(label.toLowerCase()) &&
+        looksLikeAmounts(rows, column, false),
+    );
+    if (named >= 0) return named;
+  }
+  return found;
 }
 
 /**
  * Headers that name an amount in the app's languages: "Amount", "Betrag", "Importe",
  * "Montant", "Valor", "Сумма", "Tutar", "Jumlah", "Số tiền", "金额", "金額", "금액", "राशि",
- * "পরিমাণ", "Kiasi", "مبلغ"; and their debit columns, "Soll", "Debe", "Borç", "Дебет".
+ * "পরিমাণ", "Kiasi", "مبلغ"; and those of a debit, "Soll", "Debe", "Borç", "Дебет", "借方",
+ * "차변", "مدين", "नामे", Vietnamese "Phát sinh Nợ".
  */
 const AMOUNT_LABEL =
-  /amount|betrag|importe|monto|montant|valor|importo|bedrag|сумм|tutar|jumlah|nilai|số tiền|金额|金額|금액|राशि|পরিমাণ|kiasi|مبلغ|debit|débit|soll|debe|borç|дебет|借方/;
+  /amount|betrag|importe|monto|montant|valor|importo|bedrag|сумм|tutar|jumlah|nilai|số tiền|金额|金額|금액|राशि|পরিমাণ|kiasi|مبلغ/;
+const DEBIT_LABEL =
+  /debit|débit|soll|debe|borç|дебет|借方|차변|مدين|ڈیبٹ|डेबिट|नामे|ডেবিট|phát sinh nợ/;
+/** Headers of a credit, which the amount is not: "Credit Amount" before "Debit Amount". */
+const CREDIT_LABEL =
+  /credit|crédit|haben|haber|avere|alacak|кредит|贷方|貸方|대변|دائن|کریڈٹ|क्रेडिट|जमा|ক্রেডিট|phát sinh có/;
 
 /** Whether the column's first non-empty cells are as `firstAmountColumn` asks. */
 function looksLikeAmounts(rows: FlatCells, column: number, withCents = true): boolean {
