@@ -63,6 +63,7 @@ import {
   OTHER_LANGUAGE_WORDING_HINT,
   ACCOUNT_KIND_HINT,
   ACCOUNT_HEADINGS_HINT,
+  BLANK_ENTRY_HINT,
   AMOUNT_DATE_COLUMN_HINT,
   AMOUNT_DATE_COLUMN_OTHER_HINT,
   ENTRY_KIND_HINT,
@@ -1152,6 +1153,23 @@ describe("the hints under the fields", () => {
     });
     // Written out, or a code that only holds an E.
     expect(hints(["123456789012", "4E-1", "1E+2A", "EUR 1E+5"])).toEqual({});
+  });
+
+  it("under Entry number with the extended tests on, for lines without a number", () => {
+    const labels = ["Entry", "Amount"];
+    const journal = [
+      ["JE-1", "500.00"],
+      ["", "-500.00"],
+      ["", ""],
+      ["JE-2", "250.00"],
+    ];
+    const hints = (extended: string, rows = journal) =>
+      hintsFor(labels, { amount: "amount", id: "entry", extended }, rows).id;
+    expect(hints("on")).toEqual([[BLANK_ENTRY_HINT, { n: "3" }]]);
+    expect(hints("off")).toBeUndefined();
+    // Blank lines, and unnumbered lines before the first number, say nothing.
+    expect(hints("on", [journal[2], ...journal.slice(3)])).toBeUndefined();
+    expect(hints("on", [["", "5"], ...journal.slice(3)])).toBeUndefined();
   });
 
   it("under Account when a report writes each account on a row above its entries", () => {

@@ -511,6 +511,42 @@ const NAMED_FIELDS: Record<
 };
 
 /**
+ * The hint under Entry number, with the extended tests on, for rows without a number among
+ * rows with one, as a journal writes the number on an entry's first line only: entries are
+ * balanced by their number, so those lines are left out of every entry.
+ */
+export const BLANK_ENTRY_HINT =
+  "Some rows, such as row {n}, have no entry number, as when an entry numbers its first line only: the extended tests leave them out of every entry.";
+
+/** The first of the first rows with an amount and no entry number after one with a number, or -1. */
+function blankEntryRow(rows: FlatCells, id: number, amounts: readonly number[]): number {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  const filled = (row: number, column: number) => {
+    const at = cellIndex(rows, row, column);
+    return at >= 0 && rows.bounds[2 * at] !== rows.bounds[2 * at + 1];
+  };
+  let numbered = false;
+  for (let i = 0; i < count; i++) {
+    if (filled(i, id)) numbered = true;
+    else if (numbered && amounts.some((column) => filled(i, column))) return i;
+  }
+  return -1;
+}
+
+function blankEntryHints(table: LoadedTable, values: ToolValues): OptionHint[] {
+  const id = columnOf(table, values.get("id") ?? "");
+  if (id < 0 || values.get("extended") !== "on") return [];
+  const amounts = ["amount", "credit"]
+    .map((field) => columnOf(table, values.get(field) ?? ""))
+    .filter((column) => column >= 0);
+  const { rows } = table;
+  const row = scannedOnce(rows, `blank entries ${id} ${amounts}`, () =>
+    blankEntryRow(rows, id, amounts),
+  );
+  return row < 0 ? [] : [{ text: BLANK_ENTRY_HINT, values: { n: String(row + 2) } }];
+}
+
+/**
  * The hint under Account for a report that writes each account on a row of its own above its
  * entries, as a general ledger by account does ("Checking" on a row, then its lines with the
  * first cell empty): no column holds the accounts, so duplicates are matched across them.
@@ -1943,6 +1979,7 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     // A kind of entry over many rows repeats its few values, which says more than its name.
     const few = fewEntryNumbersHint(table, values);
     put("id", few.length > 0 ? few : kindHints(table, values, "id"));
+    put("id", blankEntryHints(table, values));
     for (const [id, text] of Object.entries(ROUNDED_HINTS)) {
       const column = columnOf(table, values.get(id) ?? "");
       const rounded =

@@ -195,6 +195,7 @@ const EXTENDED_TEXTS = [
   'This column repeats a few values, such as "{v}", over its first {m} rows: an entry number differs from entry to entry.',
   'This column repeats a few values, such as "{v}", over its first {m} rows: an entry number differs from entry to entry. The file also has "{w}", which by its name may hold them.',
   "Some rows, such as row {n}, have no date; their entries are not tested on their posting date.",
+  "Some rows, such as row {n}, have no entry number, as when an entry numbers its first line only: the extended tests leave them out of every entry.",
   'No date in this column shows whether the day or the month comes first, so dates like "{v}" are read with the day first.',
   'Dates such as "{v}" seem to be midnights of a time zone east of UTC written in UTC, so each is read a day early and weekend postings shift by a day: export the dates in local time or without the time.',
   'Dates such as "{v}" are read as {d}: their weekday begins like "March" in English, which the reader takes for the month. Format the column as 2025-01-06 in the spreadsheet and save it again.',
