@@ -104,7 +104,8 @@ function cleanAmount(cell: string, decimalComma: boolean): string {
  * reads otherwise than its writer meant: a point grouping thousands before a comma or another
  * point ("1.234,56" reads as 1.23456, "1.234.567" as 1.234), a sign the reader drops (a minus
  * after the number, "1,234.56-", the Unicode minus sign, "−1,234.56", or a credit mark after
- * the number, "1,234.56 CR", or before it, "CR 1,234.56": each reads as positive), or a lone comma that cannot group
+ * the number, "1,234.56 CR" or "1,234.56 C", or before it, "CR 1,234.56": each reads as
+ * positive), or a lone comma that cannot group
  * thousands, having one digit or four and more after it ("12,5" reads as 125), or an exponent
  * ("1.23457E+11", as a spreadsheet writes a long number in its General format, reads as
  * 1.23457), or a sign the reader does not know before the first digit: parentheses that do
@@ -189,8 +190,15 @@ function startsExponent(text: string, at: number, end: number): boolean {
 }
 
 /**
+ * The one-letter marks of a credit, written after the number ("1,234.56 C", "1.234,56 H" for
+ * Haben, "К" for кредит): a ledger marking each side so has its credits read as debits.
+ */
+const CREDIT_LETTERS = new Set(["C", "H", "K", "\u041a"].map((letter) => letter.charCodeAt(0)));
+
+/**
  * "CR" or "Cr" (any case) after the number's last digit, spaces allowed between and after, or
- * before its first ("Cr 5,000.00"), spaces allowed between and before.
+ * before its first ("Cr 5,000.00"), spaces allowed between and before; or one of
+ * `CREDIT_LETTERS` after the last digit.
  */
 function hasCreditMark(text: string, start: number, end: number): boolean {
   let first = start;
@@ -206,6 +214,11 @@ function hasCreditMark(text: string, start: number, end: number): boolean {
   }
   let at = end;
   while (at > start && isTrimmable(text.charCodeAt(at - 1))) at--;
+  if (at - start >= 2 && CREDIT_LETTERS.has(text.charCodeAt(at - 1))) {
+    let before = at - 1;
+    while (before > start && isTrimmable(text.charCodeAt(before - 1))) before--;
+    if (before > start && isDigit(text.charCodeAt(before - 1))) return true;
+  }
   if (at - start < 3) return false;
   if ((text.charCodeAt(at - 1) | 0x20) !== 0x72 || (text.charCodeAt(at - 2) | 0x20) !== 0x63)
     return false;

@@ -678,7 +678,10 @@ describe("the hints under the fields", () => {
     [["500cr "], [style("500cr", "500")]],
     [["Dr 5,000.00", "Cr 5,000.00"], [style("Cr 5,000.00", "5000")]],
     [["CR500"], [style("CR500", "500")]],
-    [["CRC 5000", "CRC5000"], undefined],
+    [["1,234.56 D", "1,234.56 C"], [style("1,234.56 C", "1234.56")]],
+    [["1.234,56 S", "1.234,56 H"], [style("1.234,56 S", "1.23456")]],
+    [["1234.56 S", "1234.56 H"], [style("1234.56 H", "1234.56")]],
+    [["CRC 5000", "CRC5000", "5 KC"], undefined],
     // A sign or a point before the number that the reader drops or takes for a decimal.
     [["$ (1,234.56)"], [style("$ (1,234.56)", "1234.56")]],
     [["(1,234.56) €"], [style("(1,234.56) €", "1234.56")]],
