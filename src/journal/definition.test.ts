@@ -322,7 +322,9 @@ describe("the hints under the fields", () => {
       ["200 集計", true],
       ["Genel Toplam", true],
       ["Tổng cộng", true],
+      ["**", true],
       ["Summer bonus", false],
+      ["****", false],
       ["Tổng công ty", false],
     ] as const) {
       const line = [...report.slice(0, 3), ["", text, "", "6,200.00"]];

@@ -291,13 +291,15 @@ export const AMOUNTS_ONLY_ROW_HINT =
 // "Total 200 - Sales", "Subtotal", "Grand Total", and "4000 Total" as a spreadsheet's
 // subtotals name a group's line; and the same in the app's other languages, as a ledger
 // report or a spreadsheet in them writes them ("Summe", "4000 Ergebnis", "Итого", "合計",
-// "4000 集計", "Genel Toplam").
+// "4000 集計", "Genel Toplam"); and SAP's "*" and "**".
 const TOTAL_TEXT = new RegExp(
   [
     "^(?:sub-?\\s*|grand\\s+)?totals?\\b",
     "^(?:totale|summe|zwischensumme|gesamtsumme|gesamtergebnis|genel\\s+toplam|toplam|jumlah)\\b",
     "^(?:итого|всего|общий\\s+итог|合計|合计|总计|總計|総計|小计|小計|총계|합계|총합계|소계|tổng\\s+cộng)(?=\\s|:|$)",
     "\\s(?:(?:sub-?)?total|totale|ergebnis|toplam|итог|集計|汇总|요약|tổng)$",
+    // The asterisks an SAP list marks its subtotals and totals with.
+    "^\\*{1,3}$",
   ].join("|"),
   "i",
 );
