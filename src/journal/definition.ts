@@ -1556,12 +1556,10 @@ export function creditColumnKey(
   const found = counterparts.find((key) => keys.includes(key));
   if (found !== undefined) return found;
   const at = keys.indexOf(amount);
-  if (at < 0) return null;
-  const headers = labels.map((label) => label.toLowerCase());
-  const other = counterpartsOf(headers[at], CREDIT_LABEL_WORDS)
-    .map((label) => headers.indexOf(label))
-    .find((column) => column >= 0);
-  return other === undefined ? null : keys[other];
+  const wanted = at < 0 ? [] : counterpartsOf(labels[at].toLowerCase(), CREDIT_LABEL_WORDS);
+  if (wanted.length === 0) return null;
+  const other = labels.findIndex((label) => wanted.includes(label.toLowerCase()));
+  return other < 0 ? null : keys[other];
 }
 
 /** Whether text[start, end) is text[otherStart, otherEnd) with any digits changed. */
