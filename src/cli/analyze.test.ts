@@ -234,6 +234,12 @@ describe("skarvel analyze", () => {
         'note: Posting date: This is also the amount column, though "Ngày" holds dates; pass --date "ngy" to test entries on their posting date.\n',
       ],
       [
+        "yayoi.csv",
+        "Date,借方金額,貸方金額\n2025/01/06,5000,5000\n",
+        ["--amount", "column2", "--credit", "column3"],
+        "note: Credit: Rows such as row 2 hold the same amount as debit and as credit, as a journal that writes both sides of an entry on one row does, so each nets to zero and is not tested; pass no --credit.\n",
+      ],
+      [
         "signed.csv",
         "Amount,Credit\n5,\n-5,5\n",
         ["--credit", "credit"],

@@ -28,6 +28,7 @@ import {
   NO_TESTED_AMOUNT_OTHER_HINT,
   POSTING_DATE_ELSEWHERE_HINT,
   SIGNED_AND_CREDIT_HINT,
+  SAME_SIDES_HINT,
   USER_DATES_HINT,
   USER_ELSEWHERE_HINT,
 } from "../journal/definition";
@@ -329,6 +330,8 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
         text = `This file has a Credit column; pass --credit ${JSON.stringify(key)} so that credit lines are tested too.`;
       } else if (hint.text === SIGNED_AND_CREDIT_HINT) {
         text = `Row ${hint.values?.n} has a negative amount and a credit both, so its credit counts twice; if the amounts carry their sign, pass no --credit.`;
+      } else if (hint.text === SAME_SIDES_HINT) {
+        text = `Rows such as row ${hint.values?.n} hold the same amount as debit and as credit, as a journal that writes both sides of an entry on one row does, so each nets to zero and is not tested; pass no --credit.`;
       } else if (hint.text === AMOUNT_DATES_HINT) {
         text = `This column holds dates, such as "${hint.values?.v}", not amounts; pass --amount with one of the keys ${keyList(table)}.`;
       } else if (hint.text === POSTING_DATE_ELSEWHERE_HINT) {

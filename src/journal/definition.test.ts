@@ -64,6 +64,7 @@ import {
   ACCOUNT_KIND_HINT,
   ACCOUNT_HEADINGS_HINT,
   BLANK_ENTRY_HINT,
+  SAME_SIDES_HINT,
   AMOUNT_DATE_COLUMN_HINT,
   AMOUNT_DATE_COLUMN_OTHER_HINT,
   ENTRY_KIND_HINT,
@@ -214,7 +215,7 @@ describe("the hints under the fields", () => {
   ])(
     "under Amount for the columns %j with Amount %j and Credit %j",
     (labels, amount, credit, hint) => {
-      const rows = labels ? [labels.map(() => "1")] : [];
+      const rows = labels ? [labels.map((_, i) => String(i + 1))] : [];
       expect(hintsFor(labels, { threshold: "5000", amount, credit }, rows).amount).toEqual(hint);
     },
   );
@@ -1158,6 +1159,28 @@ describe("the hints under the fields", () => {
     });
     // Written out, or a code that only holds an E.
     expect(hints(["123456789012", "4E-1", "1E+2A", "EUR 1E+5"])).toEqual({});
+  });
+
+  it("under Credit when each row holds the same amount on both sides", () => {
+    const labels = ["Debit", "Credit"];
+    const credit = (rows: string[][]) =>
+      hintsFor(labels, { amount: "debit", credit: "credit" }, rows).credit;
+    const sameSides = [
+      ["5,000", "5,000"],
+      ["1,200.00", "-1200"],
+      ["10", ""],
+    ];
+    expect(credit(sameSides)).toEqual([[SAME_SIDES_HINT, { n: "2" }]]);
+    // Nor is Credit then asked for under Amount.
+    expect(hintsFor(labels, { amount: "debit" }, sameSides).amount).toBeUndefined();
+    // A journal of one side per line, and a few lines that happen to hold both.
+    expect(
+      credit([
+        ["5", ""],
+        ["", "5"],
+        ["7", "7"],
+      ]),
+    ).toBeUndefined();
   });
 
   it("under Entry number with the extended tests on, for lines without a number", () => {

@@ -73,6 +73,14 @@ export const CREDIT_IS_AMOUNT_HINT =
 export const SIGNED_AND_CREDIT_HINT =
   "Row {n} has a negative amount and a credit both, so its credit counts twice. If the amounts carry their sign, leave Credit empty.";
 
+/**
+ * The hint under Credit when most rows hold the same amount as debit and as credit, as a
+ * journal writing both sides of an entry on one row does: each row nets to zero, so no entry
+ * is tested.
+ */
+export const SAME_SIDES_HINT =
+  "Rows such as row {n} hold the same amount as debit and as credit, as a journal that writes both sides of an entry on one row does, so each nets to zero and is not tested. Leave Credit empty.";
+
 /** The hint under Amount while no column is chosen: the field shows the first one even so. */
 export const NO_AMOUNT_COLUMN_HINT = "No column chosen yet. Choose the one that holds the amounts.";
 /**
@@ -1293,6 +1301,28 @@ function negativeRow(rows: FlatCells, amount: number, credit: number): number {
   return 0;
 }
 
+/**
+ * The number of the first of the first rows whose amount and credit are the same non-zero
+ * magnitude, when most rows with either are so, as a journal that writes an entry's debit and
+ * credit on one row does ("借方金額" and "貸方金額"): each nets to zero. 0 when they are not.
+ */
+function sameSidesRow(rows: FlatCells, amount: number, credit: number): number {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  let first = 0;
+  let same = 0;
+  let lines = 0;
+  for (let i = 0; i < count; i++) {
+    const debit = Math.abs(parseAmount(cellAt(rows, i, amount)) ?? 0);
+    const other = Math.abs(parseAmount(cellAt(rows, i, credit)) ?? 0);
+    if (debit === 0 && other === 0) continue;
+    lines++;
+    if (debit !== other) continue;
+    same++;
+    if (first === 0) first = i + 2;
+  }
+  return 2 * same > lines ? first : 0;
+}
+
 /** Whether the column has no cell with text in any row. */
 function isEmpty(rows: FlatCells, column: number): boolean {
   const { bounds } = rows;
@@ -1629,9 +1659,11 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
   if (creditKey !== null) {
     // Signed amounts beside the credits they hold already: choosing these would count them twice.
     const other = columnOf(table, creditKey);
+    // Or the same amount on both sides of each row, which choosing it would net to zero.
     const both =
       amount >= 0 &&
-      scannedOnce(rows, `both ${amount} ${other}`, () => negativeRow(rows, amount, other));
+      (scannedOnce(rows, `both ${amount} ${other}`, () => negativeRow(rows, amount, other)) ||
+        scannedOnce(rows, `same ${amount} ${other}`, () => sameSidesRow(rows, amount, other)));
     if (!both) hints.push({ text: CREDIT_COLUMN_HINT });
   }
   if (amount >= 0) {
@@ -1939,6 +1971,11 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
           ? 0
           : scannedOnce(rows, `both ${amount} ${credit}`, () => negativeRow(rows, amount, credit));
       if (both > 0) list.push({ text: SIGNED_AND_CREDIT_HINT, values: { n: String(both) } });
+      const same =
+        amount < 0
+          ? 0
+          : scannedOnce(rows, `same ${amount} ${credit}`, () => sameSidesRow(rows, amount, credit));
+      if (same > 0) list.push({ text: SAME_SIDES_HINT, values: { n: String(same) } });
       put("credit", list);
     }
     put("date", dateHints(table, values));

@@ -208,6 +208,7 @@ const EXTENDED_TEXTS = [
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "This is also the Amount column: each line would count as its amount less itself, so positive amounts count as zero and negative ones twice.",
   "Row {n} has a negative amount and a credit both, so its credit counts twice. If the amounts carry their sign, leave Credit empty.",
+  "Rows such as row {n} hold the same amount as debit and as credit, as a journal that writes both sides of an entry on one row does, so each nets to zero and is not tested. Leave Credit empty.",
   "Amounts written like {v} read as {n}. For exact results, export amounts with a decimal point and any minus sign in front.",
   "Amounts written like {v} read as {n}. If the point groups thousands here, export the amounts without it.",
   'No amount can be read in this column: its cells are like "{v}".',
