@@ -401,6 +401,15 @@ describe("the hints under the fields", () => {
     expect(amount(["", "Balance forward", "-", "x"])).toEqual([
       [SOME_AMOUNTS_UNREAD_HINT, { v: "-" }],
     ]);
+    // No amount chosen, the amount headed in a script its key drops: found by its header.
+    const chinese = hintsFor(["日期", "金额", ""], {}, [
+      ["", "借方", "贷方"],
+      ["2025-01-06", "5000.00", ""],
+    ]).amount;
+    expect(chinese).toEqual([
+      [NO_AMOUNT_COLUMN_HINT],
+      [SECOND_HEADER_LINE_HINT, { v: "借方", w: "贷方" }],
+    ]);
   });
 
   it("under Amount for text in an encoding that is read as Latin-1", () => {

@@ -1401,17 +1401,26 @@ function firstAmountColumn(table: LoadedTable): number {
   // ("Сумма" is "column4"): account codes such as "60.01" before it read as amounts with
   // cents, and a currency without cents writes none. A debit's header comes second, as a
   // journal may name its accounts so ("Дебет", "Кредит", then "Сумма").
+  const named = headedAmountColumn(labels, (column) => looksLikeAmounts(rows, column, false));
+  return named >= 0 ? named : found;
+}
+
+/**
+ * The first column headed for an amount, else the first headed for a debit, never one headed
+ * for a credit, that `holds` is true of; or -1.
+ */
+function headedAmountColumn(labels: readonly string[], holds: (column: number) => boolean): number {
   for (const names of [AMOUNT_LABEL, DEBIT_LABEL]) {
     const named = labels.findIndex(
       (label, column) =>
         column < DATE_PROBE_COLUMNS &&
         names.test(label.toLowerCase()) &&
         !CREDIT_LABEL.test(label.toLowerCase()) &&
-        looksLikeAmounts(rows, column, false),
+        holds(column),
     );
     if (named >= 0) return named;
   }
-  return found;
+  return -1;
 }
 
 /**
@@ -1646,6 +1655,16 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       const v = quotedLabel(table, found);
       hints.push({ text: AMOUNT_COLUMN_HINT, values: { v, key: table.keys[found] } }, ...header);
     }
+    // A second header line under the amount's name, "借方" and "贷方" under "金额", whose
+    // first row of names leaves no column of amounts to name.
+    const names =
+      found >= 0 || noHeader
+        ? null
+        : scannedOnce(rows, "headed names", () => {
+            const headed = headedAmountColumn(table.labels, () => true);
+            return headed < 0 ? null : secondHeaderLine(table, headed);
+          });
+    if (names !== null) hints.push({ text: SECOND_HEADER_LINE_HINT, values: names });
   }
   if (utf16) {
     const bigEndian = (table.labels[0] ?? "").startsWith("\u00fe\u00ff");
