@@ -65,6 +65,7 @@ import {
   ACCOUNT_HEADINGS_HINT,
   BLANK_ENTRY_HINT,
   SAME_SIDES_HINT,
+  RARE_USERS_HINT,
   AMOUNT_DATE_COLUMN_HINT,
   AMOUNT_DATE_COLUMN_OTHER_HINT,
   ENTRY_KIND_HINT,
@@ -1168,6 +1169,19 @@ describe("the hints under the fields", () => {
     });
     // Written out, or a code that only holds an E.
     expect(hints(["123456789012", "4E-1", "1E+2A", "EUR 1E+5"])).toEqual({});
+  });
+
+  it("under Posted by when most of its values are rare by the rare-poster rule", () => {
+    const user = (n: number, cell: (i: number) => string) =>
+      hintsFor(
+        ["Amount", "User Reference"],
+        { amount: "amount", user: "userreference" },
+        Array.from({ length: n }, (_, i) => ["5", cell(i)]),
+      ).user;
+    expect(user(60, (i) => `INV-${i}`)).toEqual([[RARE_USERS_HINT, { v: "INV-0" }]]);
+    // A few users, one of them rare, and fewer rows than the rule judges, say nothing.
+    expect(user(60, (i) => (i === 7 ? "temp" : `user${i % 3}`))).toBeUndefined();
+    expect(user(49, (i) => `INV-${i}`)).toBeUndefined();
   });
 
   it("under Credit when each row holds the same amount on both sides", () => {

@@ -1093,6 +1093,44 @@ function isDateSeparator(code: number): boolean {
   return code === 0x2f || code === 0x2e || code === 0x2d;
 }
 
+/**
+ * The hint under a user column in whose first rows most users post under 2 % of the entries,
+ * as a "User Reference" or another column of references taken for the users would: each is a
+ * rare poster, so nearly every entry is flagged.
+ */
+export const RARE_USERS_HINT =
+  'Most rows have a value of their own here, such as "{v}", as references or entry numbers do: taken for users, each posts too few entries, and nearly every entry is flagged as a rare poster.';
+/** The rare-poster rule's own: its share of the postings, and the fewest it judges. */
+const RARE_SHARE = 0.02;
+const RARE_FROM_ROWS = 50;
+
+/** The first filled cell, when most of the first rows' filled cells are rare by the rule. */
+function mostlyRare(rows: FlatCells, column: number): string | null {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  const postings = new Map<string, number>();
+  let filled = 0;
+  let first = "";
+  for (let i = 0; i < count; i++) {
+    const cell = cellHead(rows, i, column);
+    if (cell === "") continue;
+    if (filled++ === 0) first = cell;
+    postings.set(cell, (postings.get(cell) ?? 0) + 1);
+  }
+  if (filled < RARE_FROM_ROWS) return null;
+  let rare = 0;
+  for (const c of postings.values()) if (c / filled < RARE_SHARE) rare += c;
+  return 2 * rare > filled ? first : null;
+}
+
+function rareUsersHints(table: LoadedTable, values: ToolValues): OptionHint[] {
+  const { rows } = table;
+  const user = columnOf(table, values.get("user") ?? "");
+  const first = user < 0 ? null : scannedOnce(rows, `rare ${user}`, () => mostlyRare(rows, user));
+  return first === null
+    ? []
+    : [{ text: RARE_USERS_HINT, values: { v: displayText(first, QUOTED_CELL) } }];
+}
+
 /** Rows an entry-number column must fill, and the most values it may repeat, to be doubted. */
 const FEW_VALUES_FROM_ROWS = 1_000;
 const FEW_VALUES = 10;
@@ -2036,6 +2074,7 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     const few = fewEntryNumbersHint(table, values);
     put("id", few.length > 0 ? few : kindHints(table, values, "id"));
     put("id", blankEntryHints(table, values));
+    put("user", rareUsersHints(table, values));
     for (const [id, text] of Object.entries(ROUNDED_HINTS)) {
       const column = columnOf(table, values.get(id) ?? "");
       const rounded =
