@@ -231,7 +231,8 @@ describe("skarvel analyze", () => {
         "vi.csv",
         "Ngày;Số tiền\n04/07/2025;208728178\n",
         ["--amount", "stin"],
-        'note: Posting date: This is also the amount column, though "Ngày" holds dates; pass --date "ngy" to test entries on their posting date.\n',
+        'note: Posting date: This is also the amount column, though "Ngày" holds dates; pass --date "ngy" to test entries on their posting date.\n' +
+          "note: Approval limit: Half of the amounts are 208728178 or more, over 20 times this limit: if the ledger is kept in a currency of small units, such as yen, won or dong, set the limit in that currency.\n",
       ],
       [
         "yayoi.csv",

@@ -66,6 +66,7 @@ import {
   BLANK_ENTRY_HINT,
   SAME_SIDES_HINT,
   RARE_USERS_HINT,
+  LIMIT_SCALE_HINT,
   AMOUNT_DATE_COLUMN_HINT,
   AMOUNT_DATE_COLUMN_OTHER_HINT,
   ENTRY_KIND_HINT,
@@ -1308,6 +1309,19 @@ describe("the hints under the fields", () => {
     ["", [["Not a number: {v} is used", { v: "5000" }]]],
   ])("under the approval limit typed as %j", (threshold, hint) => {
     expect(hintsFor(["Amount"], { threshold }).threshold).toEqual(hint);
+  });
+
+  it("under the approval limit when half the amounts are many times above it", () => {
+    const limit = (threshold: string, amounts: string[]) =>
+      hintsFor(
+        ["Amount"],
+        { amount: "amount", threshold },
+        amounts.map((amount) => [amount]),
+      ).threshold;
+    const yen = ["120000", "-98,000", "3500", "1,250,000", "0"];
+    expect(limit("5000", yen)).toEqual([[LIMIT_SCALE_HINT, { m: "109000" }]]);
+    expect(limit("10000", yen)).toBeUndefined();
+    expect(limit("5000", ["120.50", "4,999.00", "250000"])).toBeUndefined();
   });
 });
 

@@ -8,6 +8,7 @@ import { DEFAULT_APPROVAL_LIMIT, readApprovalLimit, runJournalTests } from "./an
 import { parseAmount, readsOtherwiseThanWritten } from "./amount";
 import { dayNumber, monthNumbers, parseCellDate, unvotedAmbiguousDate } from "./dates";
 import { isoDate } from "./extended/calendar";
+import { medianOf } from "./orderStatistics";
 import { hasSensitiveWording } from "./sensitiveWording";
 import { SAMPLE_GL_CSV } from "./sample";
 
@@ -2102,7 +2103,36 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
         : { text: "Read as {v}", values: { v: String(limit) } },
     ]);
   }
+  const amount = table === undefined ? -1 : columnOf(table, values.get("amount") ?? "");
+  if (table !== undefined && amount >= 0 && limit > 0) {
+    const median = scannedOnce(table.rows, `median ${amount}`, () =>
+      medianAmount(table.rows, amount),
+    );
+    if (median >= LIMIT_SCALE * limit)
+      // Ungrouped, as the limit is typed: "109,000" would read as 109 in a decimal-comma language.
+      put("threshold", [{ text: LIMIT_SCALE_HINT, values: { m: String(Math.round(median)) } }]);
+  }
   return hints;
+}
+
+/**
+ * The hint under the approval limit when half the amounts are many times above it, as in a
+ * ledger kept in yen, won, dong or rupiah, where a limit of 5,000 is a few dollars: the just-
+ * below test then looks at petty amounts, and nearly every entry is above the limit.
+ */
+export const LIMIT_SCALE_HINT =
+  "Half of the amounts are {m} or more, over 20 times this limit: if the ledger is kept in a currency of small units, such as yen, won or dong, set the limit in that currency.";
+const LIMIT_SCALE = 20;
+
+/** The median magnitude of the first rows' amounts other than zero; 0 for none. */
+function medianAmount(rows: FlatCells, column: number): number {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  const amounts: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const value = Math.abs(parseAmount(cellAt(rows, i, column)) ?? 0);
+    if (value > 0) amounts.push(value);
+  }
+  return medianOf(amounts);
 }
 
 /**

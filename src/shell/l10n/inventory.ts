@@ -220,6 +220,7 @@ const EXTENDED_TEXTS = [
   'Some dates, such as "{v}", cannot be read; their entries are not tested on their posting date.',
   "Read as {v}",
   "Not a number: {v} is used",
+  "Half of the amounts are {m} or more, over 20 times this limit: if the ledger is kept in a currency of small units, such as yen, won or dong, set the limit in that currency.",
   ...EXTENDED_SIGNAL_KEYS,
   ...LISTING_KEYS,
   // Up to 13 signals: the seven and six more.
