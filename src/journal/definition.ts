@@ -1096,11 +1096,11 @@ function isDateSeparator(code: number): boolean {
 
 /**
  * The hint under a user column in whose first rows most users post under 2 % of the entries,
- * as a "User Reference" or another column of references taken for the users would: each is a
- * rare poster, so nearly every entry is flagged.
+ * as in a "User Reference" taken for the users, or a ledger of many users: each such entry is
+ * a rare poster, so nearly every entry is flagged.
  */
 export const RARE_USERS_HINT =
-  'Most rows have a value of their own here, such as "{v}", as references or entry numbers do: taken for users, each posts too few entries, and nearly every entry is flagged as a rare poster.';
+  'Most rows here are posted by users with under 2 % of the entries each, such as "{v}": every such entry is flagged as a rare poster. If the column holds references or entry numbers, not users, choose another.';
 /** The rare-poster rule's own: its share of the postings, and the fewest it judges. */
 const RARE_SHARE = 0.02;
 const RARE_FROM_ROWS = 50;
