@@ -2124,11 +2124,14 @@ export const LIMIT_SCALE_HINT =
   "Half of the amounts are {m} or more, over 20 times this limit: if the ledger is kept in a currency of small units, such as yen, won or dong, set the limit in that currency.";
 const LIMIT_SCALE = 20;
 
-/** The median magnitude of the first rows' amounts other than zero; 0 for none. */
+/** The amounts a median is taken of: enough to tell a ledger's scale, and quick on a phone. */
+const MEDIAN_AMOUNTS = 1_000;
+
+/** The median magnitude of the first amounts other than zero; 0 for none. */
 function medianAmount(rows: FlatCells, column: number): number {
   const count = Math.min(rows.count, SCANNED_ROWS);
   const amounts: number[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < count && amounts.length < MEDIAN_AMOUNTS; i++) {
     const value = Math.abs(parseAmount(cellAt(rows, i, column)) ?? 0);
     if (value > 0) amounts.push(value);
   }
