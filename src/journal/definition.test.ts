@@ -67,6 +67,7 @@ import {
   SAME_SIDES_HINT,
   RARE_USERS_HINT,
   LIMIT_SCALE_HINT,
+  HEADER_AGAIN_HINT,
   AMOUNT_DATE_COLUMN_HINT,
   AMOUNT_DATE_COLUMN_OTHER_HINT,
   ENTRY_KIND_HINT,
@@ -383,6 +384,17 @@ describe("the hints under the fields", () => {
   it("under Credit when it is the amount column too", () => {
     const values = { amount: "amount", credit: "amount", threshold: "5000" };
     expect(hintsFor(["Amount"], values, [["1,5"]]).credit).toEqual([[CREDIT_IS_AMOUNT_HINT]]);
+  });
+
+  it("under Amount for the column names repeated further down, as joined files have them", () => {
+    const labels = ["Date", "Account", "Amount"];
+    const entry = ["2025-01-06", "4000", "100.00"];
+    const amount = (rows: string[][]) =>
+      hintsFor(labels, { amount: "amount", date: "date" }, rows).amount;
+    const joined = [...Array.from({ length: 20_000 }, () => entry), labels, entry];
+    expect(amount(joined)).toEqual([[HEADER_AGAIN_HINT, { n: "20002" }]]);
+    // A row that shares only its first cell with the names is an entry.
+    expect(amount([entry, ["Date", "4000", "100.00"]])).toBeUndefined();
   });
 
   it("under Amount for a header of two lines", () => {

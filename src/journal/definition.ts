@@ -1280,6 +1280,34 @@ function secondHeaderLine(table: LoadedTable, amount: number): Record<string, st
 }
 
 /**
+ * The hint under Amount for a row that repeats the column names, as files joined one after
+ * the other with their headers leave one at each join: it is read as an entry, its "Amount"
+ * unread and its "User" a rare poster.
+ */
+export const HEADER_AGAIN_HINT =
+  "Row {n} repeats the column names, as files joined together do, and is read as an entry. Remove the repeated lines and load the file again.";
+
+/**
+ * The first row, anywhere in the table, whose cells are the column names (two at least), or
+ * -1. Each row's first named cell is compared in place first, so no row's text is copied.
+ */
+function repeatedHeaderRow(table: LoadedTable): number {
+  const { rows, labels } = table;
+  const named = labels.flatMap((label, column) => (label === "" ? [] : [column]));
+  if (named.length < 2) return -1;
+  const first = named[0];
+  const label = labels[first];
+  const { text, bounds } = rows;
+  for (let i = 0; i < rows.count; i++) {
+    const at = cellIndex(rows, i, first);
+    if (at < 0 || bounds[2 * at + 1] - bounds[2 * at] !== label.length) continue;
+    if (!text.startsWith(label, bounds[2 * at])) continue;
+    if (named.every((column) => cellAt(rows, i, column) === labels[column])) return i;
+  }
+  return -1;
+}
+
+/**
  * The first of the first rows with no posting date (or a total's name in its place), a cell
  * that starts with "Total" (or "Subtotal", "Grand total") or ends with it, and an amount that
  * is not zero net of the credit, as the run would test it; its number and that cell. A dated
@@ -1733,6 +1761,8 @@ function amountHints(table: LoadedTable, values: ToolValues): OptionHint[] {
     // The cause first: the cells of a second header line are the first no amount.
     const names = scannedOnce(rows, `names ${amount}`, () => secondHeaderLine(table, amount));
     if (names !== null) hints.push({ text: SECOND_HEADER_LINE_HINT, values: names });
+    const again = scannedOnce(rows, "header again", () => repeatedHeaderRow(table));
+    if (again >= 0) hints.push({ text: HEADER_AGAIN_HINT, values: { n: String(again + 2) } });
     hints.push(...scannedOnce(rows, `amount ${amount}`, () => amountColumnHints(rows, amount)));
     const dated = columnOf(table, values.get("date") ?? "");
     if (dated >= 0) {

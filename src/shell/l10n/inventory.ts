@@ -163,6 +163,7 @@ const EXTENDED_TEXTS = [
   'This column holds dates, such as "{v}", not amounts. Choose the one that holds the amounts.',
   "Some rows, such as row {n}, have more cells than the header names, and the cells after the last named column are not read. A separator inside an unquoted text may have shifted them.",
   'Row 2 holds names such as "{v}" and "{w}", not an entry. If the column names take two lines, put them on one line and load the file again.',
+  "Row {n} repeats the column names, as files joined together do, and is read as an entry. Remove the repeated lines and load the file again.",
   'Some rows, such as row {n} ("{v}"), seem to be totals, and are tested as entries. Export the entries without totals.',
   "Some rows, such as row {n}, hold amounts and nothing else, as a report's total lines do, and are tested as entries. Export the entries without totals.",
   'Numbers such as "{v}" were saved rounded, as a spreadsheet shows a long number, so different accounts may read as one. Export the file again without opening and saving it in a spreadsheet.',
