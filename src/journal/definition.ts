@@ -1100,7 +1100,7 @@ function isDateSeparator(code: number): boolean {
  * a rare poster, so nearly every entry is flagged.
  */
 export const RARE_USERS_HINT =
-  'Most rows here are posted by users with under 2 % of the entries each, such as "{v}": every such entry is flagged as a rare poster. If the column holds references or entry numbers, not users, choose another.';
+  'Most rows here are posted by users with under 2% of the entries each, such as "{v}": every such entry is flagged as a rare poster. If the column holds references or entry numbers, not users, choose another.';
 /** The rare-poster rule's own: its share of the postings, and the fewest it judges. */
 const RARE_SHARE = 0.02;
 const RARE_FROM_ROWS = 50;

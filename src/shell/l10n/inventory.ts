@@ -183,7 +183,7 @@ const EXTENDED_TEXTS = [
   'This column holds dates, such as "{v}", not accounts. Choose the one that holds the accounts, or (none).',
   'This column holds dates, such as "{v}", not users. The file also has "{w}", which by its name holds them: choose it so that rare posters are found.',
   'This column holds dates, such as "{v}", not users. Choose the one that holds the users, or (none).',
-  'Most rows here are posted by users with under 2 % of the entries each, such as "{v}": every such entry is flagged as a rare poster. If the column holds references or entry numbers, not users, choose another.',
+  'Most rows here are posted by users with under 2% of the entries each, such as "{v}": every such entry is flagged as a rare poster. If the column holds references or entry numbers, not users, choose another.',
   'This column holds dates, such as "{v}", not entry numbers. The file also has "{w}", which by its name holds them: choose it so that findings name their entries.',
   'This column holds dates, such as "{v}", not entry numbers. Choose the one that holds them, or (none).',
   "This column is empty in every row.",
