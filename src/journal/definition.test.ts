@@ -68,6 +68,7 @@ import {
   RARE_USERS_HINT,
   LIMIT_SCALE_HINT,
   HEADER_AGAIN_HINT,
+  INVISIBLE_MARK_HINT,
   AMOUNT_DATE_COLUMN_HINT,
   AMOUNT_DATE_COLUMN_OTHER_HINT,
   ENTRY_KIND_HINT,
@@ -773,6 +774,13 @@ describe("the hints under the fields", () => {
     [["06.01.2025 г."], [[WORDED_DATE_HINT, { v: "06.01.2025 г." }]]],
     [["06/Jan/2025"], [[WORDED_DATE_HINT, { v: "06/Jan/2025" }]]],
     [["۲۰۲۵/۰۱/۰۶"], [[UNREAD_DATE_HINT, { v: "۲۰۲۵/۰۱/۰۶" }], [OTHER_DIGITS_HINT]]],
+    // An invisible direction mark before a date, which the quote alone would not show.
+    [["\u200e2025-01-06"], [[INVISIBLE_MARK_HINT, { v: "\u200e2025-01-06", m: "U+200E" }]]],
+    [
+      ["2025-01-06", "\u200f06/01/2025"],
+      [[INVISIBLE_MARK_HINT, { v: "\u200f06/01/2025", m: "U+200F" }]],
+    ],
+    [["\u200fRent"], [[UNREAD_DATE_HINT, { v: "\u200fRent" }]]],
     [["Jan-25", "Q1 2025:"], [[UNREAD_DATE_HINT, { v: "Jan-25" }]]],
     [["12345"], [[UNREAD_DATE_HINT, { v: "12345" }]]],
     [["", "20250104"], [[DIGITS_DATE_HINT, { v: "20250104" }]]],

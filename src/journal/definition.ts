@@ -850,6 +850,25 @@ function otherCalendarYear(rows: FlatCells, column: number): Record<string, stri
   return 2 * outside > read ? first : null;
 }
 
+/**
+ * The hint under a date column whose unread cell holds an invisible mark, as systems write a
+ * left-to-right or right-to-left mark beside dates in right-to-left text ("\u200e2025-01-06"):
+ * the reader does not skip it, and the hint's quote would show nothing amiss.
+ */
+export const INVISIBLE_MARK_HINT =
+  'Dates such as "{v}" cannot be read: they hold an invisible mark, {m}, as some systems write one beside right-to-left text. Export the file without such marks, or remove them in the spreadsheet.';
+// Direction marks, zero-width characters and a byte-order mark within the text.
+const INVISIBLE_MARK = /[\u061c\u200b-\u200f\u2060-\u2064\ufeff]/u;
+
+/** "U+200E" for the first invisible mark of a cell that is a date without its marks, or null. */
+function markedDate(cell: string): string | null {
+  const mark = INVISIBLE_MARK.exec(cell);
+  if (mark === null) return null;
+  const bare = cell.replace(new RegExp(INVISIBLE_MARK, "gu"), "");
+  if (parseCellDate(bare, "auto") === undefined) return null;
+  return `U+${mark[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}`;
+}
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -1578,7 +1597,11 @@ function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
     } else if (unread === null && cell.length <= QUOTED_CELL) unread = cell;
   }
   const hints: OptionHint[] = [];
-  if (unread !== null) {
+  // Only where the mark is the cause: the cell without its marks is a date.
+  const mark = unread === null ? null : markedDate(unread);
+  if (mark !== null) {
+    hints.push({ text: INVISIBLE_MARK_HINT, values: { v: unread!, m: mark } });
+  } else if (unread !== null) {
     const text = DATE_AND_TIME.test(unread)
       ? DATE_TIME_HINT
       : DIGITS_ONLY_DATE.test(unread)
