@@ -69,6 +69,7 @@ import {
   LIMIT_SCALE_HINT,
   HEADER_AGAIN_HINT,
   INVISIBLE_MARK_HINT,
+  FORMULA_DATE_HINT,
   AMOUNT_DATE_COLUMN_HINT,
   AMOUNT_DATE_COLUMN_OTHER_HINT,
   ENTRY_KIND_HINT,
@@ -781,6 +782,9 @@ describe("the hints under the fields", () => {
       [[INVISIBLE_MARK_HINT, { v: "\u200f06/01/2025", m: "U+200F" }]],
     ],
     [["\u200fRent"], [[UNREAD_DATE_HINT, { v: "\u200fRent" }]]],
+    // A date written as a formula, ="2025-01-04", to keep a spreadsheet from converting it.
+    [["=2025-01-04"], [[FORMULA_DATE_HINT, { v: "=2025-01-04" }]]],
+    [["=SUM(A1)"], [[UNREAD_DATE_HINT, { v: "=SUM(A1)" }]]],
     [["Jan-25", "Q1 2025:"], [[UNREAD_DATE_HINT, { v: "Jan-25" }]]],
     [["12345"], [[UNREAD_DATE_HINT, { v: "12345" }]]],
     [["", "20250104"], [[DIGITS_DATE_HINT, { v: "20250104" }]]],

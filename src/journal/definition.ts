@@ -860,6 +860,14 @@ export const INVISIBLE_MARK_HINT =
 // Direction marks, zero-width characters and a byte-order mark within the text.
 const INVISIBLE_MARK = /[\u061c\u200b-\u200f\u2060-\u2064\ufeff]/u;
 
+/**
+ * The hint under a date column whose unread cell is a date written as a spreadsheet formula,
+ * ="2025-01-04", as some systems export text they want a spreadsheet to keep as written: the
+ * reader sees "=2025-01-04". A spreadsheet that opens the file and saves it writes the value.
+ */
+export const FORMULA_DATE_HINT =
+  'Dates such as "{v}" are written as spreadsheet formulas and cannot be read: open the file in a spreadsheet and save it again as CSV, which writes the dates themselves.';
+
 /** "U+200E" for the first invisible mark of a cell that is a date without its marks, or null. */
 function markedDate(cell: string): string | null {
   const mark = INVISIBLE_MARK.exec(cell);
@@ -1601,6 +1609,8 @@ function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
   const mark = unread === null ? null : markedDate(unread);
   if (mark !== null) {
     hints.push({ text: INVISIBLE_MARK_HINT, values: { v: unread!, m: mark } });
+  } else if (unread?.startsWith("=") && parseCellDate(unread.slice(1), "auto") !== undefined) {
+    hints.push({ text: FORMULA_DATE_HINT, values: { v: unread } });
   } else if (unread !== null) {
     const text = DATE_AND_TIME.test(unread)
       ? DATE_TIME_HINT
