@@ -35,8 +35,8 @@ import { RowSignals } from "./signals";
 
 export const DEFAULT_APPROVAL_LIMIT = 5000;
 /** Rare posters are judged only from this many tested rows on. */
-const RARE_POSTER_MINIMUM_ROWS = 50;
-const RARE_POSTER_SHARE = 0.02;
+export const RARE_POSTER_MINIMUM_ROWS = 50;
+export const RARE_POSTER_SHARE = 0.02;
 const OUTLIER_MINIMUM_AMOUNTS = 8;
 
 function isDigit(code: number): boolean {

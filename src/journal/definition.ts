@@ -4,7 +4,13 @@ import { guessColumn } from "../shell/columns";
 import { displayText } from "../shell/results/displayText";
 import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
-import { DEFAULT_APPROVAL_LIMIT, readApprovalLimit, runJournalTests } from "./analysis";
+import {
+  DEFAULT_APPROVAL_LIMIT,
+  RARE_POSTER_MINIMUM_ROWS,
+  RARE_POSTER_SHARE,
+  readApprovalLimit,
+  runJournalTests,
+} from "./analysis";
 import { parseAmount, readsOtherwiseThanWritten } from "./amount";
 import { dayNumber, monthNumbers, parseCellDate, unvotedAmbiguousDate } from "./dates";
 import { isoDate } from "./extended/calendar";
@@ -1128,9 +1134,6 @@ function isDateSeparator(code: number): boolean {
  */
 export const RARE_USERS_HINT =
   'Most rows here are posted by users with under 2% of the entries each, such as "{v}": every such entry is flagged as a rare poster. If the column holds references or entry numbers, not users, choose another.';
-/** The rare-poster rule's own: its share of the postings, and the fewest it judges. */
-const RARE_SHARE = 0.02;
-const RARE_FROM_ROWS = 50;
 
 /** The first filled cell, when most of the first rows' filled cells are rare by the rule. */
 function mostlyRare(rows: FlatCells, column: number): string | null {
@@ -1144,9 +1147,9 @@ function mostlyRare(rows: FlatCells, column: number): string | null {
     if (filled++ === 0) first = cell;
     postings.set(cell, (postings.get(cell) ?? 0) + 1);
   }
-  if (filled < RARE_FROM_ROWS) return null;
+  if (filled < RARE_POSTER_MINIMUM_ROWS) return null;
   let rare = 0;
-  for (const c of postings.values()) if (c / filled < RARE_SHARE) rare += c;
+  for (const c of postings.values()) if (c / filled < RARE_POSTER_SHARE) rare += c;
   return 2 * rare > filled ? first : null;
 }
 
