@@ -70,6 +70,7 @@ import {
   HEADER_AGAIN_HINT,
   INVISIBLE_MARK_HINT,
   FORMULA_DATE_HINT,
+  ZERO_DATE_HINT,
   AMOUNT_DATE_COLUMN_HINT,
   AMOUNT_DATE_COLUMN_OTHER_HINT,
   ENTRY_KIND_HINT,
@@ -833,6 +834,12 @@ describe("the hints under the fields", () => {
     ],
     [["16/01/2568", "17/02/2568"], [[OTHER_CALENDAR_HINT, { v: "16/01/2568", y: "2568" }]]],
     [["2025-01-06", "9999-12-31", "2025-01-07"], undefined],
+    // The day zero a database writes for an empty date: a weekend day, so flagged as one.
+    [
+      ["2025-01-06", "30/12/1899", "2025-01-07"],
+      [[ZERO_DATE_HINT, { n: "3", v: "30/12/1899", d: "1899-12-30" }]],
+    ],
+    [["2025-01-06", "1900-01-01"], undefined],
     [["", ""], [[EMPTY_DATE_COLUMN_HINT]]],
   ])("under Posting date for the dates %j", (dates, hint) => {
     const rows = dates.map((date) => [date, "1"]);

@@ -883,6 +883,28 @@ function markedDate(cell: string): string | null {
   return `U+${mark[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}`;
 }
 
+/**
+ * The hint under a date column with a cell dated 30 or 31 December 1899, the day zero a
+ * database or spreadsheet writes for an empty date: a Saturday or a Sunday, so each such row is
+ * flagged as a weekend posting.
+ */
+export const ZERO_DATE_HINT =
+  'Some rows, such as row {n} ("{v}"), are dated {d}, as a database or spreadsheet writes an empty date, and are tested as weekend postings.';
+
+/** The first of the first rows dated 1899-12-30 or 1899-12-31, with its cell and date, or null. */
+function zeroDateRow(rows: FlatCells, column: number): Record<string, string> | null {
+  const count = Math.min(rows.count, SCANNED_ROWS);
+  for (let i = 0; i < count; i++) {
+    const cell = cellHead(rows, i, column);
+    if (!cell.includes("1899")) continue;
+    const date = parseCellDate(cell, "auto");
+    if (date?.year !== 1899 || date.month !== 12 || date.day < 30) continue;
+    const v = displayText(cell, QUOTED_CELL);
+    return { n: String(i + 2), v, d: isoDate(dayNumber(date)) };
+  }
+  return null;
+}
+
 /** The hint under a date column none of whose cells reads as a date. */
 export const UNREAD_DATE_HINT =
   "Dates written like {v} cannot be read, so no entry is tested on its posting date.";
@@ -1907,6 +1929,8 @@ function dateHints(table: LoadedTable, values: ToolValues): OptionHint[] {
       weekdayTakenForMarch(rows, dateColumn),
     );
     if (march !== null) hints.push({ text: TUESDAY_MARCH_HINT, values: march });
+    const zero = scannedOnce(rows, `zero ${dateColumn}`, () => zeroDateRow(rows, dateColumn));
+    if (zero !== null) hints.push({ text: ZERO_DATE_HINT, values: zero });
     const calendar = scannedOnce(rows, `calendar ${dateColumn}`, () =>
       otherCalendarYear(rows, dateColumn),
     );

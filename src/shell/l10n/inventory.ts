@@ -208,6 +208,7 @@ const EXTENDED_TEXTS = [
   'Dates such as "{v}" cannot be read: of dates written with words, only those with English month names, such as "6 Jan 2025", are. Format the column as 2025-01-06 in the spreadsheet and save it again.',
   'Dates such as "{v}" cannot be read: they hold an invisible mark, {m}, as some systems write one beside right-to-left text. Export the file without such marks, or remove them in the spreadsheet.',
   'Dates such as "{v}" are written as spreadsheet formulas and cannot be read: open the file in a spreadsheet and save it again as CSV, which writes the dates themselves.',
+  'Some rows, such as row {n} ("{v}"), are dated {d}, as a database or spreadsheet writes an empty date, and are tested as weekend postings.',
   'Dates written as a spreadsheet\'s day numbers, such as "{v}", cannot be read: format the column as dates in the spreadsheet and save it again.',
   "This file has a Credit column. Choose it so that credit lines are tested too.",
   "This is also the Amount column: each line would count as its amount less itself, so positive amounts count as zero and negative ones twice.",
