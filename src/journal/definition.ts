@@ -1,5 +1,5 @@
 import type { FlatCells, LoadedTable } from "../shell/tables/table";
-import { cellAt, cellIndex, columnOf } from "../shell/tables/table";
+import { cellAt, cellEnd, cellIndex, cellStart, columnOf } from "../shell/tables/table";
 import { guessColumn } from "../shell/columns";
 import { displayText } from "../shell/results/displayText";
 import { trimText } from "../shell/trim";
@@ -894,9 +894,14 @@ export const ZERO_DATE_HINT =
 /** The first of the first rows dated 1899-12-30 or 1899-12-31, with its cell and date, or null. */
 function zeroDateRow(rows: FlatCells, column: number): Record<string, string> | null {
   const count = Math.min(rows.count, SCANNED_ROWS);
+  const { text } = rows;
   for (let i = 0; i < count; i++) {
-    const cell = cellHead(rows, i, column);
-    if (!cell.includes("1899")) continue;
+    // Only a short cell whose year 1899 comes first or last is read as a date.
+    const start = cellStart(rows, i, column);
+    const end = cellEnd(rows, i, column);
+    if (end - start < 8 || end - start > QUOTED_CELL) continue;
+    if (!text.startsWith("1899", start) && !text.startsWith("1899", end - 4)) continue;
+    const cell = text.slice(start, end);
     const date = parseCellDate(cell, "auto");
     if (date?.year !== 1899 || date.month !== 12 || date.day < 30) continue;
     const v = displayText(cell, QUOTED_CELL);
@@ -1349,9 +1354,11 @@ function repeatedHeaderRow(table: LoadedTable): number {
   if (named.length < 2) return -1;
   const first = named[0];
   const label = labels[first];
-  const { text, bounds } = rows;
+  const { text, bounds, starts, columns } = rows;
   for (let i = 0; i < rows.count; i++) {
-    const at = cellIndex(rows, i, first);
+    // A delimited table's cell found by its place, as every row of it is looked at.
+    const cell = starts[i] + first;
+    const at = columns !== undefined ? cellIndex(rows, i, first) : cell < starts[i + 1] ? cell : -1;
     if (at < 0 || bounds[2 * at + 1] - bounds[2 * at] !== label.length) continue;
     if (!text.startsWith(label, bounds[2 * at])) continue;
     if (named.every((column) => cellAt(rows, i, column) === labels[column])) return i;
