@@ -105,10 +105,9 @@ function cleanAmount(cell: string, decimalComma: boolean): string {
  * point ("1.234,56" reads as 1.23456, "1.234.567" as 1.234), a sign the reader drops (a minus
  * after the number, "1,234.56-", the Unicode minus sign, "−1,234.56", or a credit mark after
  * the number, "1,234.56 CR" or "1,234.56 C", or before it, "CR 1,234.56": each reads as
- * positive), or a lone comma that cannot group
- * thousands, having one digit or four and more after it ("12,5" reads as 125), or an exponent
- * ("1.23457E+11", as a spreadsheet writes a long number in its General format, reads as
- * 1.23457), or a sign the reader does not know before the first digit: parentheses that do
+ * positive), or a lone comma that cannot group thousands, having one digit or four and more
+ * after it ("12,5" reads as 125), or an exponent ("1.23457E+11", as a spreadsheet writes a
+ * long number in its General format, reads as 1.23457), or a sign the reader does not know before the first digit: parentheses that do
  * not wrap the whole cell ("$ (1,234.56)" reads as positive), the triangles a Japanese ledger
  * marks a negative with ("▲5,000", "△5,000"), or a currency's abbreviating point ("Rs.
  * 1,234.00" and "S/. 1,234.00" read as 0.1234). Only styles no other reading can explain
