@@ -1346,7 +1346,7 @@ export const HEADER_AGAIN_HINT =
 
 /**
  * The first row, anywhere in the table, whose cells are the column names (two at least), or
- * -1. Each row's first named cell is compared in place first, so no row's text is copied.
+ * -1. Cells are compared in place, the first named one first, so no row's text is copied.
  */
 function repeatedHeaderRow(table: LoadedTable): number {
   const { rows, labels } = table;
@@ -1355,13 +1355,18 @@ function repeatedHeaderRow(table: LoadedTable): number {
   const first = named[0];
   const label = labels[first];
   const { text, bounds, starts, columns } = rows;
+  const holds = (row: number, column: number) => {
+    const at = cellIndex(rows, row, column);
+    const start = at < 0 ? 0 : bounds[2 * at];
+    const end = at < 0 ? 0 : bounds[2 * at + 1];
+    return end - start === labels[column].length && text.startsWith(labels[column], start);
+  };
   for (let i = 0; i < rows.count; i++) {
     // A delimited table's cell found by its place, as every row of it is looked at.
     const cell = starts[i] + first;
     const at = columns !== undefined ? cellIndex(rows, i, first) : cell < starts[i + 1] ? cell : -1;
     if (at < 0 || bounds[2 * at + 1] - bounds[2 * at] !== label.length) continue;
-    if (!text.startsWith(label, bounds[2 * at])) continue;
-    if (named.every((column) => cellAt(rows, i, column) === labels[column])) return i;
+    if (named.every((column) => holds(i, column))) return i;
   }
   return -1;
 }
