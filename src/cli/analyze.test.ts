@@ -298,6 +298,12 @@ describe("skarvel analyze", () => {
         'note: Account: By its name this column holds kinds of accounts, not accounts; the file also has "Account Code", which by its name holds them: pass --account "accountcode" so that duplicates are matched on the account.\n',
       ],
       [
+        "projekt.csv",
+        "Projekt,Belegnummer,Betrag\nP-100,B1,5\n",
+        ["--amount", "betrag"],
+        'note: Entry number: By its name this column may hold something other than entry numbers; the file also has "Belegnummer", which by its name holds them: pass --id "belegnummer" so that findings name their entries.\n',
+      ],
+      [
         "sage50.csv",
         "Account,Nominal,Net\n,4000,5\n",
         [],

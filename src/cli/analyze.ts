@@ -7,6 +7,7 @@ import {
   ACCOUNT_ELSEWHERE_HINT,
   ACCOUNT_KIND_HINT,
   ENTRY_KIND_HINT,
+  ENTRY_PART_HINT,
   AMOUNT_COLUMN_HINT,
   AMOUNT_DATES_HINT,
   CREDIT_COLUMN_HINT,
@@ -352,6 +353,9 @@ function notesOf(table: LoadedTable, values: ReadonlyMap<string, string>): strin
         const { w, key } = hint.values ?? {};
         const [what, why] = KINDS.get(hint.text)!;
         text = `By its name this column holds kinds of ${what}; the file also has "${w}", which by its name holds them: pass --${option.id} ${JSON.stringify(key)} so that ${why}.`;
+      } else if (hint.text === ENTRY_PART_HINT) {
+        const { w, key } = hint.values ?? {};
+        text = `By its name this column may hold something other than entry numbers; the file also has "${w}", which by its name holds them: pass --id ${JSON.stringify(key)} so that findings name their entries.`;
       } else if (hint.text === FEW_ENTRY_NUMBERS_OTHER_HINT) {
         const { v, m, w, key } = hint.values ?? {};
         text = `This column repeats a few values, such as "${v}", over its first ${m} rows: an entry number differs from entry to entry; the file also has "${w}", which by its name may hold them: pass --id ${JSON.stringify(key)} if it does.`;

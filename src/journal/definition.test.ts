@@ -74,6 +74,7 @@ import {
   AMOUNT_DATE_COLUMN_HINT,
   AMOUNT_DATE_COLUMN_OTHER_HINT,
   ENTRY_KIND_HINT,
+  ENTRY_PART_HINT,
   ROUNDED_ACCOUNTS_HINT,
   ROUNDED_ENTRY_NUMBERS_HINT,
   AMOUNTS_ONLY_ROW_HINT,
@@ -1186,6 +1187,24 @@ describe("the hints under the fields", () => {
     // Nothing else named for the field, or another kind.
     expect(hints(["Amount", "Account Type"], { account: "accounttype" })).toEqual({});
     expect(hints(["Amount", "Doc Type", "Journal Type"], { id: "doctype" })).toEqual({});
+  });
+
+  it.each([
+    // A short name of the field inside another word, and a column named for entry numbers.
+    [["Amount", "Projekt", "Belegnummer"], "projekt", { w: "Belegnummer", key: "belegnummer" }],
+    [["Số tiền", "Người dùng", "Số chứng từ"], "ngidng", { w: "Số chứng từ", key: "schngt" }],
+    [["Amount", "Paid By", "Voucher No"], "paidby", { w: "Voucher No", key: "voucherno" }],
+    // The short name at an end, a longer name, or nothing else named for entry numbers.
+    [["Amount", "JE Line", "Voucher No"], "jeline", undefined],
+    [["Amount", "Entry Id", "Voucher No"], "entryid", undefined],
+    [["Amount", "Document Ref", "Voucher No"], "documentref", undefined],
+    [["Amount", "Projekt"], "projekt", undefined],
+  ])("under Entry number for %j chosen as %j", (labels, id, named) => {
+    const rows = [labels.map((_, i) => (i === 0 ? "5" : `x${i}`))];
+    const amount = labels[0] === "Amount" ? "amount" : "stin";
+    expect(hintsFor(labels, { amount, id, threshold: "5000" }, rows).id).toEqual(
+      named && [[ENTRY_PART_HINT, named]],
+    );
   });
 
   it("under an account or entry number a spreadsheet saved rounded", () => {

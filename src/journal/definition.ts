@@ -1,6 +1,6 @@
 import type { FlatCells, LoadedTable } from "../shell/tables/table";
 import { cellAt, cellEnd, cellIndex, cellStart, columnOf } from "../shell/tables/table";
-import { guessColumn } from "../shell/columns";
+import { guessColumn, normaliseKey } from "../shell/columns";
 import { displayText } from "../shell/results/displayText";
 import { trimText } from "../shell/trim";
 import type { OptionHint, OptionSpec, ToolSpec, ToolTables, ToolValues } from "../shell/toolSpec";
@@ -2041,6 +2041,38 @@ export const ENTRY_KIND_HINT =
   'By its name this column holds kinds of entries, not entry numbers. The file also has "{w}", which by its name holds them: choose it so that findings name their entries.';
 const KIND_HINTS: Record<string, string> = { account: ACCOUNT_KIND_HINT, id: ENTRY_KIND_HINT };
 
+/**
+ * The hint under Entry number for a column the pre-selection took because a short name of
+ * the field, "je" or "id", stands inside its key as part of another word ("Projekt", or
+ * "Người dùng", whose key is "ngidng"), when another column is named for the entry numbers:
+ * findings would be titled by that column's values.
+ */
+export const ENTRY_PART_HINT =
+  'By its name this column may hold something other than entry numbers. The file also has "{w}", which by its name holds them: choose it so that findings name their entries.';
+
+/** Whether the entry number's names match `key` only by a short one standing inside it. */
+function entryNameInside(key: string): boolean {
+  const { aliases } = JOURNAL_TOOL.options.find((option) => option.id === "id")!;
+  const names = aliases.map(normaliseKey);
+  const short = names.filter((name) => name.length <= 2);
+  return (
+    !names.some((name) => name.length > 2 && key.includes(name)) &&
+    short.some((name) => key.includes(name)) &&
+    !short.some((name) => key.startsWith(name) || key.endsWith(name))
+  );
+}
+
+function entryPartHints(table: LoadedTable, values: ToolValues): OptionHint[] {
+  const { keys, labels } = table;
+  const column = columnOf(table, values.get("id") ?? "");
+  if (column < 0 || !entryNameInside(normaliseKey(keys[column]))) return [];
+  const names = NAMED_FIELDS.id;
+  if (names.keys.test(keys[column]) || names.labels.test(labels[column].toLowerCase())) return [];
+  const other = namedColumn(table, values, "id");
+  if (other < 0) return [];
+  return [{ text: ENTRY_PART_HINT, values: { w: quotedLabel(table, other), key: keys[other] } }];
+}
+
 /** `KIND_HINTS`' hint for a field whose column is named for a kind, when another is named for it. */
 function kindHints(table: LoadedTable, values: ToolValues, id: string): OptionHint[] {
   const { rows, keys } = table;
@@ -2175,7 +2207,8 @@ export function journalHints(tables: ToolTables, values: ToolValues): Map<string
     put("account", accountHeadingHints(table, values));
     // A kind of entry over many rows repeats its few values, which says more than its name.
     const few = fewEntryNumbersHint(table, values);
-    put("id", few.length > 0 ? few : kindHints(table, values, "id"));
+    const kind = few.length > 0 ? few : kindHints(table, values, "id");
+    put("id", kind.length > 0 ? kind : entryPartHints(table, values));
     put("id", blankEntryHints(table, values));
     put("user", rareUsersHints(table, values));
     for (const [id, text] of Object.entries(ROUNDED_HINTS)) {

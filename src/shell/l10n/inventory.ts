@@ -171,6 +171,7 @@ const EXTENDED_TEXTS = [
   'By its name this column holds kinds of accounts, not accounts. The file also has "{w}", which by its name holds them: choose it so that duplicates are matched on the account.',
   'The accounts seem to be written on rows of their own above their entries, such as row {n} ("{v}"), so no column holds them and duplicates are matched across accounts. Export a report that writes the account on every row.',
   'By its name this column holds kinds of entries, not entry numbers. The file also has "{w}", which by its name holds them: choose it so that findings name their entries.',
+  'By its name this column may hold something other than entry numbers. The file also has "{w}", which by its name holds them: choose it so that findings name their entries.',
   'Descriptions such as "{v}" seem to be in another language: the wording test looks for English words only ("adjust", "reverse", "manual" and the like), so their wording is not tested.',
   "No entry would be tested: this column holds no amount other than zero.",
   'No entry would be tested: this column holds no amount other than zero, though "{v}" seems to hold the amounts.',
