@@ -17,6 +17,7 @@ const corePaths = [
   "src/shell/trim.ts",
   "src/shell/intake.ts",
   "src/shell/tableLine.ts",
+  "src/shell/refusalAdvice.ts",
   "src/shell/tasks.ts",
   "src/shell/buildSettings.ts",
   "src/shell/l10n/translate.ts",

@@ -21,8 +21,11 @@ import { nodePlatform } from "../platform/node";
 import { ToolController } from "../shell/controller";
 import { escapeControls, main } from "./analyze";
 import { craftWorkbook, relsXml } from "../../tests/fixtures/xlsx/craftWorkbook";
+import { craftZip } from "../../tests/fixtures/zip/craftZip";
 
 const TODAY = new Date(2026, 11, 19);
+/** The note after a refusal of a file larger than the limit in force. */
+const MORE_MB = "note: Pass --max-mb with a larger size (at most 512) to read a larger file.\n";
 
 async function run(...args: string[]) {
   let stdout = "";
@@ -146,7 +149,7 @@ describe("skarvel analyze", () => {
 
   it.each([
     [["analyze", "EMPTY"], 1, "The file is empty.\n"],
-    [["analyze", "BIG"], 1, "The file is larger than 20 MB.\n"],
+    [["analyze", "BIG"], 1, "The file is larger than 20 MB.\n" + MORE_MB],
     [
       ["analyze", "NOAMOUNT", "--amount", ""],
       1,
@@ -419,7 +422,7 @@ describe("flags", () => {
     expect(await run("analyze", path, "--max-mb", "1")).toEqual({
       code: 1,
       stdout: "",
-      stderr: "The file is larger than 1 MB.\n",
+      stderr: "The file is larger than 1 MB.\n" + MORE_MB,
     });
     const big = file("big-ok.csv", new Uint8Array(20_971_521).fill(0x31));
     expect((await run("analyze", big, "--max-mb", "21")).stderr).not.toContain("larger than");
@@ -430,16 +433,34 @@ describe("flags", () => {
     expect(await run("analyze", path, "--max-rows", "2")).toEqual({
       code: 1,
       stdout: "",
-      stderr: "The file has more than 2 rows.\n",
+      stderr:
+        "The file has more than 2 rows.\nnote: Pass --max-rows with a larger number (at most 10000000) to read more rows.\n",
     });
     expect((await run("analyze", path, "--max-rows", "3")).code).toBe(0);
+  });
+
+  it("says how a workbook past its limits can still be read", async () => {
+    const bomb = file(
+      "bomb.xlsx",
+      craftZip([
+        { name: "xl/workbook.xml", data: "<workbook/>" },
+        { name: "xl/worksheets/sheet1.xml", data: "<worksheet/>", uncompressedSize: 0xffffffff },
+      ]),
+    );
+    const refused = "An XLSX archive entry expands beyond the safe limit.\n";
+    expect((await run("analyze", bomb)).stderr).toBe(
+      `${refused}note: A workbook's limits grow with --max-mb (at most 512): pass a larger one, or save the sheet as CSV UTF-8 and analyse that file.\n`,
+    );
+    expect((await run("analyze", bomb, "--max-mb", "512")).stderr).toBe(
+      `${refused}note: A workbook's sheet takes several times the room of the same rows as text, so a ledger too large as a workbook may still load as CSV: save the sheet as CSV UTF-8 in the spreadsheet and load that file.\n`,
+    );
   });
 
   it("reads at most the limit from a device whose size is unknown", async () => {
     expect(await run("analyze", "/dev/zero", "--max-mb", "1")).toEqual({
       code: 1,
       stdout: "",
-      stderr: "The file is larger than 1 MB.\n",
+      stderr: "The file is larger than 1 MB.\n" + MORE_MB,
     });
   });
 

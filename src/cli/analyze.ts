@@ -41,8 +41,16 @@ import type { ToolResult } from "../shell/result";
 import { buildCsv, csvFileName } from "../shell/results/csvExport";
 import { buildReport, localDateText } from "../shell/results/report";
 import { translate } from "../shell/l10n/translate";
+import {
+  isSizeLimit,
+  isWorkbookLimit,
+  LEDGER_IN_PARTS_ADVICE,
+  WORKBOOK_AS_TEXT_ADVICE,
+} from "../shell/refusalAdvice";
+import { tooManyRowsMessage } from "../shell/tables/csv";
 import type { LoadedTable } from "../shell/tables/table";
-import { parseArguments, USAGE, UsageError } from "./arguments";
+import { fileTooLargeMessage } from "../shell/tables/table";
+import { MIB, MOST_MB, MOST_ROWS, parseArguments, USAGE, UsageError } from "./arguments";
 import type { Options } from "./arguments";
 import { FileProblem, InputFiles, prepareFolder, readInput, writeOutput } from "./files";
 import { escapeControls, Sink, writeJson } from "./output";
@@ -244,12 +252,14 @@ async function analyse(
       }
     } catch (error) {
       if (!(error instanceof FileProblem)) throw error;
-      return { error: error.message };
+      return { error: error.message, notes: limitNotes(error.message, options) };
     } finally {
       progress?.write("\r\x1b[K");
     }
   }
-  if (controller.error !== null) return { error: controller.error };
+  if (controller.error !== null) {
+    return { error: controller.error, notes: limitNotes(controller.error, options) };
+  }
 
   const table = controller.tables.get(INPUT_ID)!;
   for (const [flag, option] of options.columnFlags) {
@@ -268,6 +278,22 @@ async function analyse(
   const result = controller.result;
   if (!result) return { error: controller.error ?? "", notes: notesOf(table, controller.values) };
   return { table, values: controller.values, result };
+}
+
+/** The way on from a refusal of a file too large under the limits in force. */
+function limitNotes(message: string, { maxBytes, maxRows }: Options): string[] {
+  const mostBytes = maxBytes >= MOST_MB * MIB;
+  let text: string | undefined;
+  if (isWorkbookLimit(message)) {
+    text = mostBytes
+      ? WORKBOOK_AS_TEXT_ADVICE
+      : `A workbook's limits grow with --max-mb (at most ${MOST_MB}): pass a larger one, or save the sheet as CSV UTF-8 and analyse that file.`;
+  } else if (message === fileTooLargeMessage(maxBytes) && !mostBytes) {
+    text = `Pass --max-mb with a larger size (at most ${MOST_MB}) to read a larger file.`;
+  } else if (message === tooManyRowsMessage(maxRows) && maxRows < MOST_ROWS) {
+    text = `Pass --max-rows with a larger number (at most ${MOST_ROWS}) to read more rows.`;
+  } else if (isSizeLimit(message, maxBytes, maxRows)) text = LEDGER_IN_PARTS_ADVICE;
+  return text === undefined ? [] : [`note: ${text}`];
 }
 
 // Past this size the file's bytes, garbage once the table holds its text, are collected before

@@ -53,11 +53,14 @@ const TEXT_FLAGS: ReadonlyMap<string, string> = new Map([
   ["--seed", "seed"],
 ]);
 
-const MIB = 1_048_576;
+export const MIB = 1_048_576;
 export const DEFAULT_MAX_ROWS = 200_000;
+/** The largest limits the flags take. */
+export const MOST_MB = 512;
+export const MOST_ROWS = 10_000_000;
 const LIMIT_FLAGS = new Map([
-  ["--max-mb", { most: 512 }],
-  ["--max-rows", { most: 10_000_000 }],
+  ["--max-mb", { most: MOST_MB }],
+  ["--max-rows", { most: MOST_ROWS }],
 ]);
 
 export interface Options {

@@ -8,11 +8,13 @@ import { useStatusColors } from "./theme";
 
 export interface ErrorBoxProps {
   readonly message: string;
+  /** What the user can do about it, in the screen's language. */
+  readonly advice?: string;
   readonly ref?: Ref<HTMLDivElement>;
 }
 
-/** The controller's error sentence as stored, never translated. */
-export function ErrorBox({ message, ref }: ErrorBoxProps) {
+/** The controller's error sentence as stored, never translated, and any advice below it. */
+export function ErrorBox({ message, advice, ref }: ErrorBoxProps) {
   const { bad } = useStatusColors();
   return (
     <Box
@@ -35,6 +37,11 @@ export function ErrorBox({ message, ref }: ErrorBoxProps) {
             A name it quotes from the file shows its controls as escapes, as the command line
             prints them. */}
         <bdi>{escapeControls(message)}</bdi>
+        {advice !== undefined && (
+          <Box component="span" sx={{ display: "block", mt: 0.5 }}>
+            {advice}
+          </Box>
+        )}
       </Typography>
     </Box>
   );

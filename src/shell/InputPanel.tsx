@@ -11,6 +11,7 @@ import { InputCard } from "./InputCard";
 import { OptionsCard, visibleOptions } from "./OptionsCard";
 import { translate } from "./l10n/translate";
 import { scrollBehavior } from "./motion";
+import { refusalAdvice } from "./refusalAdvice";
 
 export interface InputPanelProps {
   readonly onRun: () => void;
@@ -55,7 +56,9 @@ export const InputPanel = memo(function InputPanel({ onRun, runButton }: InputPa
         />
       ))}
       {visibleOptions(spec.options, state.tables, state.values).length > 0 && <OptionsCard />}
-      {state.error !== null && <ErrorBox ref={errorBox} message={state.error} />}
+      {state.error !== null && (
+        <ErrorBox ref={errorBox} message={state.error} advice={adviceFor(state.error)} />
+      )}
       {state.busy && <LinearProgress ref={progress} aria-label={translate("In progress")} />}
       <Button
         ref={runButton}
@@ -73,3 +76,8 @@ export const InputPanel = memo(function InputPanel({ onRun, runButton }: InputPa
     </Stack>
   );
 });
+
+function adviceFor(error: string): string | undefined {
+  const advice = refusalAdvice(error);
+  return advice === undefined ? undefined : translate(advice);
+}

@@ -149,6 +149,15 @@ describe("the input panel", () => {
     screen.getByText(fileLine("ledger.csv · 1 rows"));
   });
 
+  it("says below a refusal for the file's size how the ledger can still be tested", async () => {
+    setup({ picks: [pickedFile("long.csv", `amount\n${"1\n".repeat(200_001)}`)] });
+    await choose("Choose CSV or XLSX");
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "The file has more than 200000 rows." +
+        "Export the ledger in parts, such as a quarter at a time, and test each part.",
+    );
+  });
+
   it("shows the controls of a name quoted from a hostile file as escapes", () => {
     // A direction override in a workbook's part name turned the sentence's end around.
     render(<ErrorBox message={"The XLSX file is missing xl/\u001b[2J\u202e.xml."} />);

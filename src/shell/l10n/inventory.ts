@@ -41,6 +41,8 @@ const SCREEN_TEXTS = [
   "Download update",
   "In progress",
   "Results: {v}",
+  "A workbook's sheet takes several times the room of the same rows as text, so a ledger too large as a workbook may still load as CSV: save the sheet as CSV UTF-8 in the spreadsheet and load that file.",
+  "Export the ledger in parts, such as a quarter at a time, and test each part.",
 ] as const;
 
 /** The results panel's own texts and the save confirmations. */

@@ -26,7 +26,7 @@ export interface ReadTableOptions {
   readonly maxRows?: number;
 }
 
-const TOO_LARGE_TO_READ = "The file is too large to read safely.";
+export const TOO_LARGE_TO_READ = "The file is too large to read safely.";
 
 /**
  * A file's bytes as a table: a workbook when recognised as one, else delimited text. Every

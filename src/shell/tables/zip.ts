@@ -61,14 +61,14 @@ const TOO_MANY_ENTRIES = "This XLSX workbook contains too many archive entries."
 const TRUNCATED = "The XLSX archive is truncated.";
 const DIRECTORY_DAMAGED = "The XLSX archive directory is damaged.";
 const DIRECTORY_TRUNCATED = "The XLSX archive directory is truncated.";
-const ENTRY_TOO_LARGE = "An XLSX archive entry expands beyond the safe limit.";
-const ARCHIVE_TOO_LARGE = "This XLSX workbook expands beyond the safe limit.";
+export const ENTRY_TOO_LARGE = "An XLSX archive entry expands beyond the safe limit.";
+export const ARCHIVE_TOO_LARGE = "This XLSX workbook expands beyond the safe limit.";
 export const ENCRYPTED = "Password-protected XLSX files are not supported.";
 const ENTRY_DAMAGED = "The XLSX archive contains a damaged file entry.";
 const ENTRY_TRUNCATED = "The XLSX archive entry is truncated.";
 const UNSUPPORTED_METHOD = "This XLSX file uses an unsupported ZIP compression method.";
 const DAMAGED_PART = "The XLSX file contains a damaged part.";
-const READS_TOO_LARGE = "This XLSX file is too large to open safely.";
+export const READS_TOO_LARGE = "This XLSX file is too large to open safely.";
 
 /** What the index keeps per entry, from its central directory header. */
 export interface ZipEntryInfo {
