@@ -14,8 +14,8 @@ describe("groupCells", () => {
   });
 });
 
-describe("groupCells under colliding hashes", () => {
-  it("tells apart texts that share slots of the table", () => {
+describe("groupCells over many groups", () => {
+  it("finds a text again far from where it first stood, and tells its neighbours apart", () => {
     // 1,500 texts twice over, far apart: every second sighting is found by its hash.
     const cells = Array.from({ length: 3000 }, (_, i) => `A${i % 1500}`);
     const table = buildTable([["account"], ...cells.map((c) => [c])], "gl.csv");

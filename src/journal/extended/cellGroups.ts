@@ -2,13 +2,20 @@ import type { FlatCells } from "../../shell/tables/table";
 import { cellEnd, cellStart } from "../../shell/tables/table";
 import type { CodeUnits } from "./codeUnits";
 import { codeUnits } from "./codeUnits";
+import { LONG_CELL, RangeResults } from "../longCells";
+
+/** Slots looked at past the first, per row grouped, beyond which the table has degenerated. */
+const PROBES_PER_ROW = 8;
 
 // Tested rows grouped by the text of one column (entry numbers, accounts, users), without a
-// string per row: a cell equal to the one just before it joins that group at once (an
+// string per row: a short cell equal to the one just before it joins that group at once (an
 // entry's lines follow one another), any other is found by a hash of its code units in an
-// open-addressing table and compared in place. Measured on the 200,000-line Debit/Credit
-// benchmark ledger against a Map keyed by each sliced cell: 24–30 ms rather than 41–50 ms for
-// its 57,000 entry numbers, 12–19 ms rather than 18–23 ms for its 120 accounts.
+// open-addressing table and compared in place, and a long cell is looked up once per range.
+// Measured on the 200,000-line Debit/Credit benchmark ledger against a Map keyed by each
+// sliced cell: 24–30 ms rather than 41–50 ms for its 57,000 entry numbers, 12–19 ms rather
+// than 18–23 ms for its 120 accounts. The hash is unseeded, so a file can be made of texts
+// that share it; once the table's probes outgrow the rows, the texts go to the engine's Map,
+// whose hashing is seeded, and no row is compared with every earlier group.
 
 export interface CellGroups {
   /** Per row, its group, or -1 for a row left out or an empty cell. */
@@ -61,6 +68,10 @@ export function groupCells(
   let mask = 2 * capacity - 1;
   let table = new Int32Array(mask + 1).fill(-1);
   let groups = 0;
+  let probes = 0;
+  let byText: Map<string, number> | null = null;
+  const long = new RangeResults();
+  let grouped = 0;
   let previous = -1;
   let previousStart = 0;
   let previousEnd = 0;
@@ -80,19 +91,33 @@ export function groupCells(
       }
     }
     if (start === end) continue;
-    let group =
-      previous >= 0 && sameText(units, start, end, previousStart, previousEnd) ? previous : -1;
+    grouped++;
+    const isLong = end - start >= LONG_CELL;
+    let group = -1;
+    if (isLong) group = long.get(start, end) ?? -1;
+    else if (previous >= 0 && sameText(units, start, end, previousStart, previousEnd)) {
+      group = previous;
+    }
     if (group < 0) {
       let hash = 0x811c9dc5;
       for (let at = start; at < end; at++) hash = Math.imul(hash ^ units[at], 0x01000193);
-      let slot = hash & mask;
-      for (; table[slot] >= 0; slot = (slot + 1) & mask) {
-        const g = table[slot];
-        if (hashes[g] === hash && sameText(units, start, end, firstStarts[g], firstEnds[g])) {
-          group = g;
-          break;
+      if (byText === null) {
+        for (let slot = hash & mask; table[slot] >= 0; slot = (slot + 1) & mask) {
+          const g = table[slot];
+          if (hashes[g] === hash && sameText(units, start, end, firstStarts[g], firstEnds[g])) {
+            group = g;
+            break;
+          }
+          probes++;
+        }
+        if (group < 0 && probes > PROBES_PER_ROW * grouped) {
+          byText = new Map();
+          for (let g = 0; g < groups; g++) {
+            byText.set(rows.text.slice(firstStarts[g], firstEnds[g]), g);
+          }
         }
       }
+      if (group < 0 && byText !== null) group = byText.get(rows.text.slice(start, end)) ?? -1;
       if (group < 0) {
         if (groups === capacity) {
           capacity *= 2;
@@ -101,23 +126,29 @@ export function groupCells(
           firstEnds = grown(firstEnds, capacity);
           hashes = grown(hashes, capacity);
           sizes = grown(sizes, capacity);
-          mask = 2 * capacity - 1;
-          table = new Int32Array(mask + 1).fill(-1);
-          for (let g = 0; g < groups; g++) {
-            let free = hashes[g] & mask;
-            while (table[free] >= 0) free = (free + 1) & mask;
-            table[free] = g;
+          if (byText === null) {
+            mask = 2 * capacity - 1;
+            table = new Int32Array(mask + 1).fill(-1);
+            for (let g = 0; g < groups; g++) {
+              let free = hashes[g] & mask;
+              while (table[free] >= 0) free = (free + 1) & mask;
+              table[free] = g;
+            }
           }
-          slot = hash & mask;
-          while (table[slot] >= 0) slot = (slot + 1) & mask;
         }
         group = groups++;
-        table[slot] = group;
         firstRows[group] = i;
         firstStarts[group] = start;
         firstEnds[group] = end;
         hashes[group] = hash;
+        if (byText !== null) byText.set(rows.text.slice(start, end), group);
+        else {
+          let slot = hash & mask;
+          while (table[slot] >= 0) slot = (slot + 1) & mask;
+          table[slot] = group;
+        }
       }
+      if (isLong) long.set(start, end, group);
     }
     sizes[group]++;
     ids[i] = group;

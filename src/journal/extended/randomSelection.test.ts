@@ -82,6 +82,43 @@ describe("the seed", () => {
     expect(fileSeed(sparse, [2, 1])).toBe(fileSeed(dense, [2, 1]));
   });
 
+  it("takes a long cell as its own hash, wherever its text stands", () => {
+    // A workbook's shared string is one range of the text for all its cells; delimited text
+    // holds a copy per cell. Both must give one seed, and another long text another.
+    const long = `${"Month end ".repeat(30)}plug`;
+    const L = long.length;
+    const shared = {
+      fileName: "gl.xlsx",
+      labels: ["memo", "amount"],
+      keys: ["memo", "amount"],
+      rows: {
+        count: 2,
+        text: long + "1" + "2",
+        // Row 1: the memo, then "1"; row 2: the same memo, then "2".
+        bounds: Int32Array.from([0, L, L, L + 1, 0, L, L + 1, L + 2]),
+        starts: Int32Array.from([0, 2, 4]),
+      },
+    };
+    const copied = buildTable(
+      [
+        ["memo", "amount"],
+        [long, "1"],
+        [long, "2"],
+      ],
+      "gl.csv",
+    );
+    const other = buildTable(
+      [
+        ["memo", "amount"],
+        [long, "1"],
+        [`${long}x`, "2"],
+      ],
+      "gl.csv",
+    );
+    expect(fileSeed(shared, [0, 1])).toBe(fileSeed(copied, [0, 1]));
+    expect(fileSeed(other, [0, 1])).not.toBe(fileSeed(copied, [0, 1]));
+  });
+
   // The hash as the rule states it, over one string of UTF-16 code units: ASCII text and any
   // other text (read through different copies of the code units) must both give it.
   it.each([

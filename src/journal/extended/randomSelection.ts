@@ -7,6 +7,7 @@ import type { Ledger } from "../ledger";
 import { amountCell } from "../ledger";
 import type { CodeUnits } from "./codeUnits";
 import { codeUnits } from "./codeUnits";
+import { LONG_CELL, RangeResults } from "../longCells";
 
 // A few entries chosen at random among those no test flagged, so that management cannot
 // predict the whole selection. Random but reproducible: the seed is typed, or taken from
@@ -35,7 +36,9 @@ const ROW_END = 0x1e;
  * The seed the file itself gives: a 32-bit FNV-1a hash, taken over UTF-16 code units, of the
  * labels and of every mapped cell (`columns`, in option order) in table order, each cell
  * closed by U+001F and each row by U+001E, so that moved text changes it; reduced to 1 to
- * 2147483647. `units` are the code units of the table's text.
+ * 2147483647. A cell of `LONG_CELL` code units or more is taken as one unit, its own FNV-1a
+ * hash, worked out once per range: a workbook's long shared string in every row would
+ * otherwise cost its length in every row. `units` are the code units of the table's text.
  */
 export function fileSeed(
   table: LoadedTable,
@@ -54,6 +57,7 @@ export function fileSeed(
   const { bounds, starts } = rows;
   const gaps = rows.columns !== undefined;
   const positions = Int32Array.from(columns);
+  const long = new RangeResults();
   for (let i = 0; i < rows.count; i++) {
     const first = starts[i];
     const width = starts[i + 1] - first;
@@ -69,6 +73,11 @@ export function fileSeed(
       } else if (column >= 0 && column < width) {
         at = bounds[2 * (first + column)];
         end = bounds[2 * (first + column) + 1];
+      }
+      if (end - at >= LONG_CELL) {
+        hash = Math.imul(hash ^ longCellHash(units, at, end, long), FNV_PRIME);
+        hash = Math.imul(hash ^ CELL_END, FNV_PRIME);
+        continue;
       }
       // Four code units a step, then two and one as needed: the multiplications depend on
       // one another, so the time goes into their latency, and fewer loop tests leave less to
@@ -92,6 +101,17 @@ export function fileSeed(
     hash = Math.imul(hash ^ ROW_END, FNV_PRIME);
   }
   return ((hash >>> 0) % LARGEST_SEED) + 1;
+}
+
+/** FNV-1a of the code units units[start, end), remembered by their range. */
+function longCellHash(units: CodeUnits, start: number, end: number, long: RangeResults): number {
+  let hash = long.get(start, end);
+  if (hash === undefined) {
+    hash = FNV_OFFSET;
+    for (let at = start; at < end; at++) hash = Math.imul(hash ^ units[at], FNV_PRIME);
+    long.set(start, end, hash);
+  }
+  return hash;
 }
 
 /** A small seeded generator of our own (mulberry32): the same seed, the same numbers, anywhere. */
