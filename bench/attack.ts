@@ -195,6 +195,18 @@ function sharedStringWorkbook(stringLength: number, cells: number): Uint8Array {
   });
 }
 
+/** Every cell of every field one shared string of digits among letters, which reads as 15. */
+function sharedEverywhereWorkbook(): Uint8Array {
+  const fields = ["amount", "date", "entry", "account", "user", "description"];
+  const shared = fields.map(() => '<c t="s"><v>0</v></c>').join("");
+  const rows = [row(...fields.map((field) => textCell(field)))];
+  for (let i = 0; i < 199_999; i++) rows.push(`<row>${shared}</row>`);
+  return craftWorkbook({
+    sharedStrings: sharedStringsXml(["<t>1" + "x".repeat(100_000) + "5 plug</t>"]),
+    rows: rows.join(""),
+  });
+}
+
 function sparseWorkbook(): Uint8Array {
   const header = Array.from({ length: 100 }, (_, i) =>
     textCell(i === 0 ? "amount" : `c${i + 1}`),
@@ -257,6 +269,13 @@ const ATTACKS: Attack[] = [
     valid: true,
   },
   {
+    // The extended tests group the rows by their entry numbers.
+    name: "FNV-1a-colliding entry numbers, extended tests",
+    file: () => collidingLedger(),
+    flags: ["--extended", "--id", "description"],
+    valid: true,
+  },
+  {
     name: "date-styled cell of 200,000 digits then x",
     file: () => dateStyledWorkbook("1".repeat(200_000) + "x"),
     extension: ".xlsx",
@@ -298,6 +317,28 @@ const ATTACKS: Attack[] = [
     name: "shared string 100 KB in 200,000 cells",
     file: () => sharedStringWorkbook(100_000, 199_999),
     extension: ".xlsx",
+  },
+  {
+    // Each flagged row would repeat it in its cells and signals: gigabytes of results.
+    name: "shared string 100 KB as every field",
+    file: () => sharedEverywhereWorkbook(),
+    extension: ".xlsx",
+  },
+  {
+    // The extended tests' seed reads every mapped cell, and they group entries, accounts and
+    // users by their text.
+    name: "... the same, extended tests, in every field",
+    file: () => sharedStringWorkbook(100_000, 199_999),
+    extension: ".xlsx",
+    flags: [
+      "--extended",
+      "--id",
+      "description",
+      "--account",
+      "description",
+      "--user",
+      "description",
+    ],
   },
   {
     name: "workbook part: 11 million unclosed elements",

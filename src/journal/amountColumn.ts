@@ -3,6 +3,7 @@ import { cellEnd, cellStart } from "../shell/tables/table";
 import { parseAmount } from "./amount";
 import { toFixed } from "./format";
 import { hashText, integerHash } from "./hashes";
+import { LONG_CELL, RangeResults } from "./longCells";
 
 // The amount of every row, read once, and the answers the passes ask of it: is a row tested,
 // its amount's text with two decimals (or a hash of that text), its first digit at cent
@@ -106,6 +107,35 @@ interface Side {
   cents: number;
 }
 
+/** Per table, the amounts of its long cells by their range. */
+const longAmounts = new WeakMap<FlatCells, RangeResults>();
+
+/**
+ * `parseAmount` of the cell text[start, end) of `rows`. A long cell is read once per range:
+ * the reader drops what is not part of a number wherever it stands, so it reads the whole
+ * cell, and a workbook's long shared string in every row would cost its length in each.
+ */
+export function amountIn(rows: FlatCells, start: number, end: number): number | undefined {
+  if (end - start < LONG_CELL) return parseAmount(rows.text.slice(start, end));
+  let held = longAmounts.get(rows);
+  if (held === undefined) {
+    held = new RangeResults();
+    longAmounts.set(rows, held);
+  }
+  let value = held.get(start, end);
+  if (value === undefined) {
+    // The reader never gives NaN, so it stands for no amount.
+    value = parseAmount(rows.text.slice(start, end)) ?? Number.NaN;
+    held.set(start, end, value);
+  }
+  return Number.isNaN(value) ? undefined : value;
+}
+
+/** `amountIn` of the cell of row `index` at column position `column` ("" when it lacks one). */
+export function amountAt(rows: FlatCells, index: number, column: number): number | undefined {
+  return amountIn(rows, cellStart(rows, index, column), cellEnd(rows, index, column));
+}
+
 function readSide(rows: FlatCells, row: number, column: number, side: Side): void {
   let start = 0;
   let end = 0;
@@ -120,9 +150,10 @@ function readSide(rows: FlatCells, row: number, column: number, side: Side): voi
     start = cellStart(rows, row, column);
     end = cellEnd(rows, row, column);
   }
-  side.cents = plainAmountCents(rows.text, start, end);
+  // A plain amount has at most 18 characters.
+  side.cents = end - start < LONG_CELL ? plainAmountCents(rows.text, start, end) : Number.NaN;
   side.value = Number.isNaN(side.cents)
-    ? (parseAmount(rows.text.slice(start, end)) ?? Number.NaN)
+    ? (amountIn(rows, start, end) ?? Number.NaN)
     : side.cents / 100;
 }
 

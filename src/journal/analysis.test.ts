@@ -5,7 +5,13 @@ import type { LoadedTable } from "../shell/tables/table";
 import { readTable } from "../shell/tables/readTable";
 import { ToolInputException } from "../shell/toolSpec";
 import { JOURNAL_TOOL } from "./definition";
-import { median, percentile99, readApprovalLimit, runJournalTests } from "./analysis";
+import {
+  median,
+  percentile99,
+  readApprovalLimit,
+  resultsTooLargeMessage,
+  runJournalTests,
+} from "./analysis";
 
 const SAMPLE_MAPPING = {
   amount: "amount",
@@ -201,6 +207,31 @@ describe("runJournalTests inputs", () => {
     const result = runJournalTests(journal(["amount"], [["5000"]]), values({ amount: "debit" }));
     expect(result.metrics[0].value).toBe("0");
     expect(result.tables[0].rows).toEqual([]);
+  });
+
+  it("refuses results many times larger than the file, as a long shared string gives", () => {
+    // A workbook's shared string is one range of the text for every cell that shows it.
+    const long = `JE-${"9".repeat(40_000)}`;
+    const count = 2_000;
+    const table: LoadedTable = {
+      fileName: "gl.xlsx",
+      labels: ["entry", "amount"],
+      keys: ["entry", "amount"],
+      rows: {
+        count,
+        text: long + "5000",
+        bounds: Int32Array.from(
+          { length: 4 * count },
+          (_, k) => [0, long.length, long.length, long.length + 4][k % 4],
+        ),
+        starts: Int32Array.from({ length: count + 1 }, (_, i) => 2 * i),
+      },
+    };
+    const call = () =>
+      runJournalTests(new Map([["gl", table]]), values({ amount: "amount", id: "entry" }));
+    expect(call).toThrow(
+      new ToolInputException(resultsTooLargeMessage(64 * 1_048_576, long.length, 840)),
+    );
   });
 
   it("leaves the tables and values it was given unchanged", () => {

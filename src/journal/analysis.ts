@@ -171,6 +171,19 @@ interface FlaggedEntries {
   readonly count: number;
 }
 
+/**
+ * The most characters the flagged entries and their findings may hold: a real ledger's come
+ * to a few times its own text, while a workbook's long shared string, repeated in every
+ * flagged row's cells and signals, would make them thousands of times larger than the file
+ * and exhaust the memory before anything is shown.
+ */
+const SHOWN_TEXT_FLOOR = 64 * 1_048_576;
+const SHOWN_TEXT_PER_CHARACTER = 32;
+
+export function resultsTooLargeMessage(most: number, longest: number, row: number): string {
+  return `The results would hold more than ${most} characters: cells of the file, such as one of ${longest} characters in row ${row}, repeat in the flagged entries. Choose other columns, or shorten those cells.`;
+}
+
 /** The flagged rows, in the order of the pass that first flagged them, ranked by their number of signals. */
 function rankFlaggedRows(ledger: Ledger, signals: RowSignals): FlaggedEntries {
   const { rows, columns, amounts } = ledger;
@@ -178,6 +191,8 @@ function rankFlaggedRows(ledger: Ledger, signals: RowSignals): FlaggedEntries {
   const rowSeverities: Severity[] = [];
   const findings: Finding[] = [];
   let highRisk = 0;
+  const most = Math.max(SHOWN_TEXT_FLOOR, SHOWN_TEXT_PER_CHARACTER * rows.text.length);
+  let shown = 0;
   const order = signals.flaggedRows();
   for (const i of order) {
     const texts = signals.textsOf(i);
@@ -186,15 +201,29 @@ function rankFlaggedRows(ledger: Ledger, signals: RowSignals): FlaggedEntries {
     if (rank === "high") highRisk++;
     const number = String(rowNumber(i));
     const entry = cellAt(rows, i, columns.id);
-    flaggedRows.push([
-      number,
-      entry,
-      cellAt(rows, i, columns.date),
-      cellAt(rows, i, columns.account),
-      amountCell(ledger, i),
-      cellAt(rows, i, columns.user),
-      texts.join("; "),
-    ]);
+    const date = cellAt(rows, i, columns.date);
+    const account = cellAt(rows, i, columns.account);
+    const amountText = amountCell(ledger, i);
+    const user = cellAt(rows, i, columns.user);
+    // Counted before the signals are joined, which is what writes the copies: the row's
+    // cells and signals, and a finding's title and signals again.
+    let signalsLength = 0;
+    for (let t = 0; t < k; t++) signalsLength += texts[t].length;
+    shown += number.length + entry.length + date.length + account.length + amountText.length;
+    shown += user.length + (rank === "low" ? signalsLength : 2 * signalsLength + entry.length);
+    if (shown > most) {
+      // The signals quote the description as it stands.
+      const description = cellEnd(rows, i, columns.desc) - cellStart(rows, i, columns.desc);
+      const longest = Math.max(description, entry.length, date.length, account.length);
+      throw new ToolInputException(
+        resultsTooLargeMessage(
+          most,
+          Math.max(longest, amountText.length, user.length),
+          rowNumber(i),
+        ),
+      );
+    }
+    flaggedRows.push([number, entry, date, account, amountText, user, texts.join("; ")]);
     rowSeverities.push(rank);
     if (rank === "low") continue;
     const amount = amounts.values[i];

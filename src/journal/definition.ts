@@ -12,6 +12,8 @@ import {
   runJournalTests,
 } from "./analysis";
 import { parseAmount, readsOtherwiseThanWritten } from "./amount";
+import { amountAt, amountIn } from "./amountColumn";
+import { LONG_CELL, RangeResults } from "./longCells";
 import { dayNumber, monthNumbers, parseCellDate, unvotedAmbiguousDate } from "./dates";
 import { isoDate } from "./extended/calendar";
 import { medianOf } from "./orderStatistics";
@@ -318,6 +320,8 @@ const TOTAL_TEXT = new RegExp(
   ].join("|"),
   "i",
 );
+/** A total's label is short: the pattern's last branch tries every space of a long cell. */
+const isTotalText = (cell: string) => cell.length < LONG_CELL && TOTAL_TEXT.test(cell);
 
 /**
  * The hint under an amount column of amounts without a sign beside a column that marks each
@@ -972,7 +976,7 @@ function amountColumnHints(rows: FlatCells, column: number): OptionHint[] {
     if (start === end) continue;
     if (
       isPlainDecimal(text, start, end) ||
-      (read && sameShape(text, start, end, readStart, readEnd))
+      (read && end - start < LONG_CELL && sameShape(text, start, end, readStart, readEnd))
     ) {
       read = true;
       continue;
@@ -985,7 +989,7 @@ function amountColumnHints(rows: FlatCells, column: number): OptionHint[] {
     ) {
       misread = cell;
     }
-    if (parseAmount(cell) !== undefined) {
+    if (amountIn(rows, start, end) !== undefined) {
       read = true;
       readStart = start;
       readEnd = end;
@@ -1087,7 +1091,7 @@ function holdsAmount(rows: FlatCells, column: number): boolean {
     }
     if (end - start === lastEnd - lastStart && text.startsWith(text.slice(start, end), lastStart))
       continue;
-    const value = parseAmount(text.slice(start, end));
+    const value = amountIn(rows, start, end);
     if (value !== undefined && value !== 0) return true;
     lastStart = start;
     lastEnd = end;
@@ -1297,7 +1301,7 @@ function sideMarks(table: LoadedTable, amount: number): Record<string, string> |
   const { rows } = table;
   const count = Math.min(rows.count, DATE_PROBE_ROWS);
   for (let i = 0; i < count; i++) {
-    const value = parseAmount(cellAt(rows, i, amount));
+    const value = amountAt(rows, i, amount);
     if (value !== undefined && value < 0) return null;
   }
   for (let column = 0; column < Math.min(table.keys.length, DATE_PROBE_COLUMNS); column++) {
@@ -1396,18 +1400,18 @@ function totalRow(
   for (let i = 0; i < count; i++) {
     // Dated, unless the date column itself names the total, as a footer typed under it does.
     const dated = cellAt(rows, i, date);
-    if (dated !== "" && !TOTAL_TEXT.test(dated)) continue;
+    if (dated !== "" && !isTotalText(dated)) continue;
     let total: string | null = null;
     let amountsOnly = cellAt(rows, i, account) === "";
     for (let column = 0; column < columns && total === null; column++) {
       const cell = cellAt(rows, i, column);
-      if (TOTAL_TEXT.test(cell)) total = cell;
+      if (isTotalText(cell)) total = cell;
       else if (amountsOnly && cell !== "" && !isAmountShaped(cell)) amountsOnly = false;
     }
     if (total === null && !amountsOnly) continue;
     const net =
-      (parseAmount(cellAt(rows, i, amount)) ?? 0) -
-      (credit < 0 ? 0 : Math.abs(parseAmount(cellAt(rows, i, credit)) ?? 0));
+      (amountAt(rows, i, amount) ?? 0) -
+      (credit < 0 ? 0 : Math.abs(amountAt(rows, i, credit) ?? 0));
     if (net === 0) continue;
     const n = String(i + 2);
     return total === null
@@ -1425,9 +1429,9 @@ function totalRow(
 function negativeRow(rows: FlatCells, amount: number, credit: number): number {
   const count = Math.min(rows.count, SCANNED_ROWS);
   for (let i = 0; i < count; i++) {
-    const value = parseAmount(cellAt(rows, i, amount));
+    const value = amountAt(rows, i, amount);
     if (value === undefined || value >= 0) continue;
-    if ((parseAmount(cellAt(rows, i, credit)) ?? 0) !== 0) return i + 2;
+    if ((amountAt(rows, i, credit) ?? 0) !== 0) return i + 2;
   }
   return 0;
 }
@@ -1443,8 +1447,8 @@ function sameSidesRow(rows: FlatCells, amount: number, credit: number): number {
   let same = 0;
   let lines = 0;
   for (let i = 0; i < count; i++) {
-    const debit = Math.abs(parseAmount(cellAt(rows, i, amount)) ?? 0);
-    const other = Math.abs(parseAmount(cellAt(rows, i, credit)) ?? 0);
+    const debit = Math.abs(amountAt(rows, i, amount) ?? 0);
+    const other = Math.abs(amountAt(rows, i, credit) ?? 0);
     if (debit === 0 && other === 0) continue;
     lines++;
     if (debit !== other) continue;
@@ -1612,6 +1616,7 @@ function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
   const count = Math.min(rows.count, SCANNED_ROWS);
   const { text, bounds } = rows;
   const tried = new Set<string>();
+  const long = new RangeResults();
   let unread: string | null = null;
   let read = false;
   let readStart = 0;
@@ -1629,12 +1634,24 @@ function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
       if (blank < 0) blank = i;
       continue;
     }
+    // A long cell, which no date is, is read once per range and never quoted: a workbook's
+    // shared string in every row would otherwise be compared and hashed in each.
+    if (end - start >= LONG_CELL) {
+      if (long.get(start, end) !== undefined) continue;
+      long.set(start, end, 1);
+      if (parseCellDate(text.slice(start, end), "auto") !== undefined) {
+        read = true;
+        readStart = start;
+        readEnd = end;
+      }
+      continue;
+    }
     if (read && sameShape(text, start, end, readStart, readEnd)) continue;
     const cell = text.slice(start, end);
     if (tried.has(cell)) continue;
     tried.add(cell);
     // A footer's "TOTAL" typed under the dates is no date; the total hint names its row.
-    if (TOTAL_TEXT.test(cell)) continue;
+    if (isTotalText(cell)) continue;
     if (parseCellDate(cell, "auto") !== undefined) {
       read = true;
       readStart = start;
@@ -2267,7 +2284,7 @@ function medianAmount(rows: FlatCells, column: number): number {
   const count = Math.min(rows.count, SCANNED_ROWS);
   const amounts: number[] = [];
   for (let i = 0; i < count && amounts.length < MEDIAN_AMOUNTS; i++) {
-    const value = Math.abs(parseAmount(cellAt(rows, i, column)) ?? 0);
+    const value = Math.abs(amountAt(rows, i, column) ?? 0);
     if (value > 0) amounts.push(value);
   }
   return medianOf(amounts);
