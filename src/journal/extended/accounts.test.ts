@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import fc from "fast-check";
+import { propertyRuns } from "../../../tests/fixtures/fuzzSettings";
 import { accountTotalsTable, accountUse, compareAccounts } from "./accounts";
 import { ledgerFixture } from "./ledgerFixture";
 
@@ -33,6 +35,41 @@ describe("compareAccounts", () => {
       "Cash",
     ]);
     expect(compareAccounts("4000", "4000")).toBe(0);
+  });
+});
+
+/** The order as stated, run after run from the start: the reference for the shortcut. */
+function byRuns(a: string, b: string): number {
+  const runs = (text: string) => text.match(/\d+|\D+/g) ?? [];
+  const [x, y] = [runs(a), runs(b)];
+  for (let k = 0; k < Math.min(x.length, y.length); k++) {
+    const digits = /^\d/.test(x[k]) && /^\d/.test(y[k]);
+    const [p, q] = digits ? [x[k].replace(/^0+/, ""), y[k].replace(/^0+/, "")] : [x[k], y[k]];
+    const order = digits
+      ? p.length - q.length || (p < q ? -1 : p > q ? 1 : 0) || x[k].length - y[k].length
+      : p < q
+        ? -1
+        : p > q
+          ? 1
+          : 0;
+    if (order !== 0) return order;
+  }
+  const rest = (list: string[]) => list.slice(Math.min(x.length, y.length)).join("").length;
+  return rest(x) - rest(y) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+describe("compareAccounts against the order as stated", () => {
+  it("agrees on accounts that share a start", () => {
+    const piece = fc.constantFrom("0", "00", "1", "9", "10", "4000", "-", " ", "A", "a", "Bank");
+    const account = fc.array(piece, { maxLength: 6 }).map((pieces) => pieces.join(""));
+    fc.assert(
+      fc.property(account, account, account, (start, a, b) => {
+        expect(Math.sign(compareAccounts(start + a, start + b))).toBe(
+          Math.sign(byRuns(start + a, start + b)),
+        );
+      }),
+      propertyRuns(3000),
+    );
   });
 });
 

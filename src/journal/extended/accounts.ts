@@ -72,8 +72,19 @@ function compareDigitRuns(a: string, b: string): number {
  * unit; a final tie by code unit. So 200 < 1000 < 10000 and 4000-9 < 4000-10.
  */
 export function compareAccounts(a: string, b: string): number {
-  let i = 0;
-  let j = 0;
+  // The runs before the first difference are the same in both, and so compare equal: start
+  // at the run that holds the last character they share, the same run in both.
+  let same = 0;
+  const shorter = Math.min(a.length, b.length);
+  while (same < shorter && a.charCodeAt(same) === b.charCodeAt(same)) same++;
+  if (same === a.length && same === b.length) return 0;
+  let i = same;
+  if (same > 0) {
+    const digits = isDigit(a.charCodeAt(same - 1));
+    i = same - 1;
+    while (i > 0 && isDigit(a.charCodeAt(i - 1)) === digits) i--;
+  }
+  let j = i;
   while (i < a.length && j < b.length) {
     const aEnd = runEnd(a, i);
     const bEnd = runEnd(b, j);
