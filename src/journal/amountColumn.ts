@@ -131,7 +131,7 @@ export function amountIn(rows: FlatCells, start: number, end: number): number | 
   return Number.isNaN(value) ? undefined : value;
 }
 
-/** `amountIn` of the cell of row `index` at column position `column` ("" when it lacks one). */
+/** `amountIn` of the cell of row `index` at column position `column` (empty when it lacks one). */
 export function amountAt(rows: FlatCells, index: number, column: number): number | undefined {
   return amountIn(rows, cellStart(rows, index, column), cellEnd(rows, index, column));
 }
@@ -150,7 +150,7 @@ function readSide(rows: FlatCells, row: number, column: number, side: Side): voi
     start = cellStart(rows, row, column);
     end = cellEnd(rows, row, column);
   }
-  // A plain amount has at most 18 characters.
+  // A plain amount is at most 17 characters long.
   side.cents = end - start < LONG_CELL ? plainAmountCents(rows.text, start, end) : Number.NaN;
   side.value = Number.isNaN(side.cents)
     ? (amountIn(rows, start, end) ?? Number.NaN)
