@@ -1634,8 +1634,8 @@ function unreadDateHints(rows: FlatCells, column: number): OptionHint[] {
       if (blank < 0) blank = i;
       continue;
     }
-    // A long cell, which no date is, is read once per range and never quoted: a workbook's
-    // shared string in every row would otherwise be compared and hashed in each.
+    // A long cell is read once per range and never quoted: a workbook's shared string in
+    // every row would otherwise be compared and hashed in each.
     if (end - start >= LONG_CELL) {
       if (long.get(start, end) !== undefined) continue;
       long.set(start, end, 1);
