@@ -18,6 +18,7 @@ import {
 } from "../tests/fixtures/xlsx/craftWorkbook";
 import { runNode } from "./child";
 import { craftZip } from "../tests/fixtures/zip/craftZip";
+import { collidingTexts } from "../tests/fixtures/fnvCollisions";
 
 const CLI = "dist-cli/skarvel.js";
 const TIME_LIMIT_MS = 20_000;
@@ -39,47 +40,6 @@ const encoder = new TextEncoder();
 const text = (value: string) => encoder.encode(value);
 
 // ---- Descriptions that share one 32-bit FNV-1a hash -------------------------------------
-
-const FNV_PRIME = 0x01000193;
-const ALPHABET = "abcdefghijklmnopqrstuvwxyz0123456789";
-
-function fnv(state: number, block: string): number {
-  let hash = state;
-  for (let i = 0; i < block.length; i++) hash = Math.imul(hash ^ block.charCodeAt(i), FNV_PRIME);
-  return hash;
-}
-
-/**
- * 2^blocks texts of one hash: FNV-1a is iterated, so two blocks that reach the same state
- * from the same state can be swapped freely. Each pair is a birthday search over 5-character
- * blocks (about 2^17 tries each: 4-character blocks reach too few states to collide).
- */
-function collidingTexts(count: number): string[] {
-  const pairs: [string, string][] = [];
-  let state = 0x811c9dc5 | 0;
-  let seed = 1;
-  while (2 ** pairs.length < count) {
-    const seen = new Map<number, string>();
-    for (;;) {
-      let block = "";
-      for (let i = 0; i < 5; i++) {
-        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-        block += ALPHABET[(seed >>> 16) % ALPHABET.length];
-      }
-      const hash = fnv(state, block);
-      const earlier = seen.get(hash);
-      if (earlier !== undefined && earlier !== block) {
-        pairs.push([earlier, block]);
-        state = hash;
-        break;
-      }
-      seen.set(hash, block);
-    }
-  }
-  return Array.from({ length: count }, (_, n) =>
-    pairs.map((pair, bit) => pair[(n >>> bit) & 1]).join(""),
-  );
-}
 
 function collidingLedger(): Uint8Array {
   const lines = ["account,description,amount"];

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildTable } from "../../shell/tables/table";
+import { collidingTexts } from "../../../tests/fixtures/fnvCollisions";
 import { groupCells } from "./cellGroups";
 
 describe("groupCells", () => {
@@ -27,43 +28,10 @@ describe("groupCells over many groups", () => {
   });
 });
 
-/** 2^pairs texts of one 32-bit FNV-1a hash over their code units (FNV-1a is iterated). */
-function collidingTexts(pairs: number): string[] {
-  const blocks: [string, string][] = [];
-  let state = 0x811c9dc5 | 0;
-  let seed = 7;
-  const fnv = (from: number, block: string) => {
-    let hash = from;
-    for (let i = 0; i < block.length; i++) hash = Math.imul(hash ^ block.charCodeAt(i), 0x01000193);
-    return hash;
-  };
-  while (blocks.length < pairs) {
-    const seen = new Map<number, string>();
-    for (;;) {
-      let block = "";
-      for (let i = 0; i < 5; i++) {
-        seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-        block += "abcdefghijklmnopqrstuvwxyz0123456789"[(seed >>> 16) % 36];
-      }
-      const hash = fnv(state, block);
-      const earlier = seen.get(hash);
-      if (earlier !== undefined && earlier !== block) {
-        blocks.push([earlier, block]);
-        state = hash;
-        break;
-      }
-      seen.set(hash, block);
-    }
-  }
-  return Array.from({ length: 2 ** pairs }, (_, n) =>
-    blocks.map((pair, bit) => pair[(n >>> bit) & 1]).join(""),
-  );
-}
-
 describe("groupCells over texts that share one hash", () => {
   it("groups them as any others once the table gives way to the engine's Map", () => {
     // Each colliding text twice, far apart, among ordinary ones.
-    const colliding = collidingTexts(6);
+    const colliding = collidingTexts(64);
     const cells = [...colliding, "A1", "A2", ...colliding.toReversed(), "A1"];
     const table = buildTable([["entry"], ...cells.map((c) => [c])], "gl.csv");
     const { ids, firstRows, sizes } = groupCells(
