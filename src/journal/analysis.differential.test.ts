@@ -1,12 +1,17 @@
 import { describe, expect, it } from "vitest";
 import type { Finding, Severity, ToolResult } from "../shell/result";
 import { severityRank } from "../shell/result";
-import type { LoadedTable } from "../shell/tables/table";
 import { buildTable, tableRow } from "../shell/tables/table";
 import { readTable } from "../shell/tables/readTable";
 import type { ToolTables, ToolValues } from "../shell/toolSpec";
 import { ToolInputException } from "../shell/toolSpec";
 import { seededRandom } from "../../tests/fixtures/random";
+import {
+  craftWorkbook,
+  gridOf,
+  row,
+  sharedStringsXml,
+} from "../../tests/fixtures/xlsx/craftWorkbook";
 import { parseAmount } from "./amount";
 import { benfordFromCounts } from "./benford";
 import { inferDateOrder, isoWeekday, parseCellDate } from "./dates";
@@ -18,7 +23,8 @@ import { readApprovalLimit, runJournalTests } from "./analysis";
 // text keys, one TableRow per cell read, the regular expression on the lower-cased text) and
 // checks that both give the same result on generated ledgers built to hit every shortcut's
 // edge: non-ASCII text, huge and tiny amounts, odd amount styles, blank and missing cells,
-// repeated keys, rare users, ambiguous dates.
+// repeated keys, rare users, ambiguous dates, and cells long enough to be read once per range
+// (in a workbook, every cell naming one shared string is one range).
 
 const SENSITIVE = /\b(plug|adjust|correction|reclass|misc|suspense|write ?off|reverse|manual)\b/;
 
@@ -255,6 +261,21 @@ const WORD_POOL = [
   "",
 ];
 
+/** Cells past the length from which a range is read once, with and without what the rules look for. */
+const LONG_DESCRIPTIONS = [
+  "x".repeat(300) + " plug",
+  "plug" + "x".repeat(300),
+  "Ünï ".repeat(80) + "Misc",
+  "write ".repeat(60) + "off",
+  "rent, office ".repeat(30),
+];
+const LONG_AMOUNTS = [
+  "-" + "0".repeat(300) + "4750",
+  "€" + " ".repeat(300) + "25000",
+  "1".repeat(300),
+];
+const LONG_DATES = ["03/10/2026 " + "z".repeat(300), "2026-10-03" + "0".repeat(300)];
+
 const DATE_POOL = [
   "2026-10-03",
   "2026-10-05",
@@ -274,14 +295,22 @@ function generatedLedger(seed: number): { header: string[]; rows: string[][] } {
   const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const size = pick([1, 3, 9, 60, 120, 400]);
+  // A third of the ledgers have long cells in every column.
+  const long = random() < 0.33;
   const users = ["anna", "ben", "", "Ünï", "carl", "dora", "e\u0301", "é"];
   const accounts = ["6100 Rent", "", "6100 rent", "7300 Travel", "Ünï|x", "a|b", "6100 Rent "];
+  if (long) {
+    users.push("u".repeat(300));
+    accounts.push("6100 " + "r".repeat(300), "6100 " + "r".repeat(299) + "R");
+  }
   const descriptions = Array.from({ length: 12 }, () => {
+    if (long && random() < 0.3) return pick(LONG_DESCRIPTIONS);
     const words = Array.from({ length: Math.floor(random() * 5) }, () => pick(WORD_POOL));
     return words.join(pick([" ", "  ", "-", ", ", "", "_", "\t"]));
   });
   const amounts = Array.from({ length: 30 }, () => {
     const roll = random();
+    if (long && roll < 0.1) return pick(LONG_AMOUNTS);
     if (roll < 0.4) return pick(AMOUNT_STYLES);
     const magnitude = 10 ** (random() * 16 - 3);
     const decimals = Math.floor(random() * 5);
@@ -292,8 +321,10 @@ function generatedLedger(seed: number): { header: string[]; rows: string[][] } {
     // One poster dominates, so that the others are rare in the larger ledgers.
     const user = random() < 0.9 ? "anna" : pick(users);
     const row = [
-      random() < 0.1 ? "" : `JE-${Math.floor(random() * 50)}`,
-      pick(DATE_POOL),
+      random() < 0.1
+        ? ""
+        : `JE-${long && random() < 0.2 ? "0".repeat(300) : ""}${Math.floor(random() * 50)}`,
+      long && random() < 0.1 ? pick(LONG_DATES) : pick(DATE_POOL),
       pick(accounts),
       random() < 0.7 ? pick(descriptions) : pick(WORD_POOL),
       pick(amounts),
@@ -308,6 +339,25 @@ function generatedLedger(seed: number): { header: string[]; rows: string[][] } {
 function csvText(rows: readonly (readonly string[])[]): string {
   const quoted = (text: string) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
   return rows.map((row) => row.map(quoted).join(",")).join("\r\n");
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
+}
+
+/** The rows as a workbook whose every cell names a shared string, one per distinct text. */
+function sharedStringWorkbook(rows: readonly (readonly string[])[]): Uint8Array {
+  const positions = new Map<string, number>();
+  const cell = (text: string) => {
+    let position = positions.get(text);
+    if (position === undefined) positions.set(text, (position = positions.size));
+    return `<c t="s"><v>${position}</v></c>`;
+  };
+  const sheetRows = rows.map((cells) => row(...cells.map(cell))).join("");
+  const items = [...positions.keys()].map(
+    (text) => `<t xml:space="preserve">${escapeXml(text)}</t>`,
+  );
+  return craftWorkbook({ rows: sheetRows, sharedStrings: sharedStringsXml(items) });
 }
 
 const OPTIONS = ["date", "account", "desc", "user", "id"] as const;
@@ -337,18 +387,39 @@ describe("the run against its plain reading", () => {
   it.each(Array.from({ length: 300 }, (_, i) => i + 1))("agrees on ledger %d", (seed) => {
     const { header, rows } = generatedLedger(seed);
     const values = generatedValues(seed);
-    // Both table routes: cells of their own (buildTable) and ranges of the decoded file.
+    // Every table route: cells of their own (buildTable), ranges of the decoded file, and a
+    // workbook's shared ranges.
     const built = buildTable([header, ...rows], "gl.csv");
     const csv = new TextEncoder().encode(csvText([header, ...rows]));
-    let read: LoadedTable | undefined;
-    try {
-      read = readTable(csv, "gl.csv");
-    } catch {
-      // A ledger of one row cut to nothing cannot be read; buildTable still covers it.
+    const tables = [built];
+    for (const [bytes, name] of [
+      [csv, "gl.csv"],
+      [sharedStringWorkbook([header, ...rows]), "gl.xlsx"],
+    ] as const) {
+      try {
+        tables.push(readTable(bytes, name));
+      } catch {
+        // A ledger of one row cut to nothing cannot be read; buildTable still covers it.
+      }
     }
-    for (const table of read ? [built, read] : [built]) {
+    for (const table of tables) {
       const tables = new Map([["gl", table]]);
       expect(runJournalTests(tables, values)).toStrictEqual(plainRun(tables, values));
+    }
+    // The extended tests have no plain reading here, but the same cells give the same result
+    // however the table holds them.
+    const extended = new Map(values).set("extended", "on");
+    const outcome = (table: (typeof tables)[number]) => {
+      try {
+        return runJournalTests(new Map([["gl", table]]), extended);
+      } catch (error) {
+        return error;
+      }
+    };
+    const first = outcome(built);
+    for (const table of tables.slice(1)) {
+      expect(gridOf(table)).toStrictEqual(gridOf(built));
+      expect(outcome(table)).toStrictEqual(first);
     }
   });
 
