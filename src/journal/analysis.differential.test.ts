@@ -345,15 +345,22 @@ function escapeXml(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
-/** The rows as a workbook whose every cell names a shared string, one per distinct text. */
-function sharedStringWorkbook(rows: readonly (readonly string[])[]): Uint8Array {
+/**
+ * The rows as a workbook whose cells name shared strings, one per distinct text; with `gaps`,
+ * empty cells are left out, so that rows skip columns.
+ */
+function sharedStringWorkbook(rows: readonly (readonly string[])[], gaps: boolean): Uint8Array {
   const positions = new Map<string, number>();
-  const cell = (text: string) => {
+  const cell = (text: string, column: number, line: number) => {
+    if (gaps && text === "") return "";
     let position = positions.get(text);
     if (position === undefined) positions.set(text, (position = positions.size));
-    return `<c t="s"><v>${position}</v></c>`;
+    const ref = gaps ? ` r="${String.fromCharCode(0x41 + column)}${line + 1}"` : "";
+    return `<c${ref} t="s"><v>${position}</v></c>`;
   };
-  const sheetRows = rows.map((cells) => row(...cells.map(cell))).join("");
+  const sheetRows = rows
+    .map((cells, line) => row(...cells.map((text, column) => cell(text, column, line))))
+    .join("");
   const items = [...positions.keys()].map(
     (text) => `<t xml:space="preserve">${escapeXml(text)}</t>`,
   );
@@ -388,13 +395,14 @@ describe("the run against its plain reading", () => {
     const { header, rows } = generatedLedger(seed);
     const values = generatedValues(seed);
     // Every table route: cells of their own (buildTable), ranges of the decoded file, and a
-    // workbook's shared ranges.
+    // workbook's shared ranges, in full rows and in rows that skip their empty cells.
     const built = buildTable([header, ...rows], "gl.csv");
     const csv = new TextEncoder().encode(csvText([header, ...rows]));
     const tables = [built];
     for (const [bytes, name] of [
       [csv, "gl.csv"],
-      [sharedStringWorkbook([header, ...rows]), "gl.xlsx"],
+      [sharedStringWorkbook([header, ...rows], false), "gl.xlsx"],
+      [sharedStringWorkbook([header, ...rows], true), "gaps.xlsx"],
     ] as const) {
       try {
         tables.push(readTable(bytes, name));
