@@ -329,11 +329,16 @@ function generatedLedger(seed: number): { header: string[]; rows: string[][] } {
       random() < 0.7 ? pick(descriptions) : pick(WORD_POOL),
       pick(amounts),
       user,
+      // Read only by the extended tests' runs below, which map it in some ledgers.
+      random() < 0.5 ? "" : pick(amounts),
     ];
     // Some rows stop early, so that their later cells are missing rather than blank.
     return index > 0 && random() < 0.05 ? row.slice(0, Math.floor(random() * 6)) : row;
   });
-  return { header: ["entry", "date", "account", "description", "amount", "user"], rows };
+  return {
+    header: ["entry", "date", "account", "description", "amount", "user", "credit"],
+    rows,
+  };
 }
 
 function csvText(rows: readonly (readonly string[])[]): string {
@@ -416,7 +421,13 @@ describe("the run against its plain reading", () => {
     }
     // The extended tests have no plain reading here, but the same cells give the same result
     // however the table holds them.
-    const extended = new Map(values).set("extended", "on");
+    const random = seededRandom(seed * 13 + 5);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
+    const extended = new Map(values)
+      .set("extended", "on")
+      .set("credit", random() < 0.5 ? "credit" : "")
+      .set("periodEnd", pick(["", "", "2026-10-05", "31.12.2025"]))
+      .set("seed", pick(["", "", "42"]));
     const outcome = (table: (typeof tables)[number]) => {
       try {
         return runJournalTests(new Map([["gl", table]]), extended);
