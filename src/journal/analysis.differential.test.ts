@@ -17,6 +17,7 @@ import { benfordFromCounts } from "./benford";
 import { inferDateOrder, isoWeekday, parseCellDate } from "./dates";
 import { formatNumber, toFixed } from "./format";
 import { readApprovalLimit, runJournalTests } from "./analysis";
+import { JOURNAL_TOOL } from "./definition";
 
 // The run is written for speed: cells read in place, amounts' cents derived without toFixed,
 // repeated cells read once. This file holds the run as plainly as its rules read (Maps of
@@ -419,8 +420,8 @@ describe("the run against its plain reading", () => {
       const tables = new Map([["gl", table]]);
       expect(runJournalTests(tables, values)).toStrictEqual(plainRun(tables, values));
     }
-    // The extended tests have no plain reading here, but the same cells give the same result
-    // however the table holds them.
+    // The extended tests and the fields' hints have no plain reading here, but the same cells
+    // give the same result and the same hints however the table holds them.
     const random = seededRandom(seed * 13 + 5);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
     const extended = new Map(values)
@@ -435,10 +436,13 @@ describe("the run against its plain reading", () => {
         return error;
       }
     };
+    const hints = (table: (typeof tables)[number]) =>
+      JOURNAL_TOOL.hints!(new Map([["gl", table]]), extended);
     const first = outcome(built);
     for (const table of tables.slice(1)) {
       expect(gridOf(table)).toStrictEqual(gridOf(built));
       expect(outcome(table)).toStrictEqual(first);
+      expect(hints(table)).toStrictEqual(hints(built));
     }
   });
 
