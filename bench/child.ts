@@ -22,8 +22,14 @@ export interface ChildLimits {
   readonly stdout?: number;
 }
 
+/**
+ * The child's own peak: VmHWM, which starts afresh with the program. The engine's maxRSS is
+ * only the fallback where there is no /proc, as on Linux it also counts the resident memory of
+ * the parent at the moment it spawned the child: a harness that has just built a large file
+ * would report its own size for every child after it.
+ */
 const PEAK_ON_EXIT =
-  "const{writeSync}=require('node:fs');process.on('exit',()=>{try{writeSync(3,String(process.resourceUsage().maxRSS))}catch{}})";
+  "const{readFileSync,writeSync}=require('node:fs');process.on('exit',()=>{try{let kb;try{kb=/VmHWM:\\s+(\\d+)/.exec(readFileSync('/proc/self/status','utf8'))[1]}catch{kb=process.resourceUsage().maxRSS}writeSync(3,String(kb))}catch{}})";
 
 let preload: string | undefined;
 
