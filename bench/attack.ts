@@ -190,6 +190,28 @@ function dateStyledWorkbook(value: string, formatCode?: string): Uint8Array {
   });
 }
 
+const SMALL_ROWS = row(textCell("amount")) + row("<c><v>5</v></c>");
+
+/** Parts whose lists run long within the size an entry may expand to. */
+function longListWorkbook(part: "styles" | "sheets" | "relationships"): Uint8Array {
+  if (part === "styles") {
+    return craftWorkbook({ styles: stylesXml(Array(1_000_000).fill(14)), rows: SMALL_ROWS });
+  }
+  if (part === "sheets") {
+    const sheets = Array.from(
+      { length: 600_000 },
+      (_, i) => `<sheet name="S${i + 1}" sheetId="${i + 1}" r:id="rId1"/>`,
+    );
+    return craftWorkbook({ workbook: workbookXml(sheets.join("")), rows: SMALL_ROWS });
+  }
+  const others = Array.from(
+    { length: 400_000 },
+    (_, i) => `<Relationship Id="rId${i + 2}" Type="worksheet" Target="x${i}.xml"/>`,
+  );
+  const sheet = '<Relationship Id="rId1" Type="worksheet" Target="worksheets/sheet1.xml"/>';
+  return craftWorkbook({ rels: relsXml(others.join("") + sheet), rows: SMALL_ROWS });
+}
+
 function deepWorkbook(): Uint8Array {
   const workbook = `<workbook xmlns="${MAIN_NS}">${"<a>".repeat(11_000_000)}`;
   return craftWorkbook({ workbook, rows: "" });
@@ -213,6 +235,13 @@ function controlRelsWorkbook(): Uint8Array {
 }
 
 // ---- Delimited text -------------------------------------------------------------------------
+
+/** The widest header, every row of it full of empty fields. */
+function widestRows(): Uint8Array {
+  const header = ["amount", ...Array.from({ length: 16_383 }, (_, i) => `c${i + 1}`)].join(",");
+  const line = "5" + ",".repeat(16_383) + "\n";
+  return text(header + "\n" + line.repeat(Math.floor((20_000_000 - header.length) / line.length)));
+}
 
 function repeatedKeys(each: number): Uint8Array {
   const header = ["amount", ...Array(each).fill("constructor"), ...Array(each).fill("column")];
@@ -315,6 +344,25 @@ const ATTACKS: Attack[] = [
     file: () => text("amount" + ",".repeat(20_900_000) + "\n5\n"),
   },
   { name: "/dev/zero", file: { path: "/dev/zero" } },
+  { name: "16,384 columns in every row", file: () => widestRows(), valid: true },
+  {
+    name: "styles: 1,000,000 cell formats",
+    file: () => longListWorkbook("styles"),
+    valid: true,
+    extension: ".xlsx",
+  },
+  {
+    name: "workbook: 600,000 sheets",
+    file: () => longListWorkbook("sheets"),
+    valid: true,
+    extension: ".xlsx",
+  },
+  {
+    name: "relationships: 400,000 targets",
+    file: () => longListWorkbook("relationships"),
+    valid: true,
+    extension: ".xlsx",
+  },
   {
     name: "100 columns, 199,999 rows in A and CV",
     file: () => sparseWorkbook(),
