@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { readTable } from "./readTable";
+import { gridOf } from "../../../tests/fixtures/xlsx/craftWorkbook";
 import {
   buildTable,
   cellAt,
@@ -120,6 +121,22 @@ describe("buildTable", () => {
     const table = buildTable(rows, "wide.csv");
     expect(table.rows.bounds.length).toBe(2000);
     expect(tableRow(table, 999).get("c4999")).toBe("");
+  });
+
+  it("stores no empty cells after a row's last filled one", () => {
+    const csv = "a,b,c,d\n1,,3,\n, 2 ,, \n4,,,\n,,,x\n";
+    const table = readTable(new TextEncoder().encode(csv), "f.csv");
+    expect([...table.rows.starts]).toEqual([0, 3, 5, 6, 10]);
+    expect(gridOf(table).slice(1)).toEqual([
+      ["1", "", "3", ""],
+      ["", "2", "", ""],
+      ["4", "", "", ""],
+      ["", "", "", "x"],
+    ]);
+    // A spreadsheet's used range run wide: every line ends in thousands of empty fields.
+    const header = Array.from({ length: 16_384 }, (_, i) => `c${i}`).join(",");
+    const wide = `${header}\n${`5${",".repeat(16_383)}\n`.repeat(100)}`;
+    expect(readTable(new TextEncoder().encode(wide), "wide.csv").rows.bounds.length).toBe(200);
   });
 
   it("keeps every cell of a table larger than its blocks of offsets, blank rows dropped", () => {

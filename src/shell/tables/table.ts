@@ -403,9 +403,28 @@ export class FlatCellsBuilder {
       this.cells = this.starts[this.count];
       return;
     }
+    this.dropTrailingEmptyCells();
     this.count++;
     if (this.count >= this.starts.length) this.starts = grow(this.starts);
     this.starts[this.count] = this.cells;
+  }
+
+  /**
+   * A row's empty cells after its last filled one read as "" whether kept or not, so they
+   * are dropped: a spreadsheet whose used range ran wide writes thousands of them on every
+   * line. Only those in the current block are looked at, which is all of them but for a
+   * row across a block's end.
+   */
+  private dropTrailingEmptyCells(): void {
+    const first = Math.max(this.starts[this.count], this.blockStart);
+    const block = this.block;
+    let cells = this.cells;
+    while (cells > first) {
+      const at = 2 * (cells - 1 - this.blockStart);
+      if (block[at] !== block[at + 1]) break;
+      cells--;
+    }
+    this.cells = cells;
   }
 
   /**
