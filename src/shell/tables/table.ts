@@ -5,11 +5,11 @@ import { isBlank, isTrimmable, trimText } from "../trim";
  * text and a few typed arrays, and never holds more than the file: cell c of the table is
  * text.slice(bounds[2c], bounds[2c + 1]), and row i holds cells starts[i] up to (not
  * including) starts[i + 1], trimmed and cut to the header's width. A row keeps only the
- * cells it has; the missing ones read as "". For delimited text, `text` is the decoded file
- * itself, so a plain cell costs two offsets instead of a string of its own: that keeps the
- * garbage collector out of reading 200,000 rows and makes the hand-back a copy of a few
- * large blocks. Read cells through `cellAt`, `cellStart` and `cellEnd`, which know both of
- * the layouts below (dense rows, or a worksheet's sparse ones).
+ * cells it has, up to its last filled one; the missing ones read as "". For delimited
+ * text, `text` is the decoded file itself, so a plain cell costs two offsets instead of a
+ * string of its own: that keeps the garbage collector out of reading 200,000 rows and makes
+ * the hand-back a copy of a few large blocks. Read cells through `cellAt`, `cellStart` and
+ * `cellEnd`, which know both of the layouts below (dense rows, or a worksheet's sparse ones).
  */
 export interface FlatCells {
   readonly count: number;
