@@ -296,7 +296,7 @@ function generatedLedger(seed: number): { header: string[]; rows: string[][] } {
   const random = seededRandom(seed);
   const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)];
   const size = pick([1, 3, 9, 60, 120, 400]);
-  // A third of the ledgers have long cells in every column.
+  // A third of the ledgers may hold long cells in every column.
   const long = random() < 0.33;
   const users = ["anna", "ben", "", "Ünï", "carl", "dora", "e\u0301", "é"];
   const accounts = ["6100 Rent", "", "6100 rent", "7300 Travel", "Ünï|x", "a|b", "6100 Rent "];
