@@ -3,6 +3,7 @@ import { createWriteStream, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { crc32, createDeflateRaw } from "node:zlib";
+import { escapeXml } from "../tests/fixtures/xlsx/craftWorkbook";
 import { craftZip } from "../tests/fixtures/zip/craftZip";
 import { medianRuns } from "./child";
 import { buildCli, CLI } from "./cli";
@@ -40,8 +41,6 @@ async function writeCsv(path: string, rows: number): Promise<void> {
 
 const MAIN = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 const REL = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
-const escapeXml = (text: string) =>
-  text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 
 /** Deflates pieces as they come, keeping the crc and size of what went in. */
 class StreamedEntry {

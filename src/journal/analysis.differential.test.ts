@@ -8,6 +8,7 @@ import { ToolInputException } from "../shell/toolSpec";
 import { seededRandom } from "../../tests/fixtures/random";
 import {
   craftWorkbook,
+  escapeXml,
   gridOf,
   row,
   sharedStringsXml,
@@ -345,10 +346,6 @@ function generatedLedger(seed: number): { header: string[]; rows: string[][] } {
 function csvText(rows: readonly (readonly string[])[]): string {
   const quoted = (text: string) => (/[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text);
   return rows.map((row) => row.map(quoted).join(",")).join("\r\n");
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
 }
 
 /**
